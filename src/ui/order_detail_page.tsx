@@ -1,0 +1,6 @@
+// Placeholder until the screen is built.
+import { View } from 'react-native';
+
+export function OrderDetailPage(_props: Record<string, unknown>) {
+  return <View />;
+}

@@ -1,0 +1,4 @@
+// Placeholder until the check button is built.
+export function CheckUpdatesButton() {
+  return null;
+}
