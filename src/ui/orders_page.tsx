@@ -1,6 +1,123 @@
-// Placeholder until the screen is built.
-import { View } from 'react-native';
+// The My orders tab: the reservations the backend knows for this device, one
+// card each. The list loads again on a pull-down and after every return from a
+// detail screen opened here, so that a cancellation made there shows at once.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-export function OrdersPage(_props: Record<string, unknown>) {
-  return <View />;
+import { formatIQD } from '../core/format';
+import { colors, fonts, themed } from '../core/theme';
+import { ReserveRepo, type OrderView } from '../data/reserve_repo';
+import { useRootNavigation } from './navigation';
+import { AppBar } from './widgets/app_bar';
+import { Ltr } from './widgets/ltr';
+import { Refreshable } from './widgets/refreshable';
+import { useRequest } from './widgets/use_request';
+
+const STATUS_COLORS: Record<string, string> = {
+  ready: colors.green,
+  cancelled: colors.red,
+  picked_up: colors.grey,
+};
+
+export function statusColor(status: string): string {
+  return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status) ? STATUS_COLORS[status] : colors.slate;
 }
+
+export function OrdersPage() {
+  const navigation = useRootNavigation();
+  const [repo] = useState(() => new ReserveRepo());
+  const orders = useRequest(() => repo.myOrders());
+  const { run } = orders;
+  const waitingForReturn = useRef(false);
+
+  // Returns at once: the pull indicator goes, the list area shows the spinner.
+  const reload = useCallback(() => run(), [run]);
+
+  // The shell regains focus when the detail screen opened from here is closed.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!waitingForReturn.current) return;
+        waitingForReturn.current = false;
+        reload();
+      }),
+    [navigation, reload],
+  );
+
+  const open = (order: OrderView) => {
+    waitingForReturn.current = true;
+    navigation.navigate('OrderDetail', { order, justPlaced: false });
+  };
+
+  const list = orders.state.status === 'done' ? orders.state.value : [];
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="طلباتي" />
+      <Refreshable onRefresh={reload}>
+        {(hooks) =>
+          orders.pending ? (
+            <ScrollView {...hooks} contentContainerStyle={styles.centred}>
+              <ActivityIndicator color={colors.brand} testID="orders-loading" />
+            </ScrollView>
+          ) : list.length === 0 ? (
+            <ScrollView {...hooks} contentContainerStyle={styles.centred}>
+              <Text style={styles.empty}>لا توجد حجوزات بعد.</Text>
+            </ScrollView>
+          ) : (
+            <ScrollView {...hooks} contentContainerStyle={styles.list}>
+              {list.map((order) => (
+                <OrderTile key={order.id} order={order} onOpen={() => open(order)} />
+              ))}
+            </ScrollView>
+          )
+        }
+      </Refreshable>
+    </View>
+  );
+}
+
+export interface OrderTileProps {
+  order: OrderView;
+  onOpen(): void;
+}
+
+export function OrderTile({ order, onOpen }: OrderTileProps) {
+  const tint = statusColor(order.status);
+  return (
+    <Card mode="outlined" style={themed.card} onPress={onOpen} testID={`order-${order.number}`}>
+      <View style={styles.tile}>
+        <View style={styles.tileText}>
+          <View style={styles.firstLine}>
+            <Ltr style={styles.number}>{order.number}</Ltr>
+            <View style={[styles.label, { backgroundColor: tint + '26' }]}>
+              <Text style={[styles.labelText, { color: tint }]}>{order.statusLabel}</Text>
+            </View>
+          </View>
+          <View style={styles.secondRow}>
+            <Text style={styles.secondLine}>{order.items.length + ' صنف · '}</Text>
+            <Ltr style={styles.secondLine}>{formatIQD(order.total)}</Ltr>
+          </View>
+        </View>
+        <MaterialCommunityIcons name="chevron-left" size={24} color={colors.grey} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: colors.grey, fontSize: 14 },
+  list: { padding: 16, gap: 12 },
+  tile: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 8 },
+  tileText: { flex: 1, gap: 6 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  number: { fontFamily: fonts.extrabold, fontSize: 16, color: colors.text },
+  label: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
+  labelText: { fontFamily: fonts.bold, fontSize: 12 },
+  secondRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  secondLine: { color: colors.grey, fontSize: 13 },
+});

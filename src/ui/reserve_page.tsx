@@ -1,6 +1,314 @@
-// Placeholder until the screen is built.
-import { View } from 'react-native';
+// The checkout: the customer's details with a summary of the cart, then the
+// four-digit code sent over WhatsApp; confirming places the reservation and
+// replaces this screen by the new order's detail screen.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
-export function ReservePage(_props: Record<string, unknown>) {
-  return <View />;
+import { Device } from '../core/device';
+import { formatIQD } from '../core/format';
+import { colors, fonts, themed } from '../core/theme';
+import { ReserveException, ReserveRepo } from '../data/reserve_repo';
+import { cart, useCart } from '../state/cart';
+import type { ScreenProps } from './navigation';
+import { AppBar } from './widgets/app_bar';
+import { Ltr } from './widgets/ltr';
+import { useMounted } from './widgets/use_request';
+
+export type Step = 'form' | 'otp';
+
+const RESEND_SECONDS = 45;
+
+function nameProblem(name: string): string | null {
+  return name.trim().length >= 2 ? null : 'يرجى إدخال الاسم';
 }
+
+function phoneProblem(phone: string): string | null {
+  // Only the ASCII digits count; Arabic-Indic digits and separators do not.
+  const digits = phone.replace(/[^0-9]/g, '').length;
+  return digits >= 10 ? null : 'رقم هاتف غير صحيح';
+}
+
+function codeDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, 4);
+}
+
+export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
+  const theCart = useCart();
+  const mounted = useMounted();
+  const [repo] = useState(() => new ReserveRepo());
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [note, setNote] = useState('');
+  const [code, setCode] = useState('');
+  const [step, setStep] = useState<Step>('form');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [devCode, setDevCode] = useState<string | null>(null);
+  const [resendSeconds, setResendSeconds] = useState(0);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const busyRef = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const secondsLeft = useRef(0);
+
+  useEffect(() => {
+    Device.lastContact().then(
+      (contact) => {
+        if (!mounted()) return;
+        setName(contact.name);
+        setPhone(contact.phone);
+      },
+      () => {
+        // No saved contact to offer: the fields stay as they are.
+      },
+    );
+  }, [mounted]);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+
+  const startCountdown = () => {
+    if (timer.current) clearInterval(timer.current);
+    secondsLeft.current = RESEND_SECONDS;
+    setResendSeconds(RESEND_SECONDS);
+    const id = setInterval(() => {
+      if (!mounted()) return;
+      secondsLeft.current -= 1;
+      setResendSeconds(secondsLeft.current);
+      if (secondsLeft.current < 1) {
+        clearInterval(id);
+        if (timer.current === id) timer.current = null;
+      }
+    }, 1000);
+    timer.current = id;
+  };
+
+  const begin = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    return true;
+  };
+
+  const end = () => {
+    busyRef.current = false;
+    if (mounted()) setBusy(false);
+  };
+
+  const sendCode = async () => {
+    if (step === 'form') {
+      const nameMsg = nameProblem(name);
+      const phoneMsg = phoneProblem(phone);
+      setNameError(nameMsg);
+      setPhoneError(phoneMsg);
+      if (nameMsg || phoneMsg) return;
+    }
+    if (!begin()) return;
+    try {
+      const sent = await repo.requestOtp(phone.trim());
+      if (!mounted()) return;
+      setDevCode(sent ?? null);
+      setStep('otp');
+      setCode('');
+      startCountdown();
+    } catch (e) {
+      if (mounted()) setError(e instanceof ReserveException ? e.message : 'تعذّر إرسال الرمز. تحقّق من الإنترنت.');
+    } finally {
+      end();
+    }
+  };
+
+  const confirm = async () => {
+    const typed = code.trim();
+    if (typed.length !== 4) {
+      setError('الرمز أربعة أرقام.');
+      return;
+    }
+    if (!begin()) return;
+    try {
+      const verification = await repo.verifyOtp(phone.trim(), typed);
+      const items = cart().items.map((line) => ({ productId: line.productId, qty: line.qty }));
+      const order = await repo.reserve(items, name.trim(), note.trim(), phone.trim(), verification);
+      cart().clear();
+      // Left meanwhile: the reservation stands, but nothing more is opened.
+      if (!mounted()) return;
+      navigation.replace('OrderDetail', { order, justPlaced: true });
+    } catch (e) {
+      if (mounted()) setError(e instanceof ReserveException ? e.message : 'تعذّر إتمام الحجز. تحقّق من الإنترنت.');
+    } finally {
+      end();
+    }
+  };
+
+  const changeNumber = () => {
+    setStep('form');
+    setError(null);
+  };
+
+  const items = theCart.items;
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="إتمام الحجز" back />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <StepBar step={step} />
+        {step === 'form' ? (
+          <View style={styles.fields}>
+            <Text style={styles.lead}>أدخل بياناتك، ثم أكّد رقمك برمز عبر واتساب.</Text>
+            <Text style={styles.hint}>لا يوجد دفع الآن — تدفع في المحل عند الاستلام نقداً أو بطاقة.</Text>
+            <View>
+              <TextInput
+                {...themed.textField}
+                mode="outlined"
+                label="الاسم"
+                value={name}
+                onChangeText={setName}
+                error={nameError !== null}
+                accessibilityLabel="الاسم"
+              />
+              {nameError && <HelperText type="error">{nameError}</HelperText>}
+            </View>
+            <View>
+              <TextInput
+                {...themed.textField}
+                mode="outlined"
+                label="رقم الهاتف (واتساب)"
+                placeholder="07XXXXXXXXX"
+                keyboardType="phone-pad"
+                value={phone}
+                onChangeText={setPhone}
+                error={phoneError !== null}
+                accessibilityLabel="رقم الهاتف (واتساب)"
+              />
+              {phoneError && <HelperText type="error">{phoneError}</HelperText>}
+            </View>
+            <TextInput
+              {...themed.textField}
+              mode="outlined"
+              label="ملاحظة (اختياري)"
+              multiline
+              numberOfLines={2}
+              value={note}
+              onChangeText={setNote}
+              accessibilityLabel="ملاحظة (اختياري)"
+            />
+            <View style={styles.summary}>
+              {items.map((line) => (
+                <Text key={line.productId} style={styles.summaryLine}>
+                  {'• ' + line.nameAr + ' × ' + line.qty}
+                </Text>
+              ))}
+              <Divider style={styles.summaryDivider} />
+              <View style={styles.totalRow}>
+                <Text style={styles.total}>المجموع التقريبي</Text>
+                <Ltr style={styles.total}>{formatIQD(theCart.total)}</Ltr>
+              </View>
+            </View>
+          </View>
+        ) : (
+          <View style={styles.fields}>
+            <Text style={styles.lead}>{'أدخل الرمز المرسَل إلى ' + phone.trim() + ' عبر واتساب.'}</Text>
+            {devCode !== null && (
+              <View style={styles.devBox}>
+                <Text style={styles.devText}>{'وضع الاختبار — الرمز: ' + devCode}</Text>
+              </View>
+            )}
+            <TextInput
+              {...themed.textField}
+              mode="outlined"
+              placeholder="----"
+              keyboardType="number-pad"
+              value={code}
+              onChangeText={(text) => setCode(codeDigits(text))}
+              style={[themed.textField.style, styles.code]}
+              contentStyle={styles.codeContent}
+              accessibilityLabel="رمز التحقق"
+            />
+            <View style={styles.otpActions}>
+              <Button mode="text" onPress={changeNumber} labelStyle={styles.textButton}>
+                تغيير الرقم
+              </Button>
+              <Button
+                mode="text"
+                onPress={sendCode}
+                disabled={resendSeconds > 0 || busy}
+                labelStyle={styles.textButton}
+              >
+                {resendSeconds < 1 ? 'إعادة إرسال الرمز' : 'إعادة الإرسال بعد ' + resendSeconds}
+              </Button>
+            </View>
+          </View>
+        )}
+        {error !== null && <Text style={styles.error}>{error}</Text>}
+        <Button
+          mode="contained"
+          disabled={busy}
+          onPress={step === 'form' ? sendCode : confirm}
+          style={themed.filledButton.style}
+          labelStyle={themed.filledButton.labelStyle}
+        >
+          {busy ? '…' : step === 'form' ? 'إرسال رمز التحقق' : 'تأكيد الحجز'}
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The checkout's progress: three numbered circles, the current steps highlighted. */
+export function StepBar({ step }: { step: Step }) {
+  const lit = [true, step === 'otp', false];
+  const digits = ['١', '٢', '٣'];
+  return (
+    <View style={styles.stepBar}>
+      {digits.map((digit, i) => (
+        <View key={digit} style={[styles.stepItem, i < 2 && styles.stepItemGrow]}>
+          <View
+            style={[styles.circle, lit[i] ? styles.circleLit : styles.circlePlain]}
+            accessibilityState={{ selected: lit[i] }}
+            testID={`step-${i + 1}`}
+          >
+            <Text style={[styles.circleText, lit[i] ? styles.circleTextLit : styles.circleTextPlain]}>{digit}</Text>
+          </View>
+          {i < 2 && <View style={styles.stepLine} />}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, gap: 14 },
+  fields: { gap: 12 },
+  lead: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
+  hint: { fontSize: 12, color: colors.grey },
+  summary: { backgroundColor: colors.placeholder, borderRadius: 12, padding: 14, gap: 4 },
+  summaryLine: { fontSize: 13, color: colors.text },
+  summaryDivider: { marginVertical: 8, backgroundColor: colors.border },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  total: { fontFamily: fonts.extrabold, fontSize: 15, color: colors.text },
+  devBox: { backgroundColor: colors.placeholder, borderRadius: 12, padding: 12 },
+  devText: { textAlign: 'center', fontFamily: fonts.semibold, color: colors.text },
+  code: { fontSize: 28 },
+  codeContent: { textAlign: 'center', letterSpacing: 14, fontFamily: fonts.bold, writingDirection: 'ltr' },
+  otpActions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  textButton: { fontFamily: fonts.bold },
+  error: { color: colors.red, fontFamily: fonts.semibold },
+  stepBar: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  stepItem: { flexDirection: 'row', alignItems: 'center' },
+  stepItemGrow: { flex: 1 },
+  circle: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  circleLit: { backgroundColor: colors.brand },
+  circlePlain: { backgroundColor: colors.placeholder },
+  circleText: { fontFamily: fonts.bold, fontSize: 13, lineHeight: 20 },
+  circleTextLit: { color: '#FFFFFF' },
+  circleTextPlain: { color: colors.grey },
+  stepLine: { flex: 1, height: 1, backgroundColor: colors.border, marginHorizontal: 6 },
+});

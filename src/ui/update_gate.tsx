@@ -1,6 +1,192 @@
-// Placeholder until the update gate is built.
-import type { ReactNode } from 'react';
+// The gate in front of the shell. Once per app start it asks whether a newer
+// release is published: a mandatory one replaces the shell by MandatoryScreen,
+// an optional one leaves the shell in place and offers itself in UpdateSheet.
+// A failed check is silent. The gate sits inside the root stack's shell screen,
+// so screens already opened on top of the shell stay on top of the mandatory one.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, StyleSheet, useAnimatedValue, View } from 'react-native';
+import { Button, Icon, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts, themed } from '../core/theme';
+import { checkForUpdate, type AppUpdate } from '../data/updates';
+import { runOtaUpdate, useUpdaterScreen } from '../services/updater';
+import { useMounted } from './widgets/use_request';
+
+export const GATE_TEXT = {
+  updateNow: 'تحديث الآن',
+  later: 'لاحقاً',
+  mandatoryTitle: (versionName: string) => `يجب تحديث التطبيق (${versionName})`,
+  mandatoryNotes: 'هذه النسخة لم تعد مدعومة. حدّث للمتابعة.',
+  sheetTitle: (versionName: string) => `تحديث جديد متاح (${versionName})`,
+} as const;
+
+/** The system-update icon of the Material set. */
+export const UPDATE_ICON = 'cellphone-arrow-down';
+
+interface Answer {
+  update: AppUpdate | null;
+}
 
 export function UpdateGate({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [answer, setAnswer] = useState<Answer | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const { screen, dialog } = useUpdaterScreen();
+  const mounted = useMounted();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void checkForUpdate().then((update) => {
+      if (!mounted()) return;
+      setAnswer({ update: update ?? null });
+      if (update && !update.mandatory) {
+        // The sheet comes up over the shell once the frame with the answer is drawn.
+        requestAnimationFrame(() => {
+          if (mounted()) setSheetOpen(true);
+        });
+      }
+    });
+  }, [mounted]);
+
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const update = answer?.update ?? null;
+  if (update?.mandatory) return <MandatoryScreen update={update} />;
+
+  return (
+    <>
+      {children}
+      {update && (
+        <UpdateSheet
+          update={update}
+          visible={sheetOpen}
+          onDismiss={closeSheet}
+          onUpdate={() => {
+            setSheetOpen(false);
+            void runOtaUpdate(screen, update.apkUrl);
+          }}
+        />
+      )}
+      {dialog}
+    </>
+  );
 }
+
+/** Full screen, no app bar, no way past it but the update. */
+export function MandatoryScreen({ update }: { update: AppUpdate }) {
+  const { screen, dialog } = useUpdaterScreen();
+  return (
+    <View style={styles.mandatory} testID="mandatory-update">
+      <Icon source={UPDATE_ICON} size={56} color={colors.brand} />
+      <Text style={styles.mandatoryTitle}>{GATE_TEXT.mandatoryTitle(update.versionName)}</Text>
+      <Text style={styles.mandatoryNotes}>{update.notesAr || GATE_TEXT.mandatoryNotes}</Text>
+      <Button
+        mode="contained"
+        {...themed.filledButton}
+        onPress={() => {
+          void runOtaUpdate(screen, update.apkUrl);
+        }}
+      >
+        {GATE_TEXT.updateNow}
+      </Button>
+      {dialog}
+    </View>
+  );
+}
+
+interface SheetProps {
+  update: AppUpdate;
+  visible: boolean;
+  /** A tap outside, a drag down, the back key or "لاحقاً". */
+  onDismiss: () => void;
+  onUpdate: () => void;
+}
+
+/** A modal bottom sheet offering an optional release. */
+export function UpdateSheet({ update, visible, onDismiss, onUpdate }: SheetProps) {
+  const insets = useSafeAreaInsets();
+  const drag = useAnimatedValue(0);
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > DRAG_TO_DISMISS || g.vy > 1) onDismiss();
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => drag.setValue(0),
+      }),
+    [drag, onDismiss],
+  );
+
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        style={styles.sheetFrame}
+        contentContainerStyle={styles.sheetSurface}
+      >
+        <Animated.View
+          style={[styles.sheet, { paddingBottom: 24 + insets.bottom, transform: [{ translateY: drag }] }]}
+          testID="update-sheet"
+          {...pan.panHandlers}
+        >
+          <View style={styles.handle} />
+          <Text style={styles.sheetTitle}>{GATE_TEXT.sheetTitle(update.versionName)}</Text>
+          {update.notesAr !== '' && <Text style={styles.sheetNotes}>{update.notesAr}</Text>}
+          <View style={styles.sheetActions}>
+            <Button
+              mode="contained"
+              {...themed.filledButton}
+              style={[themed.filledButton.style, styles.grow]}
+              onPress={onUpdate}
+            >
+              {GATE_TEXT.updateNow}
+            </Button>
+            <Button mode="text" onPress={onDismiss} labelStyle={styles.laterLabel}>
+              {GATE_TEXT.later}
+            </Button>
+          </View>
+        </Animated.View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const DRAG_TO_DISMISS = 80;
+
+const styles = StyleSheet.create({
+  mandatory: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 32,
+    backgroundColor: colors.background,
+  },
+  mandatoryTitle: { fontFamily: fonts.extrabold, fontSize: 20, color: colors.text, textAlign: 'center' },
+  mandatoryNotes: { fontSize: 15, lineHeight: 24, color: colors.grey, textAlign: 'center', marginBottom: 8 },
+  sheetFrame: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheetSurface: {
+    backgroundColor: '#FFFFFF',
+    borderTopStartRadius: 28,
+    borderTopEndRadius: 28,
+  },
+  sheet: { paddingHorizontal: 24, paddingTop: 12, gap: 12 },
+  handle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.border,
+    marginBottom: 8,
+  },
+  sheetTitle: { fontFamily: fonts.extrabold, fontSize: 18, color: colors.text },
+  sheetNotes: { fontSize: 14, lineHeight: 22, color: colors.grey },
+  sheetActions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  grow: { flex: 1 },
+  laterLabel: { fontFamily: fonts.bold, fontSize: 15 },
+});

@@ -1,0 +1,145 @@
+/// <reference path="../../pb_data/types.d.ts" />
+/* global readerToString */
+// Shared pieces of the reservation routes: settings from the environment,
+// request reading and validation, time stamps in PocketBase's format.
+
+const MAX_BODY_BYTES = 64 * 1024;
+const DEVICE_ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+function envText(name) {
+  return ($os.getenv(name) || '').trim();
+}
+
+/** A non-negative number from the environment, or the default when unset or unreadable. */
+function envNumber(name, fallback) {
+  const raw = envText(name);
+  if (raw === '') return fallback;
+  const n = Number(raw);
+  return isFinite(n) && n >= 0 ? n : fallback;
+}
+
+function settings() {
+  return {
+    testMode: envText('ZUNO_OTP_TEST_MODE') === '1',
+    holdMinutes: envNumber('ZUNO_HOLD_MINUTES', 1440),
+    otpTtlSeconds: envNumber('ZUNO_OTP_TTL_SECONDS', 300),
+    otpIntervalSeconds: envNumber('ZUNO_OTP_INTERVAL_SECONDS', 45),
+    otpMaxPerHour: envNumber('ZUNO_OTP_MAX_PER_HOUR', 5),
+    verifyTtlSeconds: envNumber('ZUNO_VERIFY_TTL_SECONDS', 600),
+    maxOpenReservations: envNumber('ZUNO_MAX_OPEN_RESERVATIONS', 3),
+  };
+}
+
+/**
+ * The request body as a JSON object, or null. PocketBase's own body parsing
+ * gives {} for anything that is not JSON, so the raw text is read here.
+ */
+function readObject(c) {
+  let raw = '';
+  try {
+    raw = readerToString(c.request().body, MAX_BODY_BYTES);
+  } catch (_) {
+    return null;
+  }
+  let value;
+  try {
+    value = JSON.parse(raw);
+  } catch (_) {
+    return null;
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
+}
+
+/** The phone as international digits (07.. -> 9647..), or null when it has fewer than 10 ASCII digits. */
+function canonicalPhone(value) {
+  if (typeof value !== 'string' || value.length > 40) return null;
+  let digits = value.replace(/[^0-9]/g, '');
+  if (digits.length < 10) return null;
+  if (digits.indexOf('00') === 0) digits = digits.slice(2);
+  else if (digits.indexOf('0') === 0) digits = '964' + digits.slice(1);
+  return digits.length >= 10 && digits.length <= 15 ? digits : null;
+}
+
+function deviceId(value) {
+  return typeof value === 'string' && DEVICE_ID.test(value) ? value : null;
+}
+
+/** PocketBase's stored date format, which sorts and compares as text. */
+function pbTime(date) {
+  return date.toISOString().replace('T', ' ');
+}
+
+function pbNow(offsetSeconds) {
+  return pbTime(new Date(Date.now() + (offsetSeconds || 0) * 1000));
+}
+
+function parseJson(text, fallback) {
+  if (!text) return fallback;
+  try {
+    const v = JSON.parse(text);
+    return v === null || v === undefined ? fallback : v;
+  } catch (_) {
+    return fallback;
+  }
+}
+
+/** Thrown inside a transaction to roll it back and answer with this reply. */
+function Refusal(status, body) {
+  this.status = status;
+  this.body = body;
+}
+
+/**
+ * Runs fn(txDao) in one transaction. fn may call refuse(status, body), which
+ * rolls everything back; the result is {status, body} of the refusal, or
+ * {value} with fn's return value.
+ */
+function inTransaction(fn) {
+  let refusal = null;
+  let value;
+  const refuse = (status, body) => {
+    refusal = new Refusal(status, body);
+    throw new Error('refused');
+  };
+  try {
+    $app.dao().runInTransaction((tx) => {
+      value = fn(tx, refuse);
+    });
+  } catch (err) {
+    if (refusal) return refusal;
+    throw err;
+  }
+  return { value };
+}
+
+function logError(message, err) {
+  try {
+    $app.logger().error(message, 'error', String(err));
+  } catch (_) {
+    console.log(message, String(err));
+  }
+}
+
+/** Runs a route handler; an unexpected failure answers 500 with a plain error text. */
+function guarded(c, handler) {
+  try {
+    return handler(c);
+  } catch (err) {
+    logError('zuno route failed', err);
+    return c.json(500, { error: 'internal error' });
+  }
+}
+
+module.exports = {
+  settings,
+  envText,
+  readObject,
+  canonicalPhone,
+  deviceId,
+  pbTime,
+  pbNow,
+  parseJson,
+  inTransaction,
+  logError,
+  guarded,
+};

@@ -1,0 +1,91 @@
+/// <reference path="../pb_data/types.d.ts" />
+// The reservation routes under /api/zuno/, the staff's status flow on
+// reservations (admin UI saves) and the job that expires old holds.
+// Handlers cannot see top-level code: each requires what it needs.
+
+// Without ZUNO_OTP_SECRET the codes are keyed with a random secret of this process.
+if (!$app.store().has('zuno_otp_secret')) $app.store().set('zuno_otp_secret', $security.randomString(64));
+
+routerAdd('GET', '/api/zuno/availability', (c) => {
+  const z = require(`${__hooks}/lib/zuno.js`);
+  return z.guarded(c, require(`${__hooks}/lib/reservations.js`).availability);
+});
+
+routerAdd('POST', '/api/zuno/otp/request', (c) => {
+  const z = require(`${__hooks}/lib/zuno.js`);
+  return z.guarded(c, require(`${__hooks}/lib/otp.js`).request);
+});
+
+routerAdd('POST', '/api/zuno/otp/verify', (c) => {
+  const z = require(`${__hooks}/lib/zuno.js`);
+  return z.guarded(c, require(`${__hooks}/lib/otp.js`).verify);
+});
+
+routerAdd('POST', '/api/zuno/reserve', (c) => {
+  const z = require(`${__hooks}/lib/zuno.js`);
+  return z.guarded(c, require(`${__hooks}/lib/reservations.js`).reserve);
+});
+
+routerAdd('POST', '/api/zuno/cancel', (c) => {
+  const z = require(`${__hooks}/lib/zuno.js`);
+  return z.guarded(c, require(`${__hooks}/lib/reservations.js`).cancel);
+});
+
+routerAdd('GET', '/api/zuno/my-orders', (c) => {
+  const z = require(`${__hooks}/lib/zuno.js`);
+  return z.guarded(c, require(`${__hooks}/lib/reservations.js`).myOrders);
+});
+
+// The expiry job on demand, for admins (the cron below runs it every minute).
+routerAdd(
+  'POST',
+  '/api/zuno/admin/expire-holds',
+  (c) => {
+    const z = require(`${__hooks}/lib/zuno.js`);
+    return z.guarded(c, () => c.json(200, { expired: require(`${__hooks}/lib/reservations.js`).expireDue() }));
+  },
+  $apis.requireAdminAuth(),
+);
+
+cronAdd('zuno_expire_holds', '* * * * *', () => {
+  // A panic or throw in a cron job can end the whole process on this version.
+  try {
+    const r = require(`${__hooks}/lib/reservations.js`);
+    r.expireDue();
+    r.cleanUp();
+  } catch (err) {
+    try {
+      require(`${__hooks}/lib/zuno.js`).logError('expiry job failed', err);
+    } catch (_) {
+      // nothing left to do
+    }
+  }
+});
+
+// Staff edits in the admin UI: a readable refusal before the save is tried.
+onRecordBeforeUpdateRequest((e) => {
+  const problem = require(`${__hooks}/lib/reservations.js`).editProblem(e.record.originalCopy(), e.record);
+  if (problem) throw new BadRequestError(problem);
+}, 'reservations');
+
+onRecordBeforeCreateRequest(() => {
+  throw new BadRequestError('Reservations are placed from the app, so that they hold stock.');
+}, 'reservations');
+
+// Every save of a reservation, from a route or the admin UI: stock follows the status.
+onModelBeforeUpdate((e) => {
+  require(`${__hooks}/lib/reservations.js`).applyStatusChange(e);
+}, 'reservations');
+
+onModelAfterUpdate((e) => {
+  require(`${__hooks}/lib/reservations.js`).notifyReady(e.model);
+}, 'reservations');
+
+onModelBeforeDelete((e) => {
+  require(`${__hooks}/lib/reservations.js`).releaseOnDelete(e);
+}, 'reservations');
+
+// Holds move only with reservations; a product form saved by staff keeps the current hold.
+onRecordBeforeUpdateRequest((e) => {
+  require(`${__hooks}/lib/reservations.js`).keepReservedQty(e.record);
+}, 'products');

@@ -1,0 +1,105 @@
+// How every backend, client and browser test starts the shop: a real PocketBase
+// with our migrations and hooks (the shared rules bundled first), on a free
+// port with a temporary data folder, optionally filled with the demo shop.
+import { buildHooks } from '../../scripts/build-hooks';
+import { startPocketBase, type PocketBase, type StartOptions } from '../../scripts/lib/pocketbase';
+import { seed } from '../../scripts/seed';
+
+export { startPocketBase, type PocketBase, type StartOptions };
+
+export type Json = Record<string, unknown>;
+
+export interface Reply<T = Json> {
+  status: number;
+  body: T;
+}
+
+export interface Shop extends PocketBase {
+  /** An anonymous request; the body is parsed as JSON when there is one. */
+  anon<T = Json>(pathname: string, init?: RequestInit): Promise<Reply<T>>;
+  /** The same with the admin token. */
+  admin<T = Json>(pathname: string, init?: RequestInit): Promise<Reply<T>>;
+  /** Creates a record as admin (JSON object or multipart form); throws unless 200. */
+  create(collection: string, data: Json | FormData): Promise<Json>;
+  /** Updates a record as admin; throws unless 200. */
+  update(collection: string, id: string, data: Json | FormData): Promise<Json>;
+  /** Every record of a collection as admin, in creation order. */
+  all(collection: string, filter?: string): Promise<Json[]>;
+}
+
+export interface ShopOptions extends StartOptions {
+  /** Fill the backend with the demo shop before returning. */
+  seeded?: boolean;
+}
+
+let hooksBuilt = false;
+
+async function readReply<T>(res: Response): Promise<Reply<T>> {
+  const text = await res.text();
+  let body: unknown = null;
+  if (text) {
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = text;
+    }
+  }
+  return { status: res.status, body: body as T };
+}
+
+export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
+  const { seeded, ...start } = opts;
+  if (!hooksBuilt) {
+    buildHooks();
+    hooksBuilt = true;
+  }
+  const pb = await startPocketBase(start);
+
+  const send = (data: Json | FormData): RequestInit => ({
+    body: data instanceof FormData ? data : JSON.stringify(data),
+  });
+  const ok = async (res: Response, what: string): Promise<Json> => {
+    const reply = await readReply<Json>(res);
+    if (reply.status !== 200) throw new Error(`${what}: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return reply.body;
+  };
+
+  const shop: Shop = Object.assign(pb, {
+    async anon<T>(pathname: string, init?: RequestInit) {
+      const headers = new Headers(init?.headers);
+      if (typeof init?.body === 'string' && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+      return readReply<T>(await fetch(`${pb.url}${pathname}`, { ...init, headers }));
+    },
+    async admin<T>(pathname: string, init?: RequestInit) {
+      return readReply<T>(await pb.adminFetch(pathname, init));
+    },
+    async create(collection: string, data: Json | FormData) {
+      const res = await pb.adminFetch(`/api/collections/${collection}/records`, { method: 'POST', ...send(data) });
+      return ok(res, `create in ${collection}`);
+    },
+    async update(collection: string, id: string, data: Json | FormData) {
+      const res = await pb.adminFetch(`/api/collections/${collection}/records/${id}`, { method: 'PATCH', ...send(data) });
+      return ok(res, `update of ${collection}/${id}`);
+    },
+    async all(collection: string, filter = '') {
+      const items: Json[] = [];
+      for (let page = 1; ; page++) {
+        const query = new URLSearchParams({ page: String(page), perPage: '500', sort: 'created,id', filter });
+        const res = await pb.adminFetch(`/api/collections/${collection}/records?${query}`);
+        const body = (await ok(res, `list of ${collection}`)) as { items: Json[]; totalPages: number };
+        items.push(...body.items);
+        if (page >= body.totalPages) return items;
+      }
+    },
+  });
+
+  if (seeded) {
+    try {
+      await seed(pb);
+    } catch (e) {
+      await pb.stop();
+      throw e;
+    }
+  }
+  return shop;
+}

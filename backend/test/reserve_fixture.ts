@@ -1,0 +1,147 @@
+// A shop for the reservation tests: a real PocketBase with one active branch,
+// products made to measure, and customers who went through the code check.
+import { randomBytes } from 'node:crypto';
+import type { FakeWhatsApp } from './fake_whatsapp';
+import { startShop, type Json, type Reply, type Shop } from './harness';
+
+export type { Json, Reply, Shop };
+
+export interface OrderJson {
+  id: string;
+  number: string;
+  status: string;
+  note: string;
+  total: number;
+  items: { name: string; sku: string; unit_price: number; qty: number }[];
+  created: string;
+  status_log: { status: string; at: string }[];
+}
+
+export interface Customer {
+  device: string;
+  phone: string;
+  verification: string;
+}
+
+/**
+ * Test codes on unless env says otherwise. PocketBase prints its banner before
+ * it binds its port and exits quietly when the port is taken, so a port that
+ * another test worker's server took meanwhile makes the health check answer
+ * from that server. Only our own admin can log in on our server: retry until
+ * it does.
+ */
+export async function startReserveShop(env: Record<string, string> = {}): Promise<Shop> {
+  for (let attempt = 1; ; attempt++) {
+    const shop = await startShop({
+      env: { ZUNO_OTP_TEST_MODE: '1', ...env },
+      verbose: process.env.ZUNO_TEST_VERBOSE === '1',
+    });
+    const own = await shop.adminToken().then(
+      () => true,
+      () => false,
+    );
+    if (own && shop.process.exitCode === null) {
+      await shop.create('branches', { name_ar: 'الفرع الرئيسي', is_active: true });
+      return shop;
+    }
+    await shop.stop();
+    if (attempt === 5) throw new Error('no PocketBase of our own could be started');
+  }
+}
+
+let serial = 0;
+const run = randomBytes(3).toString('hex');
+
+export function newDevice(): string {
+  return `dev-${run}-${++serial}`;
+}
+
+/** A distinct Iraqi mobile number, written the way customers type it. */
+export function newPhone(): string {
+  serial += 1;
+  return `077${String(serial).padStart(8, '0')}`;
+}
+
+export async function addProduct(shop: Shop, fields: Json = {}): Promise<Json & { id: string }> {
+  serial += 1;
+  const record = await shop.create('products', {
+    name_ar: `منتج ${serial}`,
+    sku: `T-${run}-${serial}`,
+    price: 1000,
+    discount_type: 'none',
+    discount_value: 0,
+    stock_qty: 10,
+    reserved_qty: 0,
+    reservable: true,
+    is_active: true,
+    ...fields,
+  });
+  return record as Json & { id: string };
+}
+
+export async function stockOf(shop: Shop, productId: string): Promise<{ stock: number; reserved: number }> {
+  const r = await shop.admin<Json>(`/api/collections/products/records/${productId}`);
+  return { stock: Number(r.body.stock_qty), reserved: Number(r.body.reserved_qty) };
+}
+
+export function post<T = Json>(shop: Shop, path: string, body: unknown): Promise<Reply<T>> {
+  return shop.anon<T>(path, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
+}
+
+/** The phone in the international form WhatsApp messages are addressed to. */
+export function international(phone: string): string {
+  return phone.replace(/[^0-9]/g, '').replace(/^0/, '964');
+}
+
+/** The code last sent over (fake) WhatsApp to this phone. */
+export function codeSentTo(wa: FakeWhatsApp, phone: string): string {
+  const to = international(phone);
+  const sent = wa.messages.filter((m) => m.body.to === to).pop();
+  if (!sent) throw new Error(`no message to ${to}`);
+  return wa.textsOf(sent)[0];
+}
+
+/** Requests a code (the test-mode code, or the one sent to the fake WhatsApp) and exchanges it for a verification. */
+export async function verifiedCustomer(
+  shop: Shop,
+  opts: { phone?: string; device?: string; wa?: FakeWhatsApp } = {},
+): Promise<Customer> {
+  const phone = opts.phone ?? newPhone();
+  const device = opts.device ?? newDevice();
+  const sent = await post(shop, '/api/zuno/otp/request', { phone, device_id: device });
+  if (sent.status !== 200) throw new Error(`code request: ${sent.status} ${JSON.stringify(sent.body)}`);
+  const code = opts.wa ? codeSentTo(opts.wa, phone) : sent.body.dev_code;
+  const checked = await post(shop, '/api/zuno/otp/verify', { phone, code, device_id: device });
+  if (checked.status !== 200) throw new Error(`code check: ${checked.status} ${JSON.stringify(checked.body)}`);
+  return { device, phone, verification: String(checked.body.verification) };
+}
+
+/** Many verified customers, a few requests at a time. */
+export async function verifiedCustomers(shop: Shop, count: number): Promise<Customer[]> {
+  const out: Customer[] = [];
+  while (out.length < count) {
+    const batch = Math.min(20, count - out.length);
+    out.push(...(await Promise.all(Array.from({ length: batch }, () => verifiedCustomer(shop)))));
+  }
+  return out;
+}
+
+export function reserveBody(c: Customer, items: { product: string; qty: number }[], extra: Json = {}): Json {
+  return { device_id: c.device, name: 'علي', phone: c.phone, note: '', lang: 'ar', verification: c.verification, items, ...extra };
+}
+
+export function reserve(shop: Shop, c: Customer, items: { product: string; qty: number }[], extra: Json = {}) {
+  return post<OrderJson & Json>(shop, '/api/zuno/reserve', reserveBody(c, items, extra));
+}
+
+export function cancel(shop: Shop, device: string, order: string) {
+  return post<OrderJson & Json>(shop, '/api/zuno/cancel', { device_id: device, order });
+}
+
+/** A status change as staff make it in the admin UI. */
+export function staffSetStatus(shop: Shop, id: string, status: string) {
+  return shop.admin<Json>(`/api/collections/reservations/records/${id}`, {
+    method: 'PATCH',
+    body: JSON.stringify({ status }),
+  });
+}

@@ -1,0 +1,85 @@
+// Playwright fixtures shared by the browser tests:
+// - `shop` (one per worker): a real PocketBase with the demo shop and test codes
+//   on, serving the web build (dist/, or ZUNO_WEB_DIR) from "/"; `baseURL` points at it;
+// - `openApp()`: loads the app and waits for its tab bar;
+// - `shot(name)`: a full-page screenshot saved as e2e-artifacts/<name>.png;
+// - `expectRtl()`: the document is right to left and the first tab stands at the right end.
+import { test as base, expect, type Page } from '@playwright/test';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { startShop, type Shop } from '../backend/test/harness';
+
+export { expect };
+
+export const ROOT = path.resolve(__dirname, '..');
+export const WEB_DIR = process.env.ZUNO_WEB_DIR || path.join(ROOT, 'dist');
+export const ARTIFACTS = path.join(ROOT, 'e2e-artifacts');
+
+export const TAB_LABELS = ['الرئيسية', 'العروض', 'السلة', 'طلباتي'] as const;
+export const TAB_IDS = ['tab-home', 'tab-offers', 'tab-cart', 'tab-orders'] as const;
+
+interface WorkerFixtures {
+  shop: Shop;
+}
+
+interface TestFixtures {
+  openApp: () => Promise<void>;
+  shot: (name: string) => Promise<void>;
+  expectRtl: () => Promise<void>;
+}
+
+/** A tab of the bottom bar, by its index (0 = Home). */
+export function tab(page: Page, index: number) {
+  return page.getByTestId(TAB_IDS[index]);
+}
+
+/** The page of the shell or stack that is on screen (hidden tab pages are display: none). */
+export function visible(page: Page, text: string | RegExp) {
+  return page.getByText(text).locator('visible=true');
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  shop: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
+        throw new Error(`No web build in ${WEB_DIR}: run \`npm run build:web\` first.`);
+      }
+      const shop = await startShop({ seeded: true, publicDir: WEB_DIR, env: { ZUNO_OTP_TEST_MODE: '1' } });
+      await use(shop);
+      await shop.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+
+  baseURL: async ({ shop }, use) => {
+    await use(shop.url);
+  },
+
+  openApp: async ({ page }, use) => {
+    await use(async () => {
+      await page.goto('/');
+      await expect(tab(page, 0)).toBeVisible();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    });
+  },
+
+  shot: async ({ page }, use) => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await use(async (name: string) => {
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+    });
+  },
+
+  expectRtl: async ({ page }, use) => {
+    await use(async () => {
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+      const first = await tab(page, 0).boundingBox();
+      const last = await tab(page, 3).boundingBox();
+      expect(first && last).toBeTruthy();
+      if (first && last) expect(first.x).toBeGreaterThan(last.x);
+    });
+  },
+});

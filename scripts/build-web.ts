@@ -1,0 +1,18 @@
+// Exports the app for the web into dist/, which PocketBase serves from "/".
+// The web app talks to the origin it was loaded from, so no backend URL is baked in.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { ROOT } from './lib/pocketbase';
+
+export const DIST = path.join(ROOT, 'dist');
+
+export function buildWeb(): void {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (r.status !== 0) throw new Error(`web export failed (${r.status})`);
+}
+
+if (require.main === module) buildWeb();

@@ -1,0 +1,330 @@
+// Client of the reservation routes under /api/zuno/. Refusals by the backend become a
+// ReserveException with the Arabic text to show; anything else (no connection, a reply
+// that is not a JSON object, a field of the wrong type) is a general Error.
+import { Device } from '../core/device';
+import { backendBaseUrl } from '../core/pb';
+
+/** A refusal by the backend; message is the finished Arabic text for the screen. */
+export class ReserveException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReserveException';
+    Object.setPrototypeOf(this, ReserveException.prototype);
+  }
+}
+
+export interface AvailabilityRow {
+  sku: string;
+  available: number;
+  reservable: boolean;
+}
+
+export interface OrderLine {
+  name: string;
+  sku: string;
+  unitPrice: number;
+  qty: number;
+}
+
+export interface ReservationItem {
+  productId: string;
+  qty: number;
+}
+
+const STATUS_LABELS: Record<string, string> = {
+  confirmed: 'مؤكد',
+  preparing: 'قيد التجهيز',
+  ready: 'جاهز للاستلام',
+  picked_up: 'تم الاستلام',
+  cancelled: 'ملغي',
+  expired: 'منتهي الصلاحية',
+};
+
+export function statusLabel(status: string): string {
+  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
+}
+
+export function canCancel(status: string): boolean {
+  return status === 'confirmed' || status === 'preparing';
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function wrongType(key: string): Error {
+  return new TypeError(`reply field "${key}" has the wrong type`);
+}
+
+function str(o: Json, key: string): string {
+  const v = o[key];
+  if (v == null) return '';
+  if (typeof v !== 'string') throw wrongType(key);
+  return v;
+}
+
+function truncated(o: Json, key: string, absent: number): number {
+  const v = o[key];
+  if (v == null) return absent;
+  if (typeof v !== 'number') throw wrongType(key);
+  return Math.trunc(v) || 0;
+}
+
+function array(o: Json, key: string): unknown[] {
+  const v = o[key];
+  if (v == null) return [];
+  if (!Array.isArray(v)) throw wrongType(key);
+  return v;
+}
+
+function objectOf(v: unknown, what: string): Json {
+  if (!isObject(v)) throw wrongType(what);
+  return v;
+}
+
+export class OrderView {
+  readonly id: string;
+  readonly number: string;
+  readonly status: string;
+  readonly note: string;
+  readonly total: number;
+  readonly items: readonly OrderLine[];
+
+  constructor(f: { id: string; number: string; status: string; note: string; total: number; items: readonly OrderLine[] }) {
+    this.id = f.id;
+    this.number = f.number;
+    this.status = f.status;
+    this.note = f.note;
+    this.total = f.total;
+    this.items = Object.freeze(f.items.map((line) => Object.freeze({ ...line })));
+    Object.freeze(this);
+  }
+
+  /** Reads an order object of the reservation routes; fails on a field of the wrong type. */
+  static fromJson(value: unknown): OrderView {
+    const o = objectOf(value, 'order');
+    if (o.created != null && typeof o.created !== 'string') throw wrongType('created');
+    for (const entry of array(o, 'status_log')) objectOf(entry, 'status_log');
+    return new OrderView({
+      id: str(o, 'id'),
+      number: str(o, 'number'),
+      status: str(o, 'status'),
+      note: str(o, 'note'),
+      total: truncated(o, 'total', 0),
+      items: array(o, 'items').map((item) => {
+        const line = objectOf(item, 'items');
+        return {
+          name: str(line, 'name'),
+          sku: str(line, 'sku'),
+          unitPrice: truncated(line, 'unit_price', 0),
+          qty: truncated(line, 'qty', 1),
+        };
+      }),
+    });
+  }
+
+  get statusLabel(): string {
+    return statusLabel(this.status);
+  }
+
+  get canCancel(): boolean {
+    return canCancel(this.status);
+  }
+}
+
+const ERROR_MESSAGES: Record<string, string> = {
+  'valid phone required': 'يرجى إدخال رقم هاتف صحيح.',
+  'name required': 'يرجى إدخال الاسم.',
+  'no items': 'السلة فارغة.',
+  'too many open reservations': 'لديك عدد كبير من الحجوزات غير المكتملة. راجع طلباتك أولاً.',
+  'no branch available': 'لا يوجد فرع متاح حالياً.',
+  verification_required: 'انتهت صلاحية التحقق. ابدأ من جديد.',
+  'this reservation can no longer be cancelled': 'لا يمكن إلغاء هذا الحجز — تمت معالجته.',
+};
+const GENERAL_REFUSAL = 'تعذّر إتمام العملية. حاول مرة أخرى.';
+const TOO_MANY_REQUESTS = 'محاولات كثيرة. حاول بعد قليل.';
+const OTP_NOT_SENT = 'تعذّر إرسال الرمز. تأكد من الرقم.';
+const WRONG_CODE = 'الرمز غير صحيح. محاولات متبقية: ';
+const CODE_EXPIRED = 'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.';
+const SOME_ITEM = 'أحد الأصناف';
+
+/** The text form of a JSON value, as the error mapping compares it. */
+function textForm(v: unknown): string {
+  if (v == null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+function refusal(reply: Json): ReserveException {
+  const error = reply.error;
+  const key = error == null ? undefined : textForm(error);
+  const known = key !== undefined && Object.prototype.hasOwnProperty.call(ERROR_MESSAGES, key);
+  return new ReserveException(known ? ERROR_MESSAGES[key] : GENERAL_REFUSAL);
+}
+
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1', 'cp819', 'ibm819']);
+const ASCII_LABELS = new Set(['us-ascii', 'ascii']);
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x2000));
+  }
+  return out;
+}
+
+function charsetOf(contentType: string | null): { json: boolean; charset?: string } {
+  if (contentType === null) return { json: false };
+  const [media, ...params] = contentType.split(';');
+  let charset: string | undefined;
+  for (const p of params) {
+    const eq = p.indexOf('=');
+    if (eq > 0 && p.slice(0, eq).trim().toLowerCase() === 'charset') {
+      charset = p.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    }
+  }
+  return { json: media.trim().toLowerCase() === 'application/json', charset };
+}
+
+/** Decodes a reply by its charset; application/json without one is UTF-8, anything else Latin-1. */
+export function decodeReply(bytes: Uint8Array, contentType: string | null): string {
+  const { json, charset } = charsetOf(contentType);
+  const label = charset ?? (json ? 'utf-8' : 'iso-8859-1');
+  if (LATIN1_LABELS.has(label)) return latin1(bytes);
+  if (ASCII_LABELS.has(label)) return latin1(bytes.map((b) => b & 0x7f));
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    return latin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+interface Reply {
+  status: number;
+  text: () => Promise<string>;
+}
+
+async function send(path: string, body?: Json): Promise<Reply> {
+  const url = `${backendBaseUrl()}${path}`;
+  const res =
+    body === undefined
+      ? await fetch(url)
+      : await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return {
+    status: res.status,
+    text: async () => decodeReply(new Uint8Array(await res.arrayBuffer()), res.headers.get('content-type')),
+  };
+}
+
+async function jsonObject(reply: Reply): Promise<Json> {
+  const value: unknown = JSON.parse(await reply.text());
+  if (!isObject(value)) throw new TypeError('reply is not a JSON object');
+  return value;
+}
+
+/** POST routes read the reply as a JSON object whatever its status. */
+async function post(path: string, body: Json): Promise<{ status: number; reply: Json }> {
+  const res = await send(path, body);
+  return { status: res.status, reply: await jsonObject(res) };
+}
+
+/** GET routes read the reply only when the status is 200; undefined otherwise. */
+async function get(path: string): Promise<Json | undefined> {
+  const res = await send(path);
+  if (res.status !== 200) return undefined;
+  return jsonObject(res);
+}
+
+export class ReserveRepo {
+  /** Live availability of SKUs; empty when the backend does not answer 200. */
+  async availability(skus: readonly string[]): Promise<AvailabilityRow[]> {
+    if (skus.length === 0) return [];
+    const reply = await get(`/api/zuno/availability?skus=${encodeURIComponent(skus.join(','))}`);
+    if (!reply) return [];
+    return array(reply, 'items').map((item) => {
+      const row = objectOf(item, 'items');
+      return { sku: str(row, 'sku'), available: truncated(row, 'available', 0), reservable: row.reservable === true };
+    });
+  }
+
+  /** Asks for a code over WhatsApp; returns the code when the backend runs in test mode. */
+  async requestOtp(phone: string): Promise<string | undefined> {
+    const deviceId = await Device.id();
+    const { status, reply } = await post('/api/zuno/otp/request', { phone, device_id: deviceId });
+    if (status === 200) {
+      const code = reply.dev_code;
+      if (code == null) return undefined;
+      if (typeof code === 'string') return code;
+      if (typeof code === 'number') return String(code);
+      throw wrongType('dev_code');
+    }
+    if (status === 429) throw new ReserveException(TOO_MANY_REQUESTS);
+    throw new ReserveException(OTP_NOT_SENT);
+  }
+
+  /** Checks the code; returns the verification token for reserve(). */
+  async verifyOtp(phone: string, code: string): Promise<string> {
+    const deviceId = await Device.id();
+    const { status, reply } = await post('/api/zuno/otp/verify', { phone, code, device_id: deviceId });
+    if (status === 200 && reply.ok === true) {
+      const token = reply.verification;
+      if (token == null) return '';
+      if (typeof token === 'string') return token;
+      if (typeof token === 'number') return String(token);
+      throw wrongType('verification');
+    }
+    const left = reply.attempts_left;
+    if (typeof left === 'number') throw new ReserveException(`${WRONG_CODE}${left}`);
+    throw new ReserveException(CODE_EXPIRED);
+  }
+
+  /** Places the reservation; on success the name and phone are saved for next time. */
+  async reserve(
+    items: readonly ReservationItem[],
+    name: string,
+    note: string,
+    phone: string,
+    verification: string,
+  ): Promise<OrderView> {
+    const deviceId = await Device.id();
+    const { status, reply } = await post('/api/zuno/reserve', {
+      device_id: deviceId,
+      name,
+      phone,
+      note,
+      lang: 'ar',
+      verification,
+      items: items.map((i) => ({ product: i.productId, qty: i.qty })),
+    });
+    if (status === 409 && textForm(reply.error) === 'out_of_stock') {
+      const item = reply.item == null ? SOME_ITEM : textForm(reply.item);
+      const available = truncated(reply, 'available', 0);
+      throw new ReserveException(`عذراً، المتاح من «${item}» هو ${available} فقط. عدّل السلة ثم أعد المحاولة.`);
+    }
+    if (status === 200) {
+      await Device.saveContact(name, phone);
+      return OrderView.fromJson(reply);
+    }
+    throw refusal(reply);
+  }
+
+  async cancel(orderId: string): Promise<OrderView> {
+    const deviceId = await Device.id();
+    const { status, reply } = await post('/api/zuno/cancel', { device_id: deviceId, order: orderId });
+    if (status === 200) return OrderView.fromJson(reply);
+    throw refusal(reply);
+  }
+
+  /** This device's reservations in the backend's order; empty when the backend does not answer 200. */
+  async myOrders(): Promise<OrderView[]> {
+    const deviceId = await Device.id();
+    const reply = await get(`/api/zuno/my-orders?device_id=${deviceId}`);
+    if (!reply) return [];
+    return array(reply, 'orders').map((o) => OrderView.fromJson(o));
+  }
+}

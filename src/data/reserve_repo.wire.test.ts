@@ -1,0 +1,366 @@
+// ReserveRepo on the wire: exact requests, and the replies a healthy backend never gives.
+import { resetDevice } from '../core/device';
+import { setBackendBaseUrl } from '../core/pb';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { canCancel, decodeReply, OrderView, ReserveException, ReserveRepo, statusLabel } from './reserve_repo';
+import { deadUrl, json, startWireServer, useNodeFetch, type Answer, type WireServer } from './test_support';
+
+const DEVICE = '0b30557a-9fc4-490e-b358-7da2c7ec1136';
+const GENERAL = 'تعذّر إتمام العملية. حاول مرة أخرى.';
+
+let server: WireServer;
+let fake: FakePlatform;
+const repo = new ReserveRepo();
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startWireServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  setBackendBaseUrl(server.url);
+  resetDevice();
+  fake = installFakePlatform({ prefs: { zuno_device_id: DEVICE } });
+});
+
+const order = {
+  id: 'o1',
+  number: 'Z-1001',
+  status: 'confirmed',
+  note: '',
+  total: 1500.9,
+  items: [{ name: 'مصباح', sku: 'L-1', unit_price: 750, qty: 2 }, { name: 'قابس', sku: 'P-2', unit_price: 0.5 }],
+  created: '2025-03-10 12:00:00.000Z',
+  status_log: [{ status: 'confirmed', at: '2025-03-10 12:00:00.000Z' }],
+};
+
+/** Expects a general failure: an Error that is not a ReserveException. */
+async function general(p: Promise<unknown>): Promise<void> {
+  const e: unknown = await p.then(
+    () => undefined,
+    (err: unknown) => err,
+  );
+  // Node's fetch rejects with errors of another realm, so test the kind, not the class
+  expect(Object.prototype.toString.call(e)).toBe('[object Error]');
+  expect(e).not.toBeInstanceOf(ReserveException);
+}
+
+async function refusal(p: Promise<unknown>): Promise<string> {
+  const e: unknown = await p.then(
+    () => undefined,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(ReserveException);
+  return (e as ReserveException).message;
+}
+
+describe('availability', () => {
+  test('no SKUs, no request', async () => {
+    expect(await repo.availability([])).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
+  test('the SKUs travel as one encoded component, without device id or headers of ours', async () => {
+    server.answer(() => json({ items: [] }));
+    await repo.availability(['AB-1', 'CD 2', 'x_.!~*()']);
+    expect(server.requests[0].method).toBe('GET');
+    expect(server.requests[0].url).toBe('/api/zuno/availability?skus=AB-1%2CCD%202%2Cx_.!~*()');
+    expect(server.requests[0].headers['content-type']).toBeUndefined();
+    expect(server.requests[0].headers['accept-language']).not.toBe('en-US');
+  });
+
+  test.each<[string, Answer, unknown[]]>([
+    ['status 500', json({ items: [{ sku: 'A', available: 3, reservable: true }] }, 500), []],
+    ['status 404 that is not JSON', { status: 404, body: 'not found' }, []],
+    ['status 200 without items', json({}), []],
+    ['status 200 with null items', json({ items: null }), []],
+    [
+      'status 200 with rows',
+      json({
+        items: [
+          { sku: 'A', available: 3.9, reservable: true },
+          { sku: 'B', available: -2.5, reservable: 'true' },
+          { available: null },
+        ],
+      }),
+      [
+        { sku: 'A', available: 3, reservable: true },
+        { sku: 'B', available: -2, reservable: false },
+        { sku: '', available: 0, reservable: false },
+      ],
+    ],
+  ])('%s', async (_name, answer, rows) => {
+    server.answer(() => answer);
+    expect(await repo.availability(['A'])).toEqual(rows);
+  });
+
+  test.each<[string, Answer]>([
+    ['not JSON', { status: 200, body: '<html>' }],
+    ['a JSON array', json([])],
+    ['items of the wrong type', json({ items: 'A' })],
+    ['a row field of the wrong type', json({ items: [{ sku: 1 }] })],
+  ])('status 200 with %s is a general failure', async (_name, answer) => {
+    server.answer(() => answer);
+    await general(repo.availability(['A']));
+  });
+});
+
+describe('requestOtp', () => {
+  test('posts the phone unchanged and the device id, as application/json', async () => {
+    server.answer(() => json({ ok: true }));
+    await repo.requestOtp(' 0770 123 ');
+    const r = server.requests[0];
+    expect([r.method, r.path]).toEqual(['POST', '/api/zuno/otp/request']);
+    expect(r.headers['content-type']).toBe('application/json');
+    expect(r.body).toBe(`{"phone":" 0770 123 ","device_id":"${DEVICE}"}`);
+  });
+
+  test.each<[string, Answer, string | undefined]>([
+    ['no dev_code', json({ ok: true }), undefined],
+    ['a null dev_code', json({ ok: true, dev_code: null }), undefined],
+    ['a numeric dev_code', json({ ok: true, dev_code: 1234 }), '1234'],
+    ['a text dev_code', json({ ok: true, dev_code: '0042' }), '0042'],
+  ])('status 200 with %s', async (_name, answer, code) => {
+    server.answer(() => answer);
+    expect(await repo.requestOtp('0770')).toBe(code);
+  });
+
+  test.each<[string, Answer, string]>([
+    ['429', json({ error: 'rate' }, 429), 'محاولات كثيرة. حاول بعد قليل.'],
+    ['400', json({ error: 'valid phone required' }, 400), 'تعذّر إرسال الرمز. تأكد من الرقم.'],
+    ['500', json({}, 500), 'تعذّر إرسال الرمز. تأكد من الرقم.'],
+    ['201', json({ ok: true }, 201), 'تعذّر إرسال الرمز. تأكد من الرقم.'],
+  ])('status %s is refused', async (_name, answer, message) => {
+    server.answer(() => answer);
+    expect(await refusal(repo.requestOtp('0770'))).toBe(message);
+  });
+
+  test.each<[string, Answer]>([
+    ['a 429 page that is not JSON', { status: 429, body: 'Too Many Requests' }],
+    ['a 200 JSON array', json([1])],
+    ['a dev_code of the wrong type', json({ dev_code: { code: 1 } })],
+  ])('%s is a general failure', async (_name, answer) => {
+    server.answer(() => answer);
+    await general(repo.requestOtp('0770'));
+  });
+});
+
+describe('verifyOtp', () => {
+  test('posts phone, code and device id in this order', async () => {
+    server.answer(() => json({ ok: true, verification: 'tok' }));
+    expect(await repo.verifyOtp('0770', '0123')).toBe('tok');
+    expect(server.requests[0].path).toBe('/api/zuno/otp/verify');
+    expect(server.requests[0].body).toBe(`{"phone":"0770","code":"0123","device_id":"${DEVICE}"}`);
+  });
+
+  test.each<[string, Answer, string]>([
+    ['400 with attempts_left 2', json({ ok: false, error: 'wrong', attempts_left: 2 }, 400), 'الرمز غير صحيح. محاولات متبقية: 2'],
+    ['400 with attempts_left 0', json({ ok: false, attempts_left: 0 }, 400), 'الرمز غير صحيح. محاولات متبقية: 0'],
+    ['200 with ok false and no attempts_left', json({ ok: false }), 'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.'],
+    ['200 with ok "true" as text', json({ ok: 'true', verification: 't' }), 'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.'],
+    ['410 with attempts_left as text', json({ attempts_left: '2' }, 410), 'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.'],
+    ['200 ok true with attempts_left is still a success', json({ ok: true, verification: 'v', attempts_left: 1 }), ''],
+  ])('%s', async (_name, answer, message) => {
+    server.answer(() => answer);
+    if (message === '') expect(await repo.verifyOtp('0770', '1111')).toBe('v');
+    else expect(await refusal(repo.verifyOtp('0770', '1111'))).toBe(message);
+  });
+
+  test('a reply that is not JSON is a general failure', async () => {
+    server.answer(() => ({ status: 400, headers: { 'Content-Type': 'text/html' }, body: '<h1>Bad</h1>' }));
+    await general(repo.verifyOtp('0770', '1111'));
+  });
+});
+
+describe('reserve', () => {
+  const items = [
+    { productId: 'p1', qty: 2 },
+    { productId: 'p2', qty: 1 },
+  ];
+
+  test('posts the body keys in order and returns the order; the contact is saved first', async () => {
+    server.answer(() => json(order));
+    const placed = await repo.reserve(items, 'علي', '', '07701234567', 'tok');
+    expect(server.requests[0].path).toBe('/api/zuno/reserve');
+    expect(server.requests[0].headers['content-type']).toBe('application/json');
+    expect(server.requests[0].body).toBe(
+      `{"device_id":"${DEVICE}","name":"علي","phone":"07701234567","note":"","lang":"ar","verification":"tok",` +
+        '"items":[{"product":"p1","qty":2},{"product":"p2","qty":1}]}',
+    );
+    expect(placed).toBeInstanceOf(OrderView);
+    expect([placed.id, placed.number, placed.total]).toEqual(['o1', 'Z-1001', 1500]);
+    expect(fake.prefsData.get('zuno_name')).toBe('علي');
+    expect(fake.prefsData.get('zuno_phone')).toBe('07701234567');
+  });
+
+  test.each<[string, Answer, string]>([
+    [
+      'out of stock with item and count',
+      json({ error: 'out_of_stock', item: 'مصباح LED', available: 2.7 }, 409),
+      'عذراً، المتاح من «مصباح LED» هو 2 فقط. عدّل السلة ثم أعد المحاولة.',
+    ],
+    [
+      'out of stock without item and count',
+      json({ error: 'out_of_stock' }, 409),
+      'عذراً، المتاح من «أحد الأصناف» هو 0 فقط. عدّل السلة ثم أعد المحاولة.',
+    ],
+    [
+      'a 409 with another error',
+      json({ error: 'too many open reservations', item: 'x', available: 1 }, 409),
+      'لديك عدد كبير من الحجوزات غير المكتملة. راجع طلباتك أولاً.',
+    ],
+    ['out_of_stock with another status', json({ error: 'out_of_stock' }, 400), GENERAL],
+  ])('%s', async (_name, answer, message) => {
+    server.answer(() => answer);
+    expect(await refusal(repo.reserve(items, 'علي', '', '0770', 'tok'))).toBe(message);
+    expect(fake.prefsData.has('zuno_name')).toBe(false);
+  });
+
+  test.each<[string, Answer]>([
+    ['a proxy page', { status: 502, body: '<html>Bad gateway</html>' }],
+    ['a JSON text', json('ok')],
+    ['an order field of the wrong type', json({ ...order, total: '1500' })],
+  ])('%s is a general failure', async (_name, answer) => {
+    server.answer(() => answer);
+    await general(repo.reserve(items, 'علي', '', '0770', 'tok'));
+  });
+});
+
+describe('error mapping of reserve and cancel', () => {
+  test.each<[unknown, string]>([
+    ['valid phone required', 'يرجى إدخال رقم هاتف صحيح.'],
+    ['name required', 'يرجى إدخال الاسم.'],
+    ['no items', 'السلة فارغة.'],
+    ['too many open reservations', 'لديك عدد كبير من الحجوزات غير المكتملة. راجع طلباتك أولاً.'],
+    ['no branch available', 'لا يوجد فرع متاح حالياً.'],
+    ['verification_required', 'انتهت صلاحية التحقق. ابدأ من جديد.'],
+    ['this reservation can no longer be cancelled', 'لا يمكن إلغاء هذا الحجز — تمت معالجته.'],
+    ['Name required', GENERAL],
+    ['something else', GENERAL],
+    [42, GENERAL],
+    [null, GENERAL],
+    [undefined, GENERAL],
+  ])('error %j', async (error, message) => {
+    server.answer(() => json(error === undefined ? {} : { error }, 400));
+    expect(await refusal(repo.reserve([{ productId: 'p', qty: 1 }], 'a', '', '0770', 't'))).toBe(message);
+    expect(await refusal(repo.cancel('o1'))).toBe(message);
+  });
+});
+
+describe('cancel', () => {
+  test('posts device id and order id, returns the order in its new state', async () => {
+    server.answer(() => json({ ...order, status: 'cancelled' }));
+    const cancelled = await repo.cancel('o1');
+    expect(server.requests[0].body).toBe(`{"device_id":"${DEVICE}","order":"o1"}`);
+    expect([cancelled.status, cancelled.statusLabel, cancelled.canCancel]).toEqual(['cancelled', 'ملغي', false]);
+  });
+
+  test('a 403 that is not JSON is a general failure', async () => {
+    server.answer(() => ({ status: 403, body: 'Forbidden' }));
+    await general(repo.cancel('o1'));
+  });
+});
+
+describe('myOrders', () => {
+  test('asks with the device id and reads the orders in reply order', async () => {
+    server.answer(() => json({ orders: [order, { ...order, id: 'o2', status: 'on_hold' }] }));
+    const orders = await repo.myOrders();
+    expect(server.requests[0].url).toBe(`/api/zuno/my-orders?device_id=${DEVICE}`);
+    expect(orders.map((o) => [o.id, o.statusLabel, o.canCancel])).toEqual([
+      ['o1', 'مؤكد', true],
+      ['o2', 'on_hold', false],
+    ]);
+  });
+
+  test.each<[string, Answer]>([
+    ['status 500', json({ orders: [order] }, 500)],
+    ['status 404 that is not JSON', { status: 404, body: 'nope' }],
+    ['status 200 without orders', json({})],
+  ])('%s gives an empty list', async (_name, answer) => {
+    server.answer(() => answer);
+    expect(await repo.myOrders()).toEqual([]);
+  });
+
+  test('no connection is a general failure', async () => {
+    setBackendBaseUrl(await deadUrl());
+    await general(repo.myOrders());
+    await general(repo.availability(['A']));
+    await general(repo.requestOtp('0770'));
+  });
+});
+
+describe('order object', () => {
+  test('lines: missing qty is 1, numbers truncated, absent texts empty', () => {
+    const view = OrderView.fromJson(order);
+    expect(view.items).toEqual([
+      { name: 'مصباح', sku: 'L-1', unitPrice: 750, qty: 2 },
+      { name: 'قابس', sku: 'P-2', unitPrice: 0, qty: 1 },
+    ]);
+    expect(OrderView.fromJson({})).toMatchObject({ id: '', number: '', status: '', note: '', total: 0, items: [] });
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['a number as id', { id: 1 }],
+    ['a text total', { total: '10' }],
+    ['items as an object', { items: {} }],
+    ['a line that is not an object', { items: ['x'] }],
+    ['a line qty as text', { items: [{ qty: '2' }] }],
+    ['created as a number', { created: 5 }],
+    ['status_log as an object', { status_log: {} }],
+    ['a status_log entry as text', { status_log: ['confirmed'] }],
+  ])('%s fails the reading', (_name, fields) => {
+    expect(() => OrderView.fromJson({ ...order, ...fields })).toThrow();
+  });
+
+  test.each([
+    ['confirmed', 'مؤكد', true],
+    ['preparing', 'قيد التجهيز', true],
+    ['ready', 'جاهز للاستلام', false],
+    ['picked_up', 'تم الاستلام', false],
+    ['cancelled', 'ملغي', false],
+    ['expired', 'منتهي الصلاحية', false],
+    ['on_hold', 'on_hold', false],
+    ['Confirmed', 'Confirmed', false],
+    ['constructor', 'constructor', false],
+  ])('status %j reads %j, cancellable %p', (status, label, cancellable) => {
+    expect(statusLabel(status)).toBe(label);
+    expect(canCancel(status)).toBe(cancellable);
+    const view = OrderView.fromJson({ status });
+    expect([view.statusLabel, view.canCancel]).toEqual([label, cancellable]);
+  });
+});
+
+describe('reply decoding', () => {
+  const arabic = 'مؤكد';
+  const utf8 = new TextEncoder().encode(arabic);
+  const mojibake = String.fromCharCode(...utf8);
+
+  test.each<[string, Uint8Array, string | null, string]>([
+    ['application/json without charset is UTF-8', utf8, 'application/json', arabic],
+    ['an explicit UTF-8 charset', utf8, 'application/json; charset=UTF-8', arabic],
+    ['a quoted charset', utf8, 'text/plain; charset="utf-8"', arabic],
+    ['another type without charset is Latin-1', utf8, 'text/plain', mojibake],
+    ['no Content-Type is Latin-1', utf8, null, mojibake],
+    ['an explicit Latin-1 charset', Uint8Array.of(0x63, 0x61, 0x66, 0xe9), 'application/json; charset=ISO-8859-1', 'café'],
+    ['an unknown charset falls back to Latin-1', Uint8Array.of(0xe9), 'text/plain; charset=x-unknown', 'é'],
+  ])('%s', (_name, bytes, contentType, text) => {
+    expect(decodeReply(bytes, contentType)).toBe(text);
+  });
+
+  test.each<[string, Record<string, string>, string]>([
+    ['application/json', { 'Content-Type': 'application/json' }, 'ملغي'],
+    ['text/plain without charset', { 'Content-Type': 'text/plain' }, String.fromCharCode(...new TextEncoder().encode('ملغي'))],
+  ])('a reply sent as %s', async (_name, headers, status) => {
+    server.answer(() => ({ status: 200, headers, body: Buffer.from(JSON.stringify({ orders: [{ status: 'ملغي' }] }), 'utf8') }));
+    const [view] = await repo.myOrders();
+    expect(view.status).toBe(status);
+  });
+});
+
+test('ReserveException is an Error that carries its message', () => {
+  const e = new ReserveException('رسالة');
+  expect(e).toBeInstanceOf(ReserveException);
+  expect(e).toBeInstanceOf(Error);
+  expect(e.message).toBe('رسالة');
+});

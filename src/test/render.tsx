@@ -1,0 +1,98 @@
+// Renders a component or a screen the way the app shows it: Paper's theme, safe
+// areas, a navigation stack and the snack messages, with the fake platform
+// installed. Every other route of the app is a small stand-in screen that shows
+// its name, so that a test can see where a press led.
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { buildTheme } from '../core/theme';
+import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
+import type { RootStackParamList, RouteName } from '../ui/navigation';
+import { SnackProvider } from '../ui/widgets/snack';
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+export interface RenderOptions {
+  /** Options of the fake platform installed before rendering. */
+  platform?: FakePlatformOptions;
+}
+
+export type Rendered = RenderResult & { platform: FakePlatform };
+
+function Providers({ children }: { children: ReactElement }) {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={buildTheme()}>
+        <SnackProvider>{children}</SnackProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders `ui` inside the providers (no navigation). */
+export function renderWithProviders(ui: ReactElement, opts: RenderOptions = {}): Rendered {
+  const platform = installFakePlatform(opts.platform);
+  const result = render(<Providers>{ui}</Providers>);
+  return Object.assign(result, { platform });
+}
+
+type TestStack = RootStackParamList & { Start: undefined; Screen: object | undefined };
+const Stack = createNativeStackNavigator<TestStack>();
+const ROUTES: RouteName[] = ['Shell', 'Search', 'Settings', 'Category', 'Product', 'Reserve', 'OrderDetail'];
+
+export const navigationRef = createNavigationContainerRef<TestStack>();
+
+/** Stand-in for a route the test does not render: its name, and the params a test can read. */
+function StandIn({ route }: { route: { name: string } }) {
+  return (
+    <View>
+      <Text testID={`route-${route.name}`}>{route.name}</Text>
+    </View>
+  );
+}
+
+/**
+ * Renders `Component` as a screen of the root stack, given `params` as its
+ * route's params, above a "Start" screen (so that going back shows "Start").
+ */
+export function renderScreen<P extends object | undefined>(
+  Component: ComponentType<any>,
+  params?: P,
+  opts: RenderOptions = {},
+): Rendered {
+  const platform = installFakePlatform(opts.platform);
+  const result = render(
+    <Providers>
+      <NavigationContainer
+        ref={navigationRef}
+        direction="rtl"
+        initialState={{ index: 1, routes: [{ name: 'Start' }, { name: 'Screen', params }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Start" component={StandIn} />
+          <Stack.Screen name="Screen" component={Component} />
+          {ROUTES.map((name) => (
+            <Stack.Screen key={name} name={name} component={StandIn} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+  return Object.assign(result, { platform });
+}
+
+/** The route on top of the test stack, with its params. */
+export function currentRoute(): { name: string; params: unknown } | undefined {
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  return route ? { name: route.name, params: route.params } : undefined;
+}
+
+/** Pulls the scroll area down to refresh (the RefreshControl of `testID`). */
+export function pullToRefresh(testID = 'pull-refresh'): void {
+  const controls = screen.getAllByTestId(testID);
+  fireEvent(controls[controls.length - 1], 'refresh');
+}

@@ -1,0 +1,206 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { installFakePlatform } from '../platform/fake';
+import { Cart, CART_KEY, resetCart, type CartItemJson } from '../state/cart';
+import { currentRoute, renderScreen } from '../test/render';
+import { CartPage } from './cart_page';
+import { startRoutesServer, type Answer, type RoutesServer } from './reserve_routes_server';
+
+const BLOCKED = 'عدّل الكميات المميّزة لتتوافق مع المتوفّر قبل المتابعة.';
+
+let backend: RoutesServer;
+
+beforeEach(async () => {
+  backend = await startRoutesServer();
+});
+
+afterEach(async () => {
+  await backend.close();
+  resetCart();
+});
+
+function line(sku: string, qty: number, unitPrice = 1000): CartItemJson {
+  return { productId: `p-${sku}`, sku, nameAr: `صنف ${sku}`, unitPrice, unit: 'piece', imageUrl: '', qty };
+}
+
+/** Puts a restored cart with these lines in place, as at a start of the app. */
+async function cartWith(lines: CartItemJson[]): Promise<Cart> {
+  const prefs = { [CART_KEY]: JSON.stringify(lines) };
+  installFakePlatform({ prefs });
+  const c = new Cart();
+  await c.load();
+  resetCart(c);
+  return c;
+}
+
+function answerRows(...rows: { sku: string; available: number; reservable: boolean }[]): Answer {
+  return { json: { items: rows } };
+}
+
+const rowOf = (sku: string) => within(screen.getByTestId(`cart-row-${sku}`));
+const nextButton = () => screen.getByRole('button', { name: 'متابعة الحجز' });
+const availabilityCalls = () => backend.callsTo('GET /api/zuno/availability');
+
+describe('an empty cart', () => {
+  test('shows only "السلة فارغة" and asks nothing', async () => {
+    await cartWith([]);
+    renderScreen(CartPage);
+    expect(screen.getByText('السلة فارغة')).toBeTruthy();
+    expect(screen.queryByText('إفراغ')).toBeNull();
+    expect(screen.queryByText('المجموع التقريبي')).toBeNull();
+    expect(screen.queryByText('متابعة الحجز')).toBeNull();
+    expect(backend.calls).toEqual([]);
+  });
+
+  test('lines restored after the screen was created get no availability: no notes, nothing blocks', async () => {
+    const c = new Cart();
+    resetCart(c);
+    backend.on('GET /api/zuno/availability', answerRows({ sku: 'A-1', available: 0, reservable: true }));
+    renderScreen(CartPage, undefined, { platform: { prefs: { [CART_KEY]: JSON.stringify([line('A-1', 4)]) } } });
+    expect(screen.getByText('السلة فارغة')).toBeTruthy();
+    await act(() => c.load());
+
+    fireEvent.press(rowOf('A-1').getByRole('button', { name: 'زيادة الكمية' }));
+    expect(rowOf('A-1').getByText('5')).toBeTruthy();
+    expect(screen.queryByText('غير متوفر للحجز حالياً')).toBeNull();
+    expect(nextButton()).not.toBeDisabled();
+    expect(backend.calls).toEqual([]);
+  });
+});
+
+describe('availability', () => {
+  test('is asked once, for the SKUs of the lines in cart order', async () => {
+    await cartWith([line('B 2', 1), line('A-1', 1)]);
+    backend.on('GET /api/zuno/availability', answerRows());
+    renderScreen(CartPage);
+    await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
+    expect(availabilityCalls()[0].query.get('skus')).toBe('B 2,A-1');
+
+    fireEvent.press(rowOf('A-1').getByRole('button', { name: 'زيادة الكمية' }));
+    fireEvent.press(rowOf('B 2').getByRole('button', { name: 'إزالة من السلة' }));
+    expect(rowOf('A-1').getByText('2')).toBeTruthy();
+    expect(availabilityCalls()).toHaveLength(1);
+  });
+
+  test.each<[string, { available: number; reservable: boolean } | null, number, string | null, number, boolean, boolean]>([
+    // case, row (null: SKU missing from the answer), qty, note, qty shown, blocked, plus enabled
+    ['missing row', null, 4, null, 4, false, true],
+    ['not reservable', { available: 10, reservable: false }, 2, 'الحجز غير متاح لهذا الصنف حالياً', 2, true, true],
+    ['none available', { available: 0, reservable: true }, 2, 'غير متوفر للحجز حالياً', 2, true, false],
+    ['more wanted than available', { available: 3, reservable: true }, 5, 'المتاح 3 فقط', 3, false, false],
+    ['exactly what is available', { available: 3, reservable: true }, 3, 'المتاح 3 فقط', 3, false, false],
+    ['less than available', { available: 5, reservable: true }, 2, null, 2, false, true],
+  ])('%s', async (_case, row, qty, note, shownQty, blocked, plusEnabled) => {
+    await cartWith([line('A-1', qty)]);
+    backend.on('GET /api/zuno/availability', answerRows(...(row ? [{ sku: 'A-1', ...row }] : [])));
+    renderScreen(CartPage);
+    await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
+
+    if (note) expect(await rowOf('A-1').findByText(note)).toBeTruthy();
+    expect(await rowOf('A-1').findByText(String(shownQty))).toBeTruthy();
+    if (!note) expect(screen.queryByText(/المتاح|غير متوفر|غير متاح/)).toBeNull();
+    expect(screen.queryByText(BLOCKED) !== null).toBe(blocked);
+    if (blocked) expect(nextButton()).toBeDisabled();
+    else expect(nextButton()).not.toBeDisabled();
+    const plus = rowOf('A-1').getByRole('button', { name: 'زيادة الكمية' });
+    if (plusEnabled) expect(plus).not.toBeDisabled();
+    else expect(plus).toBeDisabled();
+  });
+
+  test('a lowered quantity is stored, and the note follows later changes at once', async () => {
+    const c = await cartWith([line('A-1', 5)]);
+    backend.on('GET /api/zuno/availability', answerRows({ sku: 'A-1', available: 3, reservable: true }));
+    const { platform } = renderScreen(CartPage);
+    expect(await screen.findByText('المتاح 3 فقط')).toBeTruthy();
+    await c.flush();
+    expect(JSON.parse(platform.prefsData.get(CART_KEY)!)).toEqual([line('A-1', 3)]);
+
+    fireEvent.press(rowOf('A-1').getByRole('button', { name: 'إنقاص الكمية' }));
+    expect(rowOf('A-1').getByText('2')).toBeTruthy();
+    expect(screen.queryByText('المتاح 3 فقط')).toBeNull();
+    fireEvent.press(rowOf('A-1').getByRole('button', { name: 'زيادة الكمية' }));
+    fireEvent.press(rowOf('A-1').getByRole('button', { name: 'زيادة الكمية' }));
+    expect(rowOf('A-1').getByText('3')).toBeTruthy();
+  });
+
+  test('removing the blocking line enables "متابعة الحجز" again', async () => {
+    await cartWith([line('A-1', 2), line('B-1', 1)]);
+    backend.on(
+      'GET /api/zuno/availability',
+      answerRows({ sku: 'A-1', available: 0, reservable: true }, { sku: 'B-1', available: 9, reservable: true }),
+    );
+    renderScreen(CartPage);
+    expect(await screen.findByText(BLOCKED)).toBeTruthy();
+    expect(nextButton()).toBeDisabled();
+
+    fireEvent.press(rowOf('A-1').getByRole('button', { name: 'إنقاص الكمية' }));
+    expect(nextButton()).toBeDisabled();
+    fireEvent.press(rowOf('A-1').getByRole('button', { name: 'إنقاص الكمية' }));
+    expect(screen.queryByTestId('cart-row-A-1')).toBeNull();
+    expect(screen.queryByText(BLOCKED)).toBeNull();
+    expect(nextButton()).not.toBeDisabled();
+  });
+
+  test.each<[string, Answer]>([
+    ['a status other than 200', { status: 500, json: {} }],
+    ['no answer', 'drop'],
+  ])('after %s nothing is shown, nothing blocks and plus stops only at 9999', async (_case, answer) => {
+    await cartWith([line('A-1', 9998)]);
+    backend.on('GET /api/zuno/availability', answer);
+    renderScreen(CartPage);
+    await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
+    const plus = () => rowOf('A-1').getByRole('button', { name: 'زيادة الكمية' });
+    fireEvent.press(plus());
+    expect(rowOf('A-1').getByText('9999')).toBeTruthy();
+    fireEvent.press(plus());
+    expect(rowOf('A-1').getByText('9999')).toBeTruthy();
+    expect(nextButton()).not.toBeDisabled();
+    expect(screen.queryByText(BLOCKED)).toBeNull();
+  });
+});
+
+describe('lines and actions', () => {
+  beforeEach(() => backend.on('GET /api/zuno/availability', answerRows()));
+
+  test('shows names, unit prices and the total', async () => {
+    await cartWith([line('A-1', 2, 1500), line('B-1', 3, 250)]);
+    renderScreen(CartPage);
+    expect(screen.getByText('صنف A-1')).toBeTruthy();
+    expect(screen.getByText('1,500 د.ع')).toBeTruthy();
+    expect(screen.getByText('250 د.ع')).toBeTruthy();
+    expect(screen.getByText('المجموع التقريبي')).toBeTruthy();
+    expect(screen.getByText('3,750 د.ع')).toBeTruthy();
+    await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
+  });
+
+  test('minus at 1 removes the line; removing the last line shows the empty cart', async () => {
+    await cartWith([line('A-1', 1), line('B-1', 2)]);
+    renderScreen(CartPage);
+    fireEvent.press(rowOf('A-1').getByRole('button', { name: 'إنقاص الكمية' }));
+    expect(screen.queryByTestId('cart-row-A-1')).toBeNull();
+    fireEvent.press(rowOf('B-1').getByRole('button', { name: 'إزالة من السلة' }));
+    expect(screen.getByText('السلة فارغة')).toBeTruthy();
+    await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
+  });
+
+  test('"إفراغ" empties the cart at once, without asking', async () => {
+    const c = await cartWith([line('A-1', 1), line('B-1', 2)]);
+    const { platform } = renderScreen(CartPage);
+    fireEvent.press(screen.getByText('إفراغ'));
+    expect(screen.getByText('السلة فارغة')).toBeTruthy();
+    expect(screen.queryByText('إفراغ')).toBeNull();
+    expect(c.count).toBe(0);
+    await c.flush();
+    expect(platform.prefsData.get(CART_KEY)).toBe('[]');
+    await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
+  });
+
+  test('"متابعة الحجز" opens the checkout', async () => {
+    await cartWith([line('A-1', 1)]);
+    renderScreen(CartPage);
+    await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
+    fireEvent.press(nextButton());
+    expect(await screen.findByTestId('route-Reserve')).toBeTruthy();
+    expect(currentRoute()?.name).toBe('Reserve');
+  });
+});

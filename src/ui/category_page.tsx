@@ -1,0 +1,93 @@
+// One top-level category with the products of its direct subcategories; chips
+// narrow the list to one subcategory.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip, Text } from 'react-native-paper';
+import type { Category } from '../core/models';
+import { colors, fonts } from '../core/theme';
+import { CatalogRepo } from '../data/catalog_repo';
+import { appState, useAppState } from '../state/app_state';
+import type { ScreenProps } from './navigation';
+import { AppBar } from './widgets/app_bar';
+import { ProductGrid } from './widgets/product_grid';
+import { useRequest } from './widgets/use_request';
+
+/** The ids a query covers: the category and its direct children, or the chosen child alone. */
+export function categoryIds(category: Category, selected: Category | undefined): string[] {
+  if (selected) return [selected.id];
+  return [category.id, ...appState().subcategoriesOf(category.id).map((c) => c.id)];
+}
+
+export function CategoryPage({ route }: ScreenProps<'Category'>) {
+  const { category } = route.params;
+  const state = useAppState();
+  const [repo] = useState(() => new CatalogRepo());
+  const [selected, setSelected] = useState<Category | undefined>(undefined);
+  const products = useRequest(() => repo.productsInCategories(categoryIds(category, undefined)));
+  const subs = state.subcategoriesOf(category.id);
+
+  const choose = (next: Category | undefined) => {
+    setSelected(next);
+    products.run(() => repo.productsInCategories(categoryIds(category, next)));
+  };
+
+  const list = products.state.status === 'done' ? products.state.value : [];
+  return (
+    <View style={styles.fill}>
+      <AppBar back title={(selected ?? category).nameAr} />
+      {subs.length > 0 && (
+        <View>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            <CategoryChip label="الكل" chosen={selected === undefined} onPress={() => choose(undefined)} />
+            {subs.map((sub) => (
+              <CategoryChip
+                key={sub.id}
+                label={sub.nameAr}
+                chosen={selected?.id === sub.id}
+                onPress={() => choose(sub)}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      )}
+      {products.pending ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={colors.brand} size="large" testID="products-loading" />
+        </View>
+      ) : list.length === 0 ? (
+        <View style={styles.center}>
+          <Text style={styles.empty}>لا توجد منتجات في هذا القسم بعد.</Text>
+        </View>
+      ) : (
+        <ProductGrid products={list} />
+      )}
+    </View>
+  );
+}
+
+function CategoryChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
+  return (
+    <Chip
+      mode={chosen ? 'flat' : 'outlined'}
+      selected={chosen}
+      showSelectedCheck={false}
+      onPress={onPress}
+      style={[styles.chip, chosen ? styles.chipChosen : styles.chipIdle]}
+      textStyle={[styles.chipText, { color: chosen ? '#FFFFFF' : colors.grey }]}
+      accessibilityState={{ selected: chosen }}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: colors.grey, textAlign: 'center', fontSize: 15, lineHeight: 24 },
+  chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  chip: { borderRadius: 20 },
+  chipChosen: { backgroundColor: colors.brand, borderColor: colors.brand },
+  chipIdle: { backgroundColor: '#FFFFFF', borderColor: colors.border },
+  chipText: { fontFamily: fonts.semibold, fontSize: 14, lineHeight: 22, marginVertical: 4 },
+});

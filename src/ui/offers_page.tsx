@@ -1,0 +1,44 @@
+// The second tab: every product on offer as a grid, reloaded by a pull-down.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { colors } from '../core/theme';
+import { CatalogRepo } from '../data/catalog_repo';
+import { AppBar } from './widgets/app_bar';
+import { ProductGrid } from './widgets/product_grid';
+import { Refreshable } from './widgets/refreshable';
+import { useRequest } from './widgets/use_request';
+
+export function OffersPage() {
+  const [repo] = useState(() => new CatalogRepo());
+  const offers = useRequest(() => repo.offers());
+  const list = offers.state.status === 'done' ? offers.state.value : [];
+
+  return (
+    <View style={styles.fill}>
+      <AppBar title="العروض 🔖" />
+      {/* The refresh indicator goes at once: the new query shows its own progress. */}
+      <Refreshable onRefresh={() => offers.run()}>
+        {({ refreshControl }) =>
+          offers.pending ? (
+            <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.center}>
+              <ActivityIndicator color={colors.brand} size="large" testID="offers-loading" />
+            </ScrollView>
+          ) : list.length === 0 ? (
+            <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.center}>
+              <Text style={styles.empty}>لا توجد عروض حالياً.</Text>
+            </ScrollView>
+          ) : (
+            <ProductGrid products={list} refreshControl={refreshControl} />
+          )
+        }
+      </Refreshable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: colors.grey, textAlign: 'center', fontSize: 15, lineHeight: 24 },
+});

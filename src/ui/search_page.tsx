@@ -1,0 +1,129 @@
+// Search while typing (350 ms after the last change) and at once on the
+// keyboard's search key. Every search that ends shows its own result, so the
+// last one to end decides what is shown.
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import type { Product } from '../core/models';
+import { colors, fonts } from '../core/theme';
+import { CatalogRepo } from '../data/catalog_repo';
+import { AppBar } from './widgets/app_bar';
+import { ProductGrid } from './widgets/product_grid';
+import { useSnack } from './widgets/snack';
+import { useMounted } from './widgets/use_request';
+
+export const DEBOUNCE_MS = 350;
+export const SEARCH_FAILED = 'تعذّر البحث الآن. تحقّق من الاتصال وحاول مجدداً.';
+
+export function SearchPage() {
+  const [repo] = useState(() => new CatalogRepo());
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<readonly Product[]>([]);
+  const [searched, setSearched] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useMounted();
+  const snack = useSnack();
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const run = (query: string) => {
+    if (query.trim().length < 2) {
+      setResults([]);
+      setSearched(false);
+      return;
+    }
+    setLoading(true);
+    repo.search(query).then(
+      (found) => {
+        if (!mounted()) return;
+        setResults(found);
+        setSearched(true);
+        setLoading(false);
+      },
+      () => {
+        // The results in hand stay; the customer can try again.
+        if (!mounted()) return;
+        setLoading(false);
+        snack.show(SEARCH_FAILED, { error: true });
+      },
+    );
+  };
+
+  const onChange = (value: string) => {
+    setText(value);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      run(value);
+    }, DEBOUNCE_MS);
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.brand} size="large" testID="search-loading" />
+      </View>
+    );
+  } else if (searched && results.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.grey}>
+          لم نعثر على منتجات مطابقة. جرّب كلمة أخرى، أو اسأل في المحل — قد يكون المنتج متوفراً وغير مُدرج بعد.
+        </Text>
+      </View>
+    );
+  } else if (searched) {
+    body = <ProductGrid products={results} />;
+  } else {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.grey}>اكتب اسم المنتج للبحث</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <AppBar
+        back
+        title={
+          <TextInput
+            value={text}
+            onChangeText={onChange}
+            onSubmitEditing={() => run(text)}
+            autoFocus
+            returnKeyType="search"
+            placeholder="ابحث عن منتج… (سلك، لمبة، قابس)"
+            placeholderTextColor="rgba(255, 255, 255, 0.75)"
+            selectionColor="#FFFFFF"
+            cursorColor="#FFFFFF"
+            style={styles.field}
+            accessibilityLabel="بحث"
+            testID="search-field"
+          />
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  grey: { color: colors.grey, textAlign: 'center', fontSize: 15, lineHeight: 25 },
+  field: {
+    color: '#FFFFFF',
+    fontFamily: fonts.semibold,
+    fontSize: 16,
+    paddingVertical: 8,
+    ...(Platform.OS === 'web' ? { textAlign: 'right' as const, outlineWidth: 0 } : {}),
+  },
+});

@@ -1,0 +1,80 @@
+// The navigation shell: four tab pages, all created at once and kept alive
+// (the ones not selected are hidden, never unmounted), and the bottom bar with
+// the cart badge.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { colors, themed } from '../core/theme';
+import { useCart } from '../state/cart';
+import { CartPage } from './cart_page';
+import { HomePage } from './home_page';
+import { OffersPage } from './offers_page';
+import { OrdersPage } from './orders_page';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface Tab {
+  key: string;
+  title: string;
+  testID: string;
+  icon: IconName;
+  selectedIcon: IconName;
+}
+
+export const TABS: Tab[] = [
+  { key: 'home', title: 'الرئيسية', testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
+  { key: 'offers', title: 'العروض', testID: 'tab-offers', icon: 'tag-outline', selectedIcon: 'tag' },
+  { key: 'cart', title: 'السلة', testID: 'tab-cart', icon: 'shopping-outline', selectedIcon: 'shopping' },
+  { key: 'orders', title: 'طلباتي', testID: 'tab-orders', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
+];
+const CART = 2;
+
+export function Shell() {
+  const [index, setIndex] = useState(0);
+  const count = useCart().count;
+
+  const routes = TABS.map((tab, i) => ({
+    key: tab.key,
+    title: tab.title,
+    accessibilityLabel: tab.title,
+    testID: tab.testID,
+    // The badge sits on the outlined bag only; the selected, filled bag has none.
+    badge: i === CART && index !== CART && count >= 1 ? String(count) : undefined,
+  }));
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        {[HomePage, OffersPage, CartPage, OrdersPage].map((Page, i) => (
+          <View key={TABS[i].key} style={[styles.page, i !== index && styles.hidden]}>
+            <Page />
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => {
+          const next = TABS.findIndex((t) => t.key === route.key);
+          if (next !== index) setIndex(next);
+        }}
+        renderIcon={({ route, focused, color }) => {
+          const tab = TABS.find((t) => t.key === route.key);
+          return tab ? <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} /> : null;
+        }}
+        activeColor={colors.brandDeep}
+        inactiveColor={colors.grey}
+        style={themed.navBar}
+        activeIndicatorStyle={themed.navIndicator}
+        labeled
+        shifting={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: StyleSheet.absoluteFill,
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,47 @@
+// The app bar of every screen: brand orange, white content, title at the start.
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { themed } from '../../core/theme';
+import { useRootNavigation } from '../navigation';
+
+interface Props {
+  /** A text title, or any content (a logo row, a search field). */
+  title?: ReactNode;
+  /** Shows the back arrow, which closes this screen. */
+  back?: boolean;
+  /** Action icons at the end side. */
+  children?: ReactNode;
+  /** Black bar (full-screen image viewer). */
+  dark?: boolean;
+  /** Elevation 2 while content scrolls under the bar. */
+  scrolled?: boolean;
+}
+
+export function AppBar({ title, back, children, dark, scrolled }: Props) {
+  const navigation = useRootNavigation();
+  return (
+    <Appbar.Header
+      elevated={scrolled}
+      style={[themed.appBar, dark && styles.dark, scrolled && styles.scrolled]}
+    >
+      {back && <Appbar.BackAction color={themed.appBarContent} onPress={() => navigation.goBack()} accessibilityLabel="رجوع" />}
+      {typeof title === 'string' ? (
+        <Appbar.Content title={title} titleStyle={themed.appBarTitle} color={themed.appBarContent} style={back ? styles.afterBack : styles.first} />
+      ) : (
+        title !== undefined && <Appbar.Content title={title} style={back ? styles.afterBack : styles.first} />
+      )}
+      {children}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  dark: { backgroundColor: '#000000' },
+  scrolled: { elevation: 2 },
+  // Paper puts a physical left margin before a leading title; the web does not
+  // mirror it, so there it moves to the start side.
+  first: Platform.OS === 'web' ? { marginLeft: 0, marginStart: 12 } : {},
+  afterBack: {},
+});
+

@@ -1,0 +1,27 @@
+// Numbers, amounts, SKUs, order numbers and hours inside the right-to-left
+// screens: laid out left to right. The leading left-to-right mark makes the
+// paragraph LTR on Android (which takes the direction from the first strong
+// letter, so "1,500 د.ع" would otherwise turn around); the web reads the
+// direction style. The text itself sits in an inner Text, so it can be found
+// and read exactly as written.
+import type { ReactNode } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+import { Text, type TextProps } from 'react-native-paper';
+
+export const LRM = '\u200E';
+
+type Props = Omit<TextProps<never>, 'children' | 'style'> & {
+  children: ReactNode;
+  style?: StyleProp<TextStyle>;
+};
+
+export function Ltr({ children, style, ...rest }: Props) {
+  return (
+    <Text {...rest} style={[ltr, style]}>
+      {LRM}
+      <Text style={[ltr, style]}>{children}</Text>
+    </Text>
+  );
+}
+
+const ltr: TextStyle = { writingDirection: 'ltr' };

@@ -1,0 +1,47 @@
+// A network image through expo-image's disk cache. The light-grey placeholder
+// stands in its place while it loads and when it fails.
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '../../core/theme';
+
+interface Props {
+  uri: string;
+  /** "cover" crops to fill the area, "contain" shows the whole image. */
+  fit?: ImageContentFit;
+  style?: StyleProp<ViewStyle>;
+  /** Background once the image has loaded (shows around a contained image). */
+  loadedBackground?: string;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+export function NetImage({ uri, fit = 'cover', style, loadedBackground = 'transparent', testID, accessibilityLabel }: Props) {
+  // Keyed by URL so that a new URL starts again from the placeholder.
+  const [loadedUri, setLoadedUri] = useState<string | null>(null);
+  const loaded = loadedUri === uri && uri !== '';
+  return (
+    <View
+      testID={testID}
+      style={[styles.box, style, { backgroundColor: loaded ? loadedBackground : colors.placeholder }]}
+    >
+      {uri !== '' && (
+        <Image
+          testID={testID ? `${testID}-image` : undefined}
+          accessibilityLabel={accessibilityLabel}
+          source={{ uri }}
+          cachePolicy="disk"
+          contentFit={fit}
+          transition={150}
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setLoadedUri(uri)}
+          onError={() => setLoadedUri(null)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});

@@ -1,0 +1,35 @@
+// A product's price; on offer also the struck-out old price and the offer chip.
+import { StyleSheet, View } from 'react-native';
+import { formatIQD } from '../../core/format';
+import type { Product } from '../../core/models';
+import { colors, fonts } from '../../core/theme';
+import { Ltr } from './ltr';
+
+export function PriceTag({ product, size }: { product: Product; size: number }) {
+  const onOffer = product.onOffer;
+  const label = product.offerLabel;
+  return (
+    <View style={styles.row}>
+      <Ltr style={[styles.price, { fontSize: size, lineHeight: Math.round(size * 1.5) }]}>{formatIQD(product.effective)}</Ltr>
+      {onOffer && <Ltr style={styles.old}>{formatIQD(product.price)}</Ltr>}
+      {onOffer && label !== undefined && (
+        <View style={styles.chip}>
+          <Ltr style={styles.chipText}>{label}</Ltr>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
+  price: { fontFamily: fonts.bold, color: colors.text },
+  old: {
+    fontSize: 12,
+    lineHeight: 16,
+    color: colors.grey,
+    textDecorationLine: 'line-through',
+  },
+  chip: { backgroundColor: colors.amber, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
+  chipText: { fontSize: 11, lineHeight: 16, fontFamily: fonts.bold, color: colors.amberText },
+});

@@ -1,0 +1,88 @@
+// The tile of one product in every list: picture with the offer badge and the
+// unavailable strip, name, unit and price. A tap opens the product screen.
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import type { Product } from '../../core/models';
+import { colors, fonts, themed } from '../../core/theme';
+import { useRootNavigation } from '../navigation';
+import { Ltr } from './ltr';
+import { NetImage } from './net_image';
+import { PriceTag } from './price_tag';
+
+export function ProductCard({ product, style }: { product: Product; style?: StyleProp<ViewStyle> }) {
+  const navigation = useRootNavigation();
+  const label = product.offerLabel;
+  const image = product.imageUrls[0];
+  return (
+    <View style={[styles.card, style]}>
+      <TouchableRipple
+        style={styles.fill}
+        onPress={() => navigation.push('Product', { sku: product.sku })}
+        accessibilityRole="button"
+        testID={`product-card-${product.sku}`}
+      >
+        <View style={styles.fill}>
+          <View style={styles.square}>
+            {image !== undefined ? (
+              <NetImage uri={image} style={StyleSheet.absoluteFill} testID={`product-image-${product.sku}`} />
+            ) : (
+              <View style={[StyleSheet.absoluteFill, styles.noImage]}>
+                <Text style={styles.noImageText}>بدون صورة</Text>
+              </View>
+            )}
+            {product.onOffer && label !== undefined && (
+              <View style={styles.badge}>
+                <Ltr style={styles.badgeText}>{label}</Ltr>
+              </View>
+            )}
+            {!product.canReserve && (
+              <View style={styles.strip}>
+                <Text style={styles.stripText}>غير متوفر حالياً</Text>
+              </View>
+            )}
+          </View>
+          <View style={styles.body}>
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {product.nameAr}
+            </Text>
+            <Text style={styles.unit}>{`السعر / ${product.unitLabel}`}</Text>
+            <PriceTag product={product} size={15} />
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...themed.card, overflow: 'hidden' },
+  fill: { flex: 1 },
+  square: { width: '100%', aspectRatio: 1, backgroundColor: colors.placeholder },
+  noImage: { backgroundColor: colors.placeholder, alignItems: 'center', justifyContent: 'center' },
+  noImageText: { fontSize: 12, color: colors.grey },
+  // The badge stands at the top left: the end side of this right-to-left screen.
+  badge: {
+    position: 'absolute',
+    top: 8,
+    end: 8,
+    backgroundColor: colors.slate,
+    borderRadius: 8,
+    paddingHorizontal: 7,
+    paddingVertical: 1,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 18, fontFamily: fonts.bold },
+  strip: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    bottom: 0,
+    paddingVertical: 4,
+    backgroundColor: 'rgba(255, 59, 48, 0.92)',
+    alignItems: 'center',
+  },
+  stripText: { color: '#FFFFFF', fontSize: 12, lineHeight: 18, fontFamily: fonts.bold, textAlign: 'center' },
+  // Compact: the tile's height is fixed by the grid (0.62 of its width).
+  body: { paddingHorizontal: 8, paddingVertical: 6 },
+  name: { fontFamily: fonts.semibold, fontSize: 13, lineHeight: 19, color: colors.text },
+  unit: { fontSize: 11, lineHeight: 16, color: colors.grey },
+});

@@ -1,0 +1,49 @@
+// The one grid of product cards (category, offers and search screens): tiles at
+// most 220 wide with 12 between them, as many columns as that allows, each tile
+// 0.62 as wide as it is high. The grid scrolls by itself.
+import { useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import type { Product } from '../../core/models';
+import { ProductCard } from './product_card';
+import type { ScrollHooks } from './refreshable';
+
+const MAX_TILE = 220;
+const GAP = 12;
+const RATIO = 0.62;
+
+/** Columns for an available width: width / (tile + gap), rounded up, at least 1. */
+export function gridColumns(width: number, maxTile: number, gap: number): number {
+  return Math.max(1, Math.ceil(width / (maxTile + gap)));
+}
+
+interface Props extends ScrollHooks {
+  products: readonly Product[];
+}
+
+export function ProductGrid({ products, ...scroll }: Props) {
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = (measured ?? window.width) - 2 * GAP;
+  const columns = gridColumns(width, MAX_TILE, GAP);
+  const tile = (width - GAP * (columns - 1)) / columns;
+
+  return (
+    <FlatList
+      {...scroll}
+      key={`grid-${columns}`}
+      testID="product-grid"
+      onLayout={(e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width)}
+      data={products}
+      keyExtractor={(p) => p.id}
+      numColumns={columns}
+      contentContainerStyle={styles.content}
+      columnWrapperStyle={columns > 1 ? styles.row : undefined}
+      renderItem={({ item }) => <ProductCard product={item} style={{ width: tile, height: tile / RATIO }} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: GAP, gap: GAP },
+  row: { gap: GAP },
+});

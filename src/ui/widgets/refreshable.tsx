@@ -1,0 +1,163 @@
+// Pull-down refresh for Android and the web. On Android it is the platform's
+// RefreshControl; react-native-web ignores RefreshControl, so there the same
+// gesture is read from touch and mouse events at the top of the scroll area and
+// shows a Material-style spinner disc.
+//
+// The indicator stays while the promise returned by `onRefresh` runs; an
+// `onRefresh` that returns nothing lets it go at once.
+import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Platform,
+  RefreshControl,
+  type RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { colors } from '../../core/theme';
+import { useMounted } from './use_request';
+
+const isWeb = Platform.OS === 'web';
+/** Pull distance (after damping) that starts a refresh when released. */
+const TRIGGER = 64;
+const MAX_PULL = 110;
+
+/** What a scrollable child must take to be refreshable. */
+export interface ScrollHooks {
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+/** Whether any scroll area between the touched element and the container is scrolled down. */
+function scrolledDown(target: unknown, container: unknown): boolean {
+  let node = target as { scrollTop?: number; parentElement?: unknown } | null;
+  while (node && node !== container) {
+    if ((node.scrollTop ?? 0) > 0) return true;
+    node = (node.parentElement ?? null) as typeof node;
+  }
+  return false;
+}
+
+interface PointerLike {
+  target: unknown;
+  currentTarget: unknown;
+}
+
+interface Props {
+  onRefresh: () => Promise<unknown> | void;
+  /**
+   * The scrollable content: a function that spreads the hooks into its own
+   * FlatList or ScrollView, or plain children, which get a ScrollView.
+   */
+  children: ReactNode | ((hooks: ScrollHooks) => ReactNode);
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Test id of the RefreshControl on Android. */
+  testID?: string;
+}
+
+export function Refreshable({ onRefresh, children, style, contentContainerStyle, testID = 'pull-refresh' }: Props) {
+  const [refreshing, setRefreshing] = useState(false);
+  const [pull, setPull] = useState(0);
+  const mounted = useMounted();
+  const startY = useRef<number | null>(null);
+  const pullRef = useRef(0);
+
+  const refresh = useCallback(() => {
+    const pending = onRefresh();
+    if (!pending) return;
+    setRefreshing(true);
+    pending.then(
+      () => mounted() && setRefreshing(false),
+      () => mounted() && setRefreshing(false),
+    );
+  }, [onRefresh, mounted]);
+
+  const setPullTo = (v: number) => {
+    pullRef.current = v;
+    setPull(v);
+  };
+  const begin = (e: PointerLike, y: number) => {
+    startY.current = !refreshing && !scrolledDown(e.target, e.currentTarget) ? y : null;
+  };
+  const move = (y: number) => {
+    if (startY.current === null) return;
+    const dy = y - startY.current;
+    setPullTo(dy > 0 ? Math.min(dy * 0.5, MAX_PULL) : 0);
+  };
+  const end = () => {
+    if (startY.current === null) return;
+    startY.current = null;
+    const pulled = pullRef.current;
+    setPullTo(0);
+    if (pulled >= TRIGGER) refresh();
+  };
+
+  const hooks: ScrollHooks = {
+    refreshControl: isWeb ? undefined : (
+      <RefreshControl testID={testID} refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />
+    ),
+  };
+  const content =
+    typeof children === 'function' ? (
+      children(hooks)
+    ) : (
+      <ScrollView {...hooks} contentContainerStyle={[styles.grow, contentContainerStyle]}>
+        {children}
+      </ScrollView>
+    );
+
+  if (!isWeb) return <View style={[styles.fill, style]}>{content}</View>;
+
+  const webHandlers = {
+    onTouchStart: (e: PointerLike & { nativeEvent: { touches: ArrayLike<{ pageY: number }> } }) =>
+      begin(e, e.nativeEvent.touches[0]?.pageY ?? 0),
+    onTouchMove: (e: { nativeEvent: { touches: ArrayLike<{ pageY: number }> } }) => move(e.nativeEvent.touches[0]?.pageY ?? 0),
+    onTouchEnd: end,
+    onTouchCancel: end,
+    onMouseDown: (e: PointerLike & { nativeEvent: { pageY: number } }) => begin(e, e.nativeEvent.pageY),
+    onMouseMove: (e: { nativeEvent: { pageY: number } }) => move(e.nativeEvent.pageY),
+    onMouseUp: end,
+    onMouseLeave: end,
+  };
+  const shown = refreshing || pull > 0;
+  return (
+    <View style={[styles.fill, style]} {...webHandlers}>
+      {content}
+      {shown && (
+        <View
+          pointerEvents="none"
+          style={[styles.disc, { transform: [{ translateY: refreshing ? TRIGGER * 0.75 : pull * 0.75 }] }]}
+          testID="pull-refresh-indicator"
+        >
+          <ActivityIndicator
+            size={22}
+            color={colors.brand}
+            animating={refreshing}
+            hidesWhenStopped={false}
+            style={{ opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER) }}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  disc: {
+    position: 'absolute',
+    top: -20,
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+  },
+});

@@ -1,0 +1,67 @@
+// Transient messages at the bottom of the screen, 4 seconds each. A new message
+// replaces the one on screen.
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { colors } from '../../core/theme';
+
+export const SNACK_MS = 4000;
+
+export interface SnackOptions {
+  /** Red background, for failures. */
+  error?: boolean;
+}
+
+export interface Snack {
+  show(text: string, opts?: SnackOptions): void;
+}
+
+interface Message {
+  id: number;
+  text: string;
+  error: boolean;
+}
+
+const SnackContext = createContext<Snack | null>(null);
+
+export function SnackProvider({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<Message | null>(null);
+  const [visible, setVisible] = useState(false);
+
+  const show = useCallback((text: string, opts?: SnackOptions) => {
+    setMessage((prev) => ({ id: (prev?.id ?? 0) + 1, text, error: opts?.error ?? false }));
+    setVisible(true);
+  }, []);
+  const snack = useMemo(() => ({ show }), [show]);
+
+  return (
+    <SnackContext.Provider value={snack}>
+      {children}
+      {message && (
+        <Snackbar
+          key={message.id}
+          visible={visible}
+          duration={SNACK_MS}
+          onDismiss={() => setVisible(false)}
+          style={message.error ? styles.error : styles.normal}
+          wrapperStyle={styles.wrapper}
+        >
+          {message.text}
+        </Snackbar>
+      )}
+    </SnackContext.Provider>
+  );
+}
+
+export function useSnack(): Snack {
+  const snack = useContext(SnackContext);
+  if (!snack) throw new Error('useSnack() outside <SnackProvider>');
+  return snack;
+}
+
+const styles = StyleSheet.create({
+  wrapper: { zIndex: 1000 },
+  normal: { backgroundColor: colors.slate, borderRadius: 12 },
+  error: { backgroundColor: colors.red, borderRadius: 12 },
+});
+
