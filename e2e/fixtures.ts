@@ -33,9 +33,14 @@ export function tab(page: Page, index: number) {
   return page.getByTestId(TAB_IDS[index]);
 }
 
-/** The page of the shell or stack that is on screen (hidden tab pages are display: none). */
+/** Text on screen, exactly (hidden tab pages and screens below the top one do not count). */
 export function visible(page: Page, text: string | RegExp) {
-  return page.getByText(text).locator('visible=true');
+  return page.getByText(text, { exact: true }).locator('visible=true');
+}
+
+/** The product cards of the grid on screen. */
+export function cards(page: Page) {
+  return page.getByTestId('product-grid').locator('visible=true').locator('[data-testid^="product-card-"]');
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -49,7 +54,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await use(shop);
       await shop.stop();
     },
-    { scope: 'worker', timeout: 60_000 },
+    { scope: 'worker', timeout: 180_000 },
   ],
 
   baseURL: async ({ shop }, use) => {

@@ -2,6 +2,7 @@
 // pricing) as CommonJS for PocketBase's JS VM: backend/pb_hooks/lib/*.bundle.js,
 // loaded inside handlers with require(`${__hooks}/lib/<name>.bundle.js`).
 import { buildSync } from 'esbuild';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './lib/pocketbase';
 
@@ -9,15 +10,22 @@ export const SHARED = ['normalize', 'pricing'];
 
 export function buildHooks(): void {
   for (const name of SHARED) {
-    buildSync({
+    const outfile = path.join(ROOT, 'backend', 'pb_hooks', 'lib', `${name}.bundle.js`);
+    const result = buildSync({
       entryPoints: [path.join(ROOT, 'src', 'core', `${name}.ts`)],
-      outfile: path.join(ROOT, 'backend', 'pb_hooks', 'lib', `${name}.bundle.js`),
       bundle: true,
       format: 'cjs',
       platform: 'neutral',
       target: 'es2017',
       logLevel: 'warning',
+      write: false,
     });
+    const code = result.outputFiles[0].text;
+    // Running servers may be reading the bundle: write only on change, atomically.
+    if (existsSync(outfile) && readFileSync(outfile, 'utf8') === code) continue;
+    const tmp = `${outfile}.${process.pid}.tmp`;
+    writeFileSync(tmp, code);
+    renameSync(tmp, outfile);
   }
 }
 

@@ -14,7 +14,7 @@ async function main() {
 
   const adminEmail = process.env.ZUNO_ADMIN_EMAIL || 'admin@zuno.local';
   const givenPassword = process.env.ZUNO_ADMIN_PASSWORD;
-  const adminPassword = givenPassword || randomBytes(12).toString('base64url');
+  const adminPassword = givenPassword || randomBytes(12).toString('hex');
 
   const pb = await startPocketBase({
     port: Number(process.env.ZUNO_PORT || 8090),

@@ -42,7 +42,9 @@ routerAdd(
   '/api/zuno/admin/expire-holds',
   (c) => {
     const z = require(`${__hooks}/lib/zuno.js`);
-    return z.guarded(c, () => c.json(200, { expired: require(`${__hooks}/lib/reservations.js`).expireDue() }));
+    return z.guarded(c, () =>
+      c.json(200, { expired: require(`${__hooks}/lib/reservations.js`).expireDue() }),
+    );
   },
   $apis.requireAdminAuth(),
 );

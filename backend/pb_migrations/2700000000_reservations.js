@@ -11,15 +11,31 @@ migrate(
 
     const field = (id, name, type, options, extra) =>
       Object.assign(
-        { id, name, type, system: false, required: false, presentable: false, unique: false, options: options || {} },
+        {
+          id,
+          name,
+          type,
+          system: false,
+          required: false,
+          presentable: false,
+          unique: false,
+          options: options || {},
+        },
         extra || {},
       );
     const text = (id, name, max, extra) => field(id, name, 'text', { min: null, max, pattern: '' }, extra);
-    const number = (id, name, integer) => field(id, name, 'number', { min: 0, max: null, noDecimal: !!integer });
+    const number = (id, name, integer) =>
+      field(id, name, 'number', { min: 0, max: null, noDecimal: !!integer });
     const date = (id, name) => field(id, name, 'date', { min: '', max: '' });
     const bool = (id, name) => field(id, name, 'bool', {});
     const json = (id, name) => field(id, name, 'json', { maxSize: 200000 });
-    const adminOnly = { listRule: null, viewRule: null, createRule: null, updateRule: null, deleteRule: null };
+    const adminOnly = {
+      listRule: null,
+      viewRule: null,
+      createRule: null,
+      updateRule: null,
+      deleteRule: null,
+    };
 
     dao.saveCollection(
       new Collection(
@@ -31,10 +47,16 @@ migrate(
             system: false,
             schema: [
               text('res_number', 'number', 20, { required: true, presentable: true }),
-              field('res_status', 'status', 'select', {
-                maxSelect: 1,
-                values: ['confirmed', 'preparing', 'ready', 'picked_up', 'cancelled', 'expired'],
-              }, { required: true }),
+              field(
+                'res_status',
+                'status',
+                'select',
+                {
+                  maxSelect: 1,
+                  values: ['confirmed', 'preparing', 'ready', 'picked_up', 'cancelled', 'expired'],
+                },
+                { required: true },
+              ),
               text('res_name', 'name', 100, { presentable: true }),
               text('res_phone', 'phone', 20),
               text('res_note', 'note', 500),

@@ -10,6 +10,11 @@ export const VARIANTS = 3;
 
 type Rgb = [number, number, number];
 
+// Local names for the hot loops: a global lookup per pixel is slow in a VM
+// sandbox such as Jest's.
+const { abs, ceil, floor, max, min, sqrt, cos, sin, PI } = Math;
+const len = (x: number, y: number) => sqrt(x * x + y * y);
+
 interface Shape {
   /** Signed distance in unit coordinates (negative inside). */
   d(x: number, y: number): number;
@@ -25,14 +30,14 @@ function rgb(hex: string): Rgb {
 }
 
 const circle = (cx: number, cy: number, r: number, color: string, alpha = 1): Shape => ({
-  d: (x, y) => Math.hypot(x - cx, y - cy) - r,
+  d: (x, y) => len(x - cx, y - cy) - r,
   color: rgb(color),
   alpha,
   box: [cx - r, cy - r, cx + r, cy + r],
 });
 
 const ring = (cx: number, cy: number, r: number, w: number, color: string): Shape => ({
-  d: (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2,
+  d: (x, y) => abs(len(x - cx, y - cy) - r) - w / 2,
   color: rgb(color),
   alpha: 1,
   box: [cx - r - w, cy - r - w, cx + r + w, cy + r + w],
@@ -40,9 +45,9 @@ const ring = (cx: number, cy: number, r: number, w: number, color: string): Shap
 
 const box = (cx: number, cy: number, hw: number, hh: number, radius: number, color: string, alpha = 1): Shape => ({
   d: (x, y) => {
-    const qx = Math.abs(x - cx) - hw + radius;
-    const qy = Math.abs(y - cy) - hh + radius;
-    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
+    const qx = abs(x - cx) - hw + radius;
+    const qy = abs(y - cy) - hh + radius;
+    return len(max(qx, 0), max(qy, 0)) + min(max(qx, qy), 0) - radius;
   },
   color: rgb(color),
   alpha,
@@ -55,12 +60,12 @@ const capsule = (ax: number, ay: number, bx: number, by: number, r: number, colo
     const py = y - ay;
     const vx = bx - ax;
     const vy = by - ay;
-    const h = Math.max(0, Math.min(1, (px * vx + py * vy) / (vx * vx + vy * vy)));
-    return Math.hypot(px - vx * h, py - vy * h) - r;
+    const h = max(0, min(1, (px * vx + py * vy) / (vx * vx + vy * vy)));
+    return len(px - vx * h, py - vy * h) - r;
   },
   color: rgb(color),
   alpha,
-  box: [Math.min(ax, bx) - r, Math.min(ay, by) - r, Math.max(ax, bx) + r, Math.max(ay, by) + r],
+  box: [min(ax, bx) - r, min(ay, by) - r, max(ax, bx) + r, max(ay, by) + r],
 });
 
 const shadow = (cy: number, hw: number): Shape => capsule(0.5 - hw, cy, 0.5 + hw, cy, 0.025, '#000000', 0.12);
@@ -68,13 +73,13 @@ const shadow = (cy: number, hw: number): Shape => capsule(0.5 - hw, cy, 0.5 + hw
 function rays(cx: number, cy: number, inner: number, outer: number, count: number, color: string): Shape[] {
   const out: Shape[] = [];
   for (let i = 0; i < count; i++) {
-    const a = -Math.PI / 2 + ((i - (count - 1) / 2) * Math.PI) / (count + 1);
+    const a = -PI / 2 + ((i - (count - 1) / 2) * PI) / (count + 1);
     out.push(
       capsule(
-        cx + Math.cos(a) * inner,
-        cy + Math.sin(a) * inner,
-        cx + Math.cos(a) * outer,
-        cy + Math.sin(a) * outer,
+        cx + cos(a) * inner,
+        cy + sin(a) * inner,
+        cx + cos(a) * outer,
+        cy + sin(a) * outer,
         0.014,
         color,
       ),
@@ -129,13 +134,13 @@ function iconShapes(icon: Icon): Shape[] {
     case 'fan': {
       const blades: Shape[] = [];
       for (let i = 0; i < 3; i++) {
-        const a = -Math.PI / 2 + (i * 2 * Math.PI) / 3;
+        const a = -PI / 2 + (i * 2 * PI) / 3;
         blades.push(
           capsule(
-            0.5 + Math.cos(a) * 0.08,
-            0.42 + Math.sin(a) * 0.08,
-            0.5 + Math.cos(a) * 0.22,
-            0.42 + Math.sin(a) * 0.22,
+            0.5 + cos(a) * 0.08,
+            0.42 + sin(a) * 0.08,
+            0.5 + cos(a) * 0.22,
+            0.42 + sin(a) * 0.22,
             0.07,
             '#FFFFFF',
           ),
@@ -218,21 +223,21 @@ export function drawIcon(icon: Icon, variant: number, size: number): Buffer {
   for (const shape of [backdrop, ...iconShapes(icon)]) paint(data, size, shape);
   const png = new PNG({ width: size, height: size });
   png.data.set(data);
-  return PNG.sync.write(png, { deflateLevel: 6 });
+  return PNG.sync.write(png, { deflateLevel: 6, filterType: 2 });
 }
 
 function paint(data: Uint8Array, size: number, shape: Shape): void {
   const pad = 2 / size;
-  const x0 = Math.max(0, Math.floor((shape.box[0] - pad) * size));
-  const y0 = Math.max(0, Math.floor((shape.box[1] - pad) * size));
-  const x1 = Math.min(size - 1, Math.ceil((shape.box[2] + pad) * size));
-  const y1 = Math.min(size - 1, Math.ceil((shape.box[3] + pad) * size));
+  const x0 = max(0, floor((shape.box[0] - pad) * size));
+  const y0 = max(0, floor((shape.box[1] - pad) * size));
+  const x1 = min(size - 1, ceil((shape.box[2] + pad) * size));
+  const y1 = min(size - 1, ceil((shape.box[3] + pad) * size));
   const [r, g, b] = shape.color;
   for (let y = y0; y <= y1; y++) {
     for (let x = x0; x <= x1; x++) {
       // Distance in pixels: half a pixel either side of the edge is blended.
       const dist = shape.d((x + 0.5) / size, (y + 0.5) / size) * size;
-      const cover = Math.max(0, Math.min(1, 0.5 - dist)) * shape.alpha;
+      const cover = max(0, min(1, 0.5 - dist)) * shape.alpha;
       if (cover <= 0) continue;
       const i = (y * size + x) * 4;
       data[i] += (r - data[i]) * cover;

@@ -35,7 +35,12 @@ const countOf = async (collection: string) => (await shop.all(collection)).lengt
 describe('availability', () => {
   test('answers free quantity and flag for known active SKUs, in the asked order', async () => {
     const free = await addProduct(shop, { stock_qty: 7, reserved_qty: 2 });
-    const over = await addProduct(shop, { sku: `CD 2-${newDevice()}`, stock_qty: 3, reserved_qty: 5, reservable: false });
+    const over = await addProduct(shop, {
+      sku: `CD 2-${newDevice()}`,
+      stock_qty: 3,
+      reserved_qty: 5,
+      reservable: false,
+    });
     const hidden = await addProduct(shop, { is_active: false });
     const skus = [over.sku, 'NO-SUCH-SKU', free.sku, hidden.sku, free.sku].join(',');
     const r = await shop.anon(`/api/zuno/availability?skus=${encodeURIComponent(skus)}`);
@@ -54,7 +59,12 @@ describe('availability', () => {
     ['no skus key', '', 200, { items: [] }],
     ['an empty list', '?skus=', 200, { items: [] }],
     ['only separators', '?skus=%2C%20%2C', 200, { items: [] }],
-    ['more than 100 SKUs', `?skus=${Array.from({ length: 101 }, (_, i) => `S${i}`).join('%2C')}`, 400, { error: 'too many skus' }],
+    [
+      'more than 100 SKUs',
+      `?skus=${Array.from({ length: 101 }, (_, i) => `S${i}`).join('%2C')}`,
+      400,
+      { error: 'too many skus' },
+    ],
   ])('%s', async (_name, query, status, body) => {
     expect(await shop.anon(`/api/zuno/availability${query}`)).toEqual({ status, body });
   });
@@ -100,9 +110,17 @@ describe('code check', () => {
       const r = await post(shop, '/api/zuno/otp/verify', { phone, code, device_id: device });
       expect(r).toEqual({ status: 400, body: { ok: false, error: 'invalid code' } });
     }
-    const elsewhere = await post(shop, '/api/zuno/otp/verify', { phone, code: sent.body.dev_code, device_id: newDevice() });
+    const elsewhere = await post(shop, '/api/zuno/otp/verify', {
+      phone,
+      code: sent.body.dev_code,
+      device_id: newDevice(),
+    });
     expect(elsewhere.body).toEqual({ ok: false, error: 'code expired' });
-    const ok = await post(shop, '/api/zuno/otp/verify', { phone, code: sent.body.dev_code, device_id: device });
+    const ok = await post(shop, '/api/zuno/otp/verify', {
+      phone,
+      code: sent.body.dev_code,
+      device_id: device,
+    });
     expect(ok.body.ok).toBe(true);
   });
 
@@ -141,7 +159,16 @@ describe('reserve', () => {
       [{ price: 1000, discount_type: 'fixed', discount_value: 1500 }, 0],
       [{ price: 1000, discount_type: 'percent', discount_value: 20, discount_starts: iso(day) }, 1000],
       [{ price: 1000, discount_type: 'percent', discount_value: 20, discount_ends: iso(-day) }, 1000],
-      [{ price: 1000, discount_type: 'percent', discount_value: 20, discount_starts: iso(-day), discount_ends: iso(day) }, 800],
+      [
+        {
+          price: 1000,
+          discount_type: 'percent',
+          discount_value: 20,
+          discount_starts: iso(-day),
+          discount_ends: iso(day),
+        },
+        800,
+      ],
     ];
     const products = await Promise.all(cases.map(([fields]) => addProduct(shop, fields)));
     const c = await verifiedCustomer(shop);
@@ -169,7 +196,10 @@ describe('reserve', () => {
 
     const stored = await shop.admin<Json>(`/api/collections/reservations/records/${r.body.id}`);
     expect(stored.body).toMatchObject({ name: 'علي', phone: '964' + c.phone.slice(1), device_id: c.device });
-    const holdMinutes = (Date.parse(String(stored.body.hold_expires).replace(' ', 'T')) - Date.parse(r.body.created.replace(' ', 'T'))) / 60000;
+    const holdMinutes =
+      (Date.parse(String(stored.body.hold_expires).replace(' ', 'T')) -
+        Date.parse(r.body.created.replace(' ', 'T'))) /
+      60000;
     expect(Math.round(holdMinutes)).toBe(1440);
   });
 
@@ -191,26 +221,81 @@ describe('reserve', () => {
     test.each<[string, () => unknown, number, Json]>([
       ['a body that is not JSON', () => 'items=1', 400, { error: 'invalid body' }],
       ['a JSON list', () => '[{"product":"x","qty":1}]', 400, { error: 'invalid body' }],
-      ['no device id', () => reserveBody(c, line(1), { device_id: '' }), 400, { error: 'device_id required' }],
+      [
+        'no device id',
+        () => reserveBody(c, line(1), { device_id: '' }),
+        400,
+        { error: 'device_id required' },
+      ],
       ['no name', () => reserveBody(c, line(1), { name: '' }), 400, { error: 'name required' }],
       ['a blank name', () => reserveBody(c, line(1), { name: '   ' }), 400, { error: 'name required' }],
-      ['a name that is not text', () => reserveBody(c, line(1), { name: 7 }), 400, { error: 'name required' }],
-      ['a short phone', () => reserveBody(c, line(1), { phone: '0770 123' }), 400, { error: 'valid phone required' }],
+      [
+        'a name that is not text',
+        () => reserveBody(c, line(1), { name: 7 }),
+        400,
+        { error: 'name required' },
+      ],
+      [
+        'a short phone',
+        () => reserveBody(c, line(1), { phone: '0770 123' }),
+        400,
+        { error: 'valid phone required' },
+      ],
       ['a note that is not text', () => reserveBody(c, line(1), { note: 5 }), 400, { error: 'invalid note' }],
       ['no items', () => reserveBody(c, []), 400, { error: 'no items' }],
-      ['items that are not a list', () => reserveBody(c, line(1), { items: { product: 'x' } }), 400, { error: 'no items' }],
+      [
+        'items that are not a list',
+        () => reserveBody(c, line(1), { items: { product: 'x' } }),
+        400,
+        { error: 'no items' },
+      ],
       ['a quantity of 0', () => reserveBody(c, line(0)), 400, { error: 'invalid item' }],
       ['a fractional quantity', () => reserveBody(c, line(1.5)), 400, { error: 'invalid item' }],
       ['a quantity given as text', () => reserveBody(c, line('2')), 400, { error: 'invalid item' }],
       ['a quantity over 9999', () => reserveBody(c, line(10000)), 400, { error: 'invalid item' }],
-      ['a product id that is not text', () => reserveBody(c, [{ product: 12, qty: 1 }]), 400, { error: 'invalid item' }],
-      ['an unknown product', () => reserveBody(c, line(1, 'abcdefghijklmno')), 400, { error: 'unknown product' }],
+      [
+        'a product id that is not text',
+        () => reserveBody(c, [{ product: 12, qty: 1 }]),
+        400,
+        { error: 'invalid item' },
+      ],
+      [
+        'an unknown product',
+        () => reserveBody(c, line(1, 'abcdefghijklmno')),
+        400,
+        { error: 'unknown product' },
+      ],
       ['an inactive product', () => reserveBody(c, line(1, offShelf.id)), 400, { error: 'unknown product' }],
-      ['no verification', () => reserveBody(c, line(1), { verification: undefined }), 403, { error: 'verification_required' }],
-      ['a made-up verification', () => reserveBody(c, line(1), { verification: 'x'.repeat(40) }), 403, { error: 'verification_required' }],
-      ['the verification of another phone', () => reserveBody(c, line(1), { phone: newPhone() }), 403, { error: 'verification_required' }],
-      ['the verification of another device', () => reserveBody(c, line(1), { device_id: newDevice() }), 403, { error: 'verification_required' }],
-      ['more than is free', () => reserveBody(c, line(7)), 409, { error: 'out_of_stock', item: 'مفتاح إنارة', available: 6 }],
+      [
+        'no verification',
+        () => reserveBody(c, line(1), { verification: undefined }),
+        403,
+        { error: 'verification_required' },
+      ],
+      [
+        'a made-up verification',
+        () => reserveBody(c, line(1), { verification: 'x'.repeat(40) }),
+        403,
+        { error: 'verification_required' },
+      ],
+      [
+        'the verification of another phone',
+        () => reserveBody(c, line(1), { phone: newPhone() }),
+        403,
+        { error: 'verification_required' },
+      ],
+      [
+        'the verification of another device',
+        () => reserveBody(c, line(1), { device_id: newDevice() }),
+        403,
+        { error: 'verification_required' },
+      ],
+      [
+        'more than is free',
+        () => reserveBody(c, line(7)),
+        409,
+        { error: 'out_of_stock', item: 'مفتاح إنارة', available: 6 },
+      ],
       [
         'repeated lines that together exceed what is free',
         () => reserveBody(c, [...line(4), ...line(3)]),
@@ -275,7 +360,7 @@ describe('reserve', () => {
 
 describe('cancel and my orders', () => {
   const placeOrder = async (qty = 2) => {
-    const product = await addProduct(shop);
+    const product = await addProduct(shop, { reserved_qty: 5 }); // held by others: a double release shows
     const c = await verifiedCustomer(shop);
     const r = await reserve(shop, c, [{ product: product.id, qty }]);
     expect(r.status).toBe(200);
@@ -284,7 +369,7 @@ describe('cancel and my orders', () => {
 
   test('the owning device cancels a confirmed reservation once, and the hold is released', async () => {
     const { c, product, order } = await placeOrder(3);
-    expect(await stockOf(shop, product.id)).toEqual({ stock: 10, reserved: 3 });
+    expect(await stockOf(shop, product.id)).toEqual({ stock: 10, reserved: 8 });
     const r = await cancel(shop, c.device, order.id);
     expect(r.status).toBe(200);
     expect(r.body).toEqual({
@@ -292,16 +377,16 @@ describe('cancel and my orders', () => {
       status: 'cancelled',
       status_log: [order.status_log[0], { status: 'cancelled', at: expect.any(String) }],
     });
-    expect(await stockOf(shop, product.id)).toEqual({ stock: 10, reserved: 0 });
+    expect(await stockOf(shop, product.id)).toEqual({ stock: 10, reserved: 5 });
     const again = await cancel(shop, c.device, order.id);
     expect(again).toEqual({ status: 409, body: { error: 'this reservation can no longer be cancelled' } });
-    expect(await stockOf(shop, product.id)).toEqual({ stock: 10, reserved: 0 });
+    expect(await stockOf(shop, product.id)).toEqual({ stock: 10, reserved: 5 });
   });
 
   test.each([
-    ['preparing', 200, { stock: 10, reserved: 0 }],
-    ['ready', 409, { stock: 10, reserved: 2 }],
-    ['picked_up', 409, { stock: 8, reserved: 0 }],
+    ['preparing', 200, { stock: 10, reserved: 5 }],
+    ['ready', 409, { stock: 10, reserved: 7 }],
+    ['picked_up', 409, { stock: 8, reserved: 5 }],
   ])('a reservation the shop set to %s: cancel answers %s', async (status, code, stock) => {
     const { c, product, order } = await placeOrder(2);
     expect((await staffSetStatus(shop, order.id, status)).status).toBe(200);
@@ -313,14 +398,24 @@ describe('cancel and my orders', () => {
 
   test.each<[string, (order: OrderJson, c: Customer) => unknown, number, Json]>([
     ['another device', (o) => ({ device_id: newDevice(), order: o.id }), 404, { error: 'order not found' }],
-    ['an unknown order', (_o, c) => ({ device_id: c.device, order: 'nosuchorder0000' }), 404, { error: 'order not found' }],
-    ['an order id that is not text', (_o, c) => ({ device_id: c.device, order: 5 }), 400, { error: 'order required' }],
+    [
+      'an unknown order',
+      (_o, c) => ({ device_id: c.device, order: 'nosuchorder0000' }),
+      404,
+      { error: 'order not found' },
+    ],
+    [
+      'an order id that is not text',
+      (_o, c) => ({ device_id: c.device, order: 5 }),
+      400,
+      { error: 'order required' },
+    ],
     ['no device id', (o) => ({ order: o.id }), 400, { error: 'device_id required' }],
     ['a body that is not JSON', () => 'order=1', 400, { error: 'invalid body' }],
   ])('a cancel from %s is refused and keeps the hold', async (_name, body, status, reply) => {
     const { c, product, order } = await placeOrder(2);
     expect(await post(shop, '/api/zuno/cancel', body(order, c))).toEqual({ status, body: reply });
-    expect(await stockOf(shop, product.id)).toEqual({ stock: 10, reserved: 2 });
+    expect(await stockOf(shop, product.id)).toEqual({ stock: 10, reserved: 7 });
   });
 
   test("my orders lists only the device's reservations, newest first", async () => {
@@ -328,20 +423,36 @@ describe('cancel and my orders', () => {
     const device = newDevice();
     const numbers: string[] = [];
     for (let i = 0; i < 3; i++) {
-      const r = await reserve(shop, await verifiedCustomer(shop, { device }), [{ product: product.id, qty: 1 }]);
+      const r = await reserve(shop, await verifiedCustomer(shop, { device }), [
+        { product: product.id, qty: 1 },
+      ]);
       numbers.unshift(r.body.number);
     }
     await reserve(shop, await verifiedCustomer(shop), [{ product: product.id, qty: 1 }]);
     const r = await shop.anon<{ orders: OrderJson[] }>(`/api/zuno/my-orders?device_id=${device}`);
     expect(r.status).toBe(200);
     expect(r.body.orders.map((o) => o.number)).toEqual(numbers);
-    expect(Object.keys(r.body.orders[0]).sort()).toEqual(['created', 'id', 'items', 'note', 'number', 'status', 'status_log', 'total']);
+    expect(Object.keys(r.body.orders[0]).sort()).toEqual([
+      'created',
+      'id',
+      'items',
+      'note',
+      'number',
+      'status',
+      'status_log',
+      'total',
+    ]);
   });
 
   test.each([
     ['an unknown device', `?device_id=${'f'.repeat(32)}`, 200, { orders: [] }],
     ['no device id', '', 400, { error: 'device_id required' }],
-    ['a device id with odd characters', '?device_id=a%22%20%7C%7C%20id%20!%3D%20%22', 400, { error: 'device_id required' }],
+    [
+      'a device id with odd characters',
+      '?device_id=a%22%20%7C%7C%20id%20!%3D%20%22',
+      400,
+      { error: 'device_id required' },
+    ],
   ])('my orders for %s', async (_name, query, status, body) => {
     expect(await shop.anon(`/api/zuno/my-orders${query}`)).toEqual({ status, body });
   });
@@ -354,7 +465,11 @@ describe('bodies that are not JSON objects', () => {
 
   test.each(cases)('%s with %j: 400 with an error and nothing written', async (route, body) => {
     const before = await Promise.all(['otp_codes', 'verifications', 'reservations'].map(countOf));
-    const r = await shop.anon(route, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
+    const r = await shop.anon(route, {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ error: expect.any(String) });
     expect(await Promise.all(['otp_codes', 'verifications', 'reservations'].map(countOf))).toEqual(before);
@@ -363,9 +478,17 @@ describe('bodies that are not JSON objects', () => {
   test('odd inputs never give a server error, and the server stays up', async () => {
     const c = await verifiedCustomer(shop);
     const odd: [string, string][] = [
-      ['/api/zuno/reserve', JSON.stringify(reserveBody(c, Array.from({ length: 51 }, () => ({ product: 'a', qty: 1 }))))],
+      [
+        '/api/zuno/reserve',
+        JSON.stringify(
+          reserveBody(
+            c,
+            Array.from({ length: 51 }, () => ({ product: 'a', qty: 1 })),
+          ),
+        ),
+      ],
       ['/api/zuno/reserve', JSON.stringify(reserveBody(c, [{ product: 'a'.repeat(500), qty: 1 }]))],
-      ['/api/zuno/reserve', JSON.stringify(reserveBody(c, [null as unknown as { product: string; qty: number }]))],
+      ['/api/zuno/reserve', JSON.stringify(reserveBody(c, [null]))],
       ['/api/zuno/reserve', JSON.stringify({ ...reserveBody(c, []), name: 'ا'.repeat(101) })],
       ['/api/zuno/reserve', `{"device_id":"${c.device}","name":${'['.repeat(5000)}${']'.repeat(5000)}}`],
       ['/api/zuno/otp/request', JSON.stringify({ phone: '0'.repeat(100000), device_id: 'x' })],

@@ -2,10 +2,21 @@
 // delivery through WhatsApp's Cloud API (a fake of it on 127.0.0.1).
 import { createHash } from 'node:crypto';
 import { startFakeWhatsApp, type FakeWhatsApp } from './fake_whatsapp';
-import { codeSentTo, international, newDevice, newPhone, post, startReserveShop, type Shop } from './reserve_fixture';
+import {
+  addProduct,
+  codeSentTo,
+  international,
+  newDevice,
+  newPhone,
+  post,
+  reserve,
+  startReserveShop,
+  verifiedCustomer,
+  type Shop,
+} from './reserve_fixture';
 
 let limits: Shop; // the default limits
-let quick: Shop; // codes live 2 s, no wait between codes, 3 an hour
+let quick: Shop; // codes and verifications live 2 s, no wait between codes, 3 an hour
 let silent: Shop; // test codes off and no sender configured
 let sending: Shop; // test codes off, sending to the fake
 let wa: FakeWhatsApp;
@@ -16,7 +27,13 @@ beforeAll(async () => {
   wa = await startFakeWhatsApp();
   [limits, quick, silent, sending] = await Promise.all([
     startReserveShop(NO_SENDER),
-    startReserveShop({ ...NO_SENDER, ZUNO_OTP_TTL_SECONDS: '2', ZUNO_OTP_INTERVAL_SECONDS: '0', ZUNO_OTP_MAX_PER_HOUR: '3' }),
+    startReserveShop({
+      ...NO_SENDER,
+      ZUNO_OTP_TTL_SECONDS: '2',
+      ZUNO_VERIFY_TTL_SECONDS: '2',
+      ZUNO_OTP_INTERVAL_SECONDS: '0',
+      ZUNO_OTP_MAX_PER_HOUR: '3',
+    }),
     startReserveShop({ ...NO_SENDER, ZUNO_OTP_TEST_MODE: '0' }),
     startReserveShop({
       ZUNO_OTP_TEST_MODE: '0',
@@ -34,28 +51,38 @@ afterAll(async () => {
   await wa?.close();
 });
 
-const requestCode = (shop: Shop, phone: string, device: string) => post(shop, '/api/zuno/otp/request', { phone, device_id: device });
+const requestCode = (shop: Shop, phone: string, device: string) =>
+  post(shop, '/api/zuno/otp/request', { phone, device_id: device });
 const checkCode = (shop: Shop, phone: string, device: string, code: unknown) =>
   post(shop, '/api/zuno/otp/verify', { phone, code, device_id: device });
 
 describe('rate limits', () => {
   test.each([
     ['the same phone from another device', (phone: string) => ({ phone, device: newDevice() })],
-    ['the same device for another phone', (_phone: string, device: string) => ({ phone: newPhone(), device })],
-    ['the same phone written differently', (phone: string, device: string) => ({ phone: phone.replace(/^0/, '00964 '), device })],
-  ])('a second code within 45 s for %s is refused with 429 and does not replace the first', async (_name, second) => {
-    const phone = newPhone();
-    const device = newDevice();
-    const first = await requestCode(limits, phone, device);
-    expect(first.status).toBe(200);
-    const next = second(phone, device);
-    const r = await requestCode(limits, next.phone, next.device);
-    expect(r.status).toBe(429);
-    expect(r.body).toEqual({ error: 'too many requests', retry_after: expect.any(Number) });
-    expect(r.body.retry_after).toBeGreaterThan(0);
-    expect(r.body.retry_after).toBeLessThanOrEqual(45);
-    expect((await checkCode(limits, phone, device, first.body.dev_code)).body.ok).toBe(true);
-  });
+    [
+      'the same device for another phone',
+      (_phone: string, device: string) => ({ phone: newPhone(), device }),
+    ],
+    [
+      'the same phone written differently',
+      (phone: string, device: string) => ({ phone: phone.replace(/^0/, '00964 '), device }),
+    ],
+  ])(
+    'a second code within 45 s for %s is refused with 429 and does not replace the first',
+    async (_name, second) => {
+      const phone = newPhone();
+      const device = newDevice();
+      const first = await requestCode(limits, phone, device);
+      expect(first.status).toBe(200);
+      const next = second(phone, device);
+      const r = await requestCode(limits, next.phone, next.device);
+      expect(r.status).toBe(429);
+      expect(r.body).toEqual({ error: 'too many requests', retry_after: expect.any(Number) });
+      expect(r.body.retry_after).toBeGreaterThan(0);
+      expect(r.body.retry_after).toBeLessThanOrEqual(45);
+      expect((await checkCode(limits, phone, device, first.body.dev_code)).body.ok).toBe(true);
+    },
+  );
 
   test.each([
     ['per phone', (phone: string) => ({ phone, device: newDevice() })],
@@ -73,14 +100,20 @@ describe('rate limits', () => {
 });
 
 describe('code life', () => {
-  test('a code expires after its validity', async () => {
+  test('codes and verifications expire after their validity', async () => {
+    const product = await addProduct(quick);
     const phone = newPhone();
     const device = newDevice();
     const sent = await requestCode(quick, phone, device);
+    const customer = await verifiedCustomer(quick);
     await new Promise((r) => setTimeout(r, 2500));
     expect(await checkCode(quick, phone, device, sent.body.dev_code)).toEqual({
       status: 400,
       body: { ok: false, error: 'code expired' },
+    });
+    expect(await reserve(quick, customer, [{ product: product.id, qty: 1 }])).toEqual({
+      status: 403,
+      body: { error: 'verification_required' },
     });
   });
 
@@ -90,18 +123,24 @@ describe('code life', () => {
     const old = String((await requestCode(quick, phone, device)).body.dev_code);
     let fresh = old;
     while (fresh === old) fresh = String((await requestCode(quick, phone, device)).body.dev_code);
-    expect((await checkCode(quick, phone, device, old)).body).toEqual({ ok: false, error: 'wrong code', attempts_left: 4 });
+    expect((await checkCode(quick, phone, device, old)).body).toEqual({
+      ok: false,
+      error: 'wrong code',
+      attempts_left: 4,
+    });
     expect((await checkCode(quick, phone, device, fresh)).body.ok).toBe(true);
-
 
     const shared = newPhone();
     const first = newDevice();
     const earlier = String((await requestCode(quick, shared, first)).body.dev_code);
     expect((await requestCode(quick, shared, newDevice())).status).toBe(200);
-    expect((await checkCode(quick, shared, first, earlier)).body).toEqual({ ok: false, error: 'code expired' });
+    expect((await checkCode(quick, shared, first, earlier)).body).toEqual({
+      ok: false,
+      error: 'code expired',
+    });
   });
 
-  test('codes are stored only as a keyed hash', async () => {
+  test('codes are stored only as a keyed hash, verification tokens only as a hash', async () => {
     const phone = newPhone();
     const device = newDevice();
     const code = String((await requestCode(limits, phone, device)).body.dev_code);
@@ -109,8 +148,16 @@ describe('code life', () => {
     const sha = (text: string) => createHash('sha256').update(text).digest('hex');
     expect(Object.values(stored)).not.toContain(code);
     expect(stored.code_hash).toMatch(/^[0-9a-f]{64}$/);
-    const plainHashes = [code, `${international(phone)}|${device}|${code}`, `${phone}|${device}|${code}`].map(sha);
-    expect(plainHashes).not.toContain(stored.code_hash);
+    const unkeyed = [code, `${international(phone)}|${device}|${code}`, `${phone}|${device}|${code}`].map(
+      sha,
+    );
+    expect(unkeyed).not.toContain(stored.code_hash);
+
+    const checked = await checkCode(limits, phone, device, code);
+    const token = String(checked.body.verification);
+    const [verification] = await limits.all('verifications', `device_id = "${device}"`);
+    expect(JSON.stringify(verification)).not.toContain(token);
+    expect(verification.token_hash).toBe(sha(token));
   });
 });
 
@@ -138,7 +185,9 @@ describe('sending', () => {
         template: {
           name: 'zuno_code',
           language: { code: 'ar' },
-          components: [{ type: 'body', parameters: [{ type: 'text', text: expect.stringMatching(/^[0-9]{4}$/) }] }],
+          components: [
+            { type: 'body', parameters: [{ type: 'text', text: expect.stringMatching(/^[0-9]{4}$/) }] },
+          ],
         },
       },
     });

@@ -24,7 +24,9 @@ afterAll(async () => {
 test('200 simultaneous reservations for the last 10 units hold exactly 10', async () => {
   const product = await addProduct(shop, { name_ar: 'بكرة كابل', stock_qty: 25, reserved_qty: 15 });
   const customers = await verifiedCustomers(shop, 200);
-  const replies = await Promise.all(customers.map((c) => reserve(shop, c, [{ product: product.id, qty: 1 }])));
+  const replies = await Promise.all(
+    customers.map((c) => reserve(shop, c, [{ product: product.id, qty: 1 }])),
+  );
 
   const statuses = replies.map((r) => r.status);
   expect(statuses.filter((s) => s === 200)).toHaveLength(10);
@@ -35,7 +37,9 @@ test('200 simultaneous reservations for the last 10 units hold exactly 10', asyn
   expect(await stockOf(shop, product.id)).toEqual({ stock: 25, reserved: 25 });
   const held = await shop.all('reservations', `lines ~ "${product.id}"`);
   expect(held).toHaveLength(10);
-  const availability = await shop.anon(`/api/zuno/availability?skus=${encodeURIComponent(String(product.sku))}`);
+  const availability = await shop.anon(
+    `/api/zuno/availability?skus=${encodeURIComponent(String(product.sku))}`,
+  );
   expect(availability.body).toEqual({ items: [{ sku: product.sku, available: 0, reservable: true }] });
 });
 

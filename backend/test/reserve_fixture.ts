@@ -23,30 +23,16 @@ export interface Customer {
   verification: string;
 }
 
-/**
- * Test codes on unless env says otherwise. PocketBase prints its banner before
- * it binds its port and exits quietly when the port is taken, so a port that
- * another test worker's server took meanwhile makes the health check answer
- * from that server. Only our own admin can log in on our server: retry until
- * it does.
- */
+/** Test codes on unless env says otherwise. */
 export async function startReserveShop(env: Record<string, string> = {}): Promise<Shop> {
-  for (let attempt = 1; ; attempt++) {
-    const shop = await startShop({
-      env: { ZUNO_OTP_TEST_MODE: '1', ...env },
-      verbose: process.env.ZUNO_TEST_VERBOSE === '1',
-    });
-    const own = await shop.adminToken().then(
-      () => true,
-      () => false,
-    );
-    if (own && shop.process.exitCode === null) {
-      await shop.create('branches', { name_ar: 'الفرع الرئيسي', is_active: true });
-      return shop;
-    }
-    await shop.stop();
-    if (attempt === 5) throw new Error('no PocketBase of our own could be started');
-  }
+  const shop = await startShop({
+    env: { ZUNO_OTP_TEST_MODE: '1', ...env },
+    // Hex: a random password starting with "-" would be read as a flag by PocketBase's admin command.
+    adminPassword: randomBytes(16).toString('hex'),
+    verbose: process.env.ZUNO_TEST_VERBOSE === '1',
+  });
+  await shop.create('branches', { name_ar: 'الفرع الرئيسي', is_active: true });
+  return shop;
 }
 
 let serial = 0;
@@ -112,7 +98,8 @@ export async function verifiedCustomer(
   if (sent.status !== 200) throw new Error(`code request: ${sent.status} ${JSON.stringify(sent.body)}`);
   const code = opts.wa ? codeSentTo(opts.wa, phone) : sent.body.dev_code;
   const checked = await post(shop, '/api/zuno/otp/verify', { phone, code, device_id: device });
-  if (checked.status !== 200) throw new Error(`code check: ${checked.status} ${JSON.stringify(checked.body)}`);
+  if (checked.status !== 200)
+    throw new Error(`code check: ${checked.status} ${JSON.stringify(checked.body)}`);
   return { device, phone, verification: String(checked.body.verification) };
 }
 
@@ -126,11 +113,26 @@ export async function verifiedCustomers(shop: Shop, count: number): Promise<Cust
   return out;
 }
 
-export function reserveBody(c: Customer, items: { product: string; qty: number }[], extra: Json = {}): Json {
-  return { device_id: c.device, name: 'علي', phone: c.phone, note: '', lang: 'ar', verification: c.verification, items, ...extra };
+/** The body the app sends; items are loose so that tests can send wrong ones. */
+export function reserveBody(c: Customer, items: unknown[], extra: Json = {}): Json {
+  return {
+    device_id: c.device,
+    name: 'علي',
+    phone: c.phone,
+    note: '',
+    lang: 'ar',
+    verification: c.verification,
+    items,
+    ...extra,
+  };
 }
 
-export function reserve(shop: Shop, c: Customer, items: { product: string; qty: number }[], extra: Json = {}) {
+export function reserve(
+  shop: Shop,
+  c: Customer,
+  items: { product: string; qty: number }[],
+  extra: Json = {},
+) {
   return post<OrderJson & Json>(shop, '/api/zuno/reserve', reserveBody(c, items, extra));
 }
 

@@ -36,10 +36,14 @@ afterAll(async () => {
   await wa?.close();
 });
 
-/** A reservation of 3 units of one product and 2 of another, both with 10 in stock. */
+/**
+ * A reservation of 3 units of one product and 2 of another, both with 10 in
+ * stock of which 4 are already held by others (so that a release applied
+ * twice shows).
+ */
 async function placed() {
-  const a = await addProduct(shop);
-  const b = await addProduct(shop);
+  const a = await addProduct(shop, { reserved_qty: 4 });
+  const b = await addProduct(shop, { reserved_qty: 4 });
   const customer = await verifiedCustomer(shop, { wa });
   const r = await reserve(shop, customer, [
     { product: a.id, qty: 3 },
@@ -50,19 +54,53 @@ async function placed() {
   return { order: r.body, customer, stock };
 }
 
-const stored = async (id: string) => (await shop.admin<OrderJson & Json>(`/api/collections/reservations/records/${id}`)).body;
+const stored = async (id: string) =>
+  (await shop.admin<OrderJson & Json>(`/api/collections/reservations/records/${id}`)).body;
 const readyMessages = () => wa.messages.filter((m) => m.body.template?.name === 'zuno_ready');
 
 describe('status changes in the admin UI', () => {
   test.each([
-    ['preparing', [{ stock: 10, reserved: 3 }, { stock: 10, reserved: 2 }]],
-    ['ready', [{ stock: 10, reserved: 3 }, { stock: 10, reserved: 2 }]],
-    ['picked_up', [{ stock: 7, reserved: 0 }, { stock: 8, reserved: 0 }]],
-    ['cancelled', [{ stock: 10, reserved: 0 }, { stock: 10, reserved: 0 }]],
-    ['expired', [{ stock: 10, reserved: 0 }, { stock: 10, reserved: 0 }]],
+    [
+      'preparing',
+      [
+        { stock: 10, reserved: 7 },
+        { stock: 10, reserved: 6 },
+      ],
+    ],
+    [
+      'ready',
+      [
+        { stock: 10, reserved: 7 },
+        { stock: 10, reserved: 6 },
+      ],
+    ],
+    [
+      'picked_up',
+      [
+        { stock: 7, reserved: 4 },
+        { stock: 8, reserved: 4 },
+      ],
+    ],
+    [
+      'cancelled',
+      [
+        { stock: 10, reserved: 4 },
+        { stock: 10, reserved: 4 },
+      ],
+    ],
+    [
+      'expired',
+      [
+        { stock: 10, reserved: 4 },
+        { stock: 10, reserved: 4 },
+      ],
+    ],
   ])('confirmed -> %s moves the stock and is added to the history', async (status, after) => {
     const { order, customer, stock } = await placed();
-    expect(await stock()).toEqual([{ stock: 10, reserved: 3 }, { stock: 10, reserved: 2 }]);
+    expect(await stock()).toEqual([
+      { stock: 10, reserved: 7 },
+      { stock: 10, reserved: 6 },
+    ]);
     expect((await staffSetStatus(shop, order.id, status)).status).toBe(200);
     expect(await stock()).toEqual(after);
     const mine = await shop.anon<{ orders: OrderJson[] }>(`/api/zuno/my-orders?device_id=${customer.device}`);
@@ -76,8 +114,16 @@ describe('status changes in the admin UI', () => {
     for (const status of ['preparing', 'ready', 'ready', 'picked_up']) {
       expect((await staffSetStatus(shop, order.id, status)).status).toBe(200);
     }
-    expect(await stock()).toEqual([{ stock: 7, reserved: 0 }, { stock: 8, reserved: 0 }]);
-    expect((await stored(order.id)).status_log.map((e) => e.status)).toEqual(['confirmed', 'preparing', 'ready', 'picked_up']);
+    expect(await stock()).toEqual([
+      { stock: 7, reserved: 4 },
+      { stock: 8, reserved: 4 },
+    ]);
+    expect((await stored(order.id)).status_log.map((e) => e.status)).toEqual([
+      'confirmed',
+      'preparing',
+      'ready',
+      'picked_up',
+    ]);
     const sent = readyMessages().slice(before);
     expect(sent).toHaveLength(1);
     expect(sent[0].body.to).toBe(international(customer.phone));
@@ -123,25 +169,46 @@ describe('status changes in the admin UI', () => {
     });
     expect(r.status).toBe(400);
     expect((await stored(order.id)).status).toBe('confirmed');
-    expect(await stock()).toEqual([{ stock: 10, reserved: 3 }, { stock: 10, reserved: 2 }]);
+    expect(await stock()).toEqual([
+      { stock: 10, reserved: 7 },
+      { stock: 10, reserved: 6 },
+    ]);
   });
 
   test('staff may edit the note and the hold time without touching stock', async () => {
     const { order, stock } = await placed();
-    const r = await shop.update('reservations', order.id, { note: 'اتصل قبل الحضور', hold_expires: '2099-01-01 00:00:00.000Z' });
+    const r = await shop.update('reservations', order.id, {
+      note: 'اتصل قبل الحضور',
+      hold_expires: '2099-01-01 00:00:00.000Z',
+    });
     expect(r.note).toBe('اتصل قبل الحضور');
-    expect(await stock()).toEqual([{ stock: 10, reserved: 3 }, { stock: 10, reserved: 2 }]);
+    expect(await stock()).toEqual([
+      { stock: 10, reserved: 7 },
+      { stock: 10, reserved: 6 },
+    ]);
   });
 
   test('deleting a reservation that still holds stock gives the stock back; a collected one changes nothing', async () => {
     const open = await placed();
-    expect((await shop.admin(`/api/collections/reservations/records/${open.order.id}`, { method: 'DELETE' })).status).toBe(204);
-    expect(await open.stock()).toEqual([{ stock: 10, reserved: 0 }, { stock: 10, reserved: 0 }]);
+    expect(
+      (await shop.admin(`/api/collections/reservations/records/${open.order.id}`, { method: 'DELETE' }))
+        .status,
+    ).toBe(204);
+    expect(await open.stock()).toEqual([
+      { stock: 10, reserved: 4 },
+      { stock: 10, reserved: 4 },
+    ]);
 
     const done = await placed();
     await staffSetStatus(shop, done.order.id, 'picked_up');
-    expect((await shop.admin(`/api/collections/reservations/records/${done.order.id}`, { method: 'DELETE' })).status).toBe(204);
-    expect(await done.stock()).toEqual([{ stock: 7, reserved: 0 }, { stock: 8, reserved: 0 }]);
+    expect(
+      (await shop.admin(`/api/collections/reservations/records/${done.order.id}`, { method: 'DELETE' }))
+        .status,
+    ).toBe(204);
+    expect(await done.stock()).toEqual([
+      { stock: 7, reserved: 4 },
+      { stock: 8, reserved: 4 },
+    ]);
   });
 
   test('reservations are not created in the admin UI, since they would hold nothing', async () => {
@@ -182,11 +249,25 @@ describe('the expiry job', () => {
     await shop.update('reservations', closed.order.id, { hold_expires: past });
 
     expect(await expire()).toEqual({ status: 200, body: { expired: 2 } });
-    const statuses = await Promise.all([due, dueReady, noDate, later, closed].map(async (p) => (await stored(p.order.id)).status));
+    const statuses = await Promise.all(
+      [due, dueReady, noDate, later, closed].map(async (p) => (await stored(p.order.id)).status),
+    );
     expect(statuses).toEqual(['expired', 'expired', 'confirmed', 'confirmed', 'cancelled']);
-    const free = [{ stock: 10, reserved: 0 }, { stock: 10, reserved: 0 }];
-    const held = [{ stock: 10, reserved: 3 }, { stock: 10, reserved: 2 }];
-    expect(await Promise.all([due, dueReady, noDate, later, closed].map((p) => p.stock()))).toEqual([free, free, held, held, free]);
+    const free = [
+      { stock: 10, reserved: 4 },
+      { stock: 10, reserved: 4 },
+    ];
+    const held = [
+      { stock: 10, reserved: 7 },
+      { stock: 10, reserved: 6 },
+    ];
+    expect(await Promise.all([due, dueReady, noDate, later, closed].map((p) => p.stock()))).toEqual([
+      free,
+      free,
+      held,
+      held,
+      free,
+    ]);
     expect((await stored(due.order.id)).status_log.map((e) => e.status)).toEqual(['confirmed', 'expired']);
     expect(await expire()).toEqual({ status: 200, body: { expired: 0 } });
   });

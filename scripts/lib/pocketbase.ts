@@ -90,7 +90,7 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
   const isTemp = !opts.dataDir;
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'zuno-pb-'));
   const adminEmail = opts.adminEmail ?? 'admin@zuno.local';
-  const adminPassword = opts.adminPassword ?? randomBytes(12).toString('base64url');
+  const adminPassword = opts.adminPassword ?? randomBytes(12).toString('hex');
   const env = { ...process.env, ...opts.env };
   const common = [`--dir=${dataDir}`, `--migrationsDir=${MIGRATIONS_DIR}`, `--hooksDir=${HOOKS_DIR}`];
 
@@ -109,7 +109,8 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
   let output = '';
   const launch = async () => {
     output = '';
-    const args = ['serve', `--http=127.0.0.1:${port}`, ...common, '--automigrate=false'];
+    // No hooks watching: a rebuilt bundle or an edited hook must not restart running servers.
+    const args = ['serve', `--http=127.0.0.1:${port}`, ...common, '--automigrate=false', '--hooksWatch=false'];
     if (opts.publicDir) args.push(`--publicDir=${opts.publicDir}`);
     child = spawn(pocketbaseBin(), args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const collect = (chunk: Buffer) => {

@@ -22,7 +22,7 @@ export interface FakePlatformOptions {
   /** Paths that exist from the start. */
   existingFiles?: string[];
   downloadImpl?: DownloadImpl;
-  /** Source of "random" bytes; a counter by default. */
+  /** Source of "random" bytes; by default a counter that runs on across fakes. */
   randomImpl?: (n: number) => Uint8Array;
 }
 
@@ -58,8 +58,10 @@ export interface FakePlatform extends Platform {
   randomImpl: (n: number) => Uint8Array;
 }
 
+// Shared by all fakes, so that each fresh installation of a test run gets its own identifier.
+let randomCounter = 0;
+
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  let counter = 0;
   const fake: FakePlatform = {
     launched: [],
     copied: [],
@@ -82,7 +84,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       options.randomImpl ??
       ((n) => {
         const out = new Uint8Array(n);
-        for (let i = 0; i < n; i++) out[i] = (counter++ * 37 + 11) & 0xff;
+        for (let i = 0; i < n; i++) out[i] = (randomCounter++ * 37 + 11) & 0xff;
         return out;
       }),
 

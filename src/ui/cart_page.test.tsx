@@ -56,7 +56,9 @@ describe('an empty cart', () => {
     const c = new Cart();
     resetCart(c);
     backend.on('GET /api/zuno/availability', answerRows({ sku: 'A-1', available: 0, reservable: true }));
-    renderScreen(CartPage, undefined, { platform: { prefs: { [CART_KEY]: JSON.stringify([line('A-1', 4)]) } } });
+    renderScreen(CartPage, undefined, {
+      platform: { prefs: { [CART_KEY]: JSON.stringify([line('A-1', 4)]) } },
+    });
     expect(screen.getByText('السلة فارغة')).toBeTruthy();
     await act(() => c.load());
 
@@ -82,10 +84,28 @@ describe('availability', () => {
     expect(availabilityCalls()).toHaveLength(1);
   });
 
-  test.each<[string, { available: number; reservable: boolean } | null, number, string | null, number, boolean, boolean]>([
+  test.each<
+    [
+      string,
+      { available: number; reservable: boolean } | null,
+      number,
+      string | null,
+      number,
+      boolean,
+      boolean,
+    ]
+  >([
     // case, row (null: SKU missing from the answer), qty, note, qty shown, blocked, plus enabled
     ['missing row', null, 4, null, 4, false, true],
-    ['not reservable', { available: 10, reservable: false }, 2, 'الحجز غير متاح لهذا الصنف حالياً', 2, true, true],
+    [
+      'not reservable',
+      { available: 10, reservable: false },
+      2,
+      'الحجز غير متاح لهذا الصنف حالياً',
+      2,
+      true,
+      true,
+    ],
     ['none available', { available: 0, reservable: true }, 2, 'غير متوفر للحجز حالياً', 2, true, false],
     ['more wanted than available', { available: 3, reservable: true }, 5, 'المتاح 3 فقط', 3, false, false],
     ['exactly what is available', { available: 3, reservable: true }, 3, 'المتاح 3 فقط', 3, false, false],
@@ -127,7 +147,10 @@ describe('availability', () => {
     await cartWith([line('A-1', 2), line('B-1', 1)]);
     backend.on(
       'GET /api/zuno/availability',
-      answerRows({ sku: 'A-1', available: 0, reservable: true }, { sku: 'B-1', available: 9, reservable: true }),
+      answerRows(
+        { sku: 'A-1', available: 0, reservable: true },
+        { sku: 'B-1', available: 9, reservable: true },
+      ),
     );
     renderScreen(CartPage);
     expect(await screen.findByText(BLOCKED)).toBeTruthy();

@@ -102,7 +102,9 @@ export function CartPage() {
             <Text style={styles.totalText}>المجموع التقريبي</Text>
             <Ltr style={styles.totalText}>{formatIQD(theCart.total)}</Ltr>
           </View>
-          {blocked && <Text style={styles.blockedText}>عدّل الكميات المميّزة لتتوافق مع المتوفّر قبل المتابعة.</Text>}
+          {blocked && (
+            <Text style={styles.blockedText}>عدّل الكميات المميّزة لتتوافق مع المتوفّر قبل المتابعة.</Text>
+          )}
           <Button
             mode="contained"
             disabled={blocked}
@@ -113,7 +115,8 @@ export function CartPage() {
             متابعة الحجز
           </Button>
           <Text style={styles.footnote}>
-            الحجز يثبّت الكمية باسمك بعد تأكيد رقم هاتفك برمز عبر واتساب. الدفع في المحل عند الاستلام نقداً أو بالبطاقة.
+            الحجز يثبّت الكمية باسمك بعد تأكيد رقم هاتفك برمز عبر واتساب. الدفع في المحل عند الاستلام نقداً أو
+            بالبطاقة.
           </Text>
         </ScrollView>
       )}
@@ -149,8 +152,16 @@ export function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRow
         {note && <Text style={styles.note}>{note}</Text>}
       </View>
       <View style={styles.qtyControl}>
-        <IconButton icon="minus" size={18} accessibilityLabel="إنقاص الكمية" onPress={onDecrease} style={styles.qtyButton} />
-        <Ltr style={styles.qty}>{String(item.qty)}</Ltr>
+        <IconButton
+          icon="minus"
+          size={18}
+          accessibilityLabel="إنقاص الكمية"
+          onPress={onDecrease}
+          style={styles.qtyButton}
+        />
+        <Ltr style={styles.qty} testID={`cart-qty-${item.sku}`}>
+          {String(item.qty)}
+        </Ltr>
         <IconButton
           icon="plus"
           size={18}
@@ -160,7 +171,13 @@ export function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRow
           style={styles.qtyButton}
         />
       </View>
-      <IconButton icon="close" size={18} iconColor={colors.grey} accessibilityLabel="إزالة من السلة" onPress={onRemove} />
+      <IconButton
+        icon="close"
+        size={18}
+        iconColor={colors.grey}
+        accessibilityLabel="إزالة من السلة"
+        onPress={onRemove}
+      />
     </View>
   );
 }

@@ -26,7 +26,9 @@ function open(fields: Parameters<typeof orderJson>[0] = {}, justPlaced = false) 
 }
 
 function doneSteps(): string[] {
-  return STEP_LABELS.filter((label) => screen.getByTestId(`step-row-${label}`).props.accessibilityState?.checked);
+  return STEP_LABELS.filter(
+    (label) => screen.getByTestId(`step-row-${label}`).props['aria-checked'],
+  );
 }
 
 const cancelButton = () => screen.queryByRole('button', { name: 'إلغاء الحجز' });
@@ -142,7 +144,11 @@ describe('cancellation', () => {
     ],
     ['an unknown refusal', { status: 400, json: {} }, 'تعذّر إتمام العملية. حاول مرة أخرى.'],
     ['no answer', 'drop', 'تعذّر إلغاء الحجز. تحقّق من الإنترنت وحاول مرة أخرى.'],
-    ['a reply that is not JSON', { status: 502, text: '<h1>Bad gateway</h1>' }, 'تعذّر إلغاء الحجز. تحقّق من الإنترنت وحاول مرة أخرى.'],
+    [
+      'a reply that is not JSON',
+      { status: 502, text: '<h1>Bad gateway</h1>' },
+      'تعذّر إلغاء الحجز. تحقّق من الإنترنت وحاول مرة أخرى.',
+    ],
   ])('%s is told in a message; the order and the button stay', async (_case, answer, message) => {
     backend.on('POST /api/zuno/cancel', answer);
     open({ status: 'confirmed' });

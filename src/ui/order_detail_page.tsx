@@ -78,7 +78,9 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
         >
           <View style={styles.numberColumn}>
             <Text style={styles.numberCaption}>رقم الطلب</Text>
-            <Ltr style={styles.number}>{order.number}</Ltr>
+            <Ltr style={styles.number} testID="order-number">
+              {order.number}
+            </Ltr>
           </View>
           <IconButton
             icon="content-copy"
@@ -129,7 +131,12 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
         )}
       </ScrollView>
       <Portal>
-        <Dialog visible={asking} onDismiss={() => setAsking(false)} style={styles.dialog} testID="cancel-dialog">
+        <Dialog
+          visible={asking}
+          onDismiss={() => setAsking(false)}
+          style={styles.dialog}
+          testID="cancel-dialog"
+        >
           <Dialog.Title style={styles.dialogTitle}>إلغاء الحجز</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogText}>هل تريد إلغاء هذا الحجز؟</Text>
@@ -164,7 +171,7 @@ export interface StepRowProps {
 export function StepRow({ label, done, isLast }: StepRowProps) {
   const tint = done ? colors.green : colors.border;
   return (
-    <View style={styles.stepRow} accessibilityState={{ checked: done }} testID={`step-row-${label}`}>
+    <View style={styles.stepRow} aria-checked={done} testID={`step-row-${label}`}>
       <View style={styles.stepRail}>
         <MaterialCommunityIcons name={done ? 'check-circle' : 'circle-outline'} size={22} color={tint} />
         {!isLast && <View style={[styles.connector, { backgroundColor: tint }]} />}

@@ -88,7 +88,12 @@ describe('tiles', () => {
     backend.on(
       'GET /api/zuno/my-orders',
       answerOrders(
-        orderJson({ id: 'a', number: 'ZN-9', total: 4000, items: [{ name: 'لمبة', sku: 'L-1', unit_price: 800, qty: 5 }] }),
+        orderJson({
+          id: 'a',
+          number: 'ZN-9',
+          total: 4000,
+          items: [{ name: 'لمبة', sku: 'L-1', unit_price: 800, qty: 5 }],
+        }),
         orderJson({
           id: 'b',
           number: 'ZN-3',
@@ -112,7 +117,10 @@ describe('tiles', () => {
 
 describe('opening an order', () => {
   test('opens the detail screen without the banner and reloads once on return', async () => {
-    backend.on('GET /api/zuno/my-orders', answerOrders(orderJson({ id: 'r7', number: 'ZN-7', status: 'confirmed' })));
+    backend.on(
+      'GET /api/zuno/my-orders',
+      answerOrders(orderJson({ id: 'r7', number: 'ZN-7', status: 'confirmed' })),
+    );
     open();
     fireEvent.press(await screen.findByTestId('order-ZN-7'));
     await screen.findByTestId('route-OrderDetail');
@@ -124,7 +132,10 @@ describe('opening an order', () => {
     expect(myOrders()).toHaveLength(1);
 
     // Cancelled meanwhile on the detail screen: the list shows it on return.
-    backend.on('GET /api/zuno/my-orders', answerOrders(orderJson({ id: 'r7', number: 'ZN-7', status: 'cancelled' })));
+    backend.on(
+      'GET /api/zuno/my-orders',
+      answerOrders(orderJson({ id: 'r7', number: 'ZN-7', status: 'cancelled' })),
+    );
     navigationRef.goBack();
     expect(await screen.findByText('ملغي')).toHaveStyle({ color: colors.red });
     expect(myOrders()).toHaveLength(2);

@@ -56,25 +56,27 @@ export function OrdersPage() {
   return (
     <View style={styles.screen}>
       <AppBar title="طلباتي" />
-      <Refreshable onRefresh={reload}>
-        {(hooks) =>
-          orders.pending ? (
-            <ScrollView {...hooks} contentContainerStyle={styles.centred}>
-              <ActivityIndicator color={colors.brand} testID="orders-loading" />
-            </ScrollView>
-          ) : list.length === 0 ? (
-            <ScrollView {...hooks} contentContainerStyle={styles.centred}>
-              <Text style={styles.empty}>لا توجد حجوزات بعد.</Text>
-            </ScrollView>
-          ) : (
-            <ScrollView {...hooks} contentContainerStyle={styles.list}>
-              {list.map((order) => (
-                <OrderTile key={order.id} order={order} onOpen={() => open(order)} />
-              ))}
-            </ScrollView>
-          )
-        }
-      </Refreshable>
+      <View style={styles.fill} testID="orders-list-area">
+        <Refreshable onRefresh={reload}>
+          {(hooks) =>
+            orders.pending ? (
+              <ScrollView {...hooks} contentContainerStyle={styles.centred}>
+                <ActivityIndicator color={colors.brand} testID="orders-loading" />
+              </ScrollView>
+            ) : list.length === 0 ? (
+              <ScrollView {...hooks} contentContainerStyle={styles.centred}>
+                <Text style={styles.empty}>لا توجد حجوزات بعد.</Text>
+              </ScrollView>
+            ) : (
+              <ScrollView {...hooks} contentContainerStyle={styles.list}>
+                {list.map((order) => (
+                  <OrderTile key={order.id} order={order} onOpen={() => open(order)} />
+                ))}
+              </ScrollView>
+            )
+          }
+        </Refreshable>
+      </View>
     </View>
   );
 }
@@ -109,6 +111,7 @@ export function OrderTile({ order, onOpen }: OrderTileProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: colors.grey, fontSize: 14 },
   list: { padding: 16, gap: 12 },

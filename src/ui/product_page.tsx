@@ -163,6 +163,7 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
           mode="outlined"
           icon={({ size }) => <MaterialCommunityIcons name="whatsapp" size={size} color={colors.green} />}
           textColor={colors.text}
+          contentStyle={themed.buttonContent}
           style={styles.outlined}
           labelStyle={styles.outlinedLabel}
           onPress={() =>

@@ -10,7 +10,15 @@ import { held, orderJson, startRoutesServer, type Answer, type RoutesServer } fr
 
 const DEVICE = '0b7d5c1a-2f3e-4a6b-9c8d-7e6f5a4b3c2d';
 const LINES: CartItemJson[] = [
-  { productId: 'p1', sku: 'SW-1', nameAr: 'مفتاح إنارة', unitPrice: 2500, unit: 'piece', imageUrl: '', qty: 3 },
+  {
+    productId: 'p1',
+    sku: 'SW-1',
+    nameAr: 'مفتاح إنارة',
+    unitPrice: 2500,
+    unit: 'piece',
+    imageUrl: '',
+    qty: 3,
+  },
   { productId: 'p2', sku: 'CB-9', nameAr: 'سلك نحاس', unitPrice: 1000, unit: 'm', imageUrl: '', qty: 2 },
 ];
 
@@ -125,7 +133,11 @@ describe('the details step', () => {
 
   test.each<[string, Answer, string]>([
     ['too many requests', { status: 429, json: { error: 'rate limited' } }, 'محاولات كثيرة. حاول بعد قليل.'],
-    ['a refused number', { status: 400, json: { error: 'valid phone required' } }, 'تعذّر إرسال الرمز. تأكد من الرقم.'],
+    [
+      'a refused number',
+      { status: 400, json: { error: 'valid phone required' } },
+      'تعذّر إرسال الرمز. تأكد من الرقم.',
+    ],
     ['no answer', 'drop', 'تعذّر إرسال الرمز. تحقّق من الإنترنت.'],
     ['a reply that is not JSON', { status: 502, text: 'Bad gateway' }, 'تعذّر إرسال الرمز. تحقّق من الإنترنت.'],
   ])('%s: its message, and the step stays', async (_case, answer, message) => {
@@ -205,7 +217,10 @@ describe('the code step', () => {
     type('رقم الهاتف (واتساب)', '07809998888');
     press('إرسال رمز التحقق');
     expect(await screen.findByText('أدخل الرمز المرسَل إلى 07809998888 عبر واتساب.')).toBeTruthy();
-    expect(otpRequests().map((c) => (c.body as { phone: string }).phone)).toEqual(['07701234567', '07809998888']);
+    expect(otpRequests().map((c) => (c.body as { phone: string }).phone)).toEqual([
+      '07701234567',
+      '07809998888',
+    ]);
   });
 });
 
@@ -214,7 +229,7 @@ describe('confirming', () => {
     const { platform } = await openFilled();
     type('ملاحظة (اختياري)', '  بعد العصر  ');
     await fillAndSend(' أحمد علي ', ' 07701234567 ');
-    type(await screen.findByLabelText('رمز التحقق') && 'رمز التحقق', '4821');
+    type((await screen.findByLabelText('رمز التحقق')) && 'رمز التحقق', '4821');
     press('تأكيد الحجز');
 
     await screen.findByTestId('route-OrderDetail');
@@ -281,7 +296,12 @@ describe('confirming', () => {
       { status: 400, json: { error: 'verification_required' } },
       'انتهت صلاحية التحقق. ابدأ من جديد.',
     ],
-    ['no answer to the verification', 'POST /api/zuno/otp/verify', 'drop', 'تعذّر إتمام الحجز. تحقّق من الإنترنت.'],
+    [
+      'no answer to the verification',
+      'POST /api/zuno/otp/verify',
+      'drop',
+      'تعذّر إتمام الحجز. تحقّق من الإنترنت.',
+    ],
     [
       'a reservation reply that is not JSON',
       'POST /api/zuno/reserve',
@@ -310,7 +330,9 @@ describe('confirming', () => {
     await toCodeStep();
     type('رمز التحقق', '4821');
     press('تأكيد الحجز');
-    expect(await screen.findByText('عذراً، المتاح من «أحد الأصناف» هو 0 فقط. عدّل السلة ثم أعد المحاولة.')).toBeTruthy();
+    expect(
+      await screen.findByText('عذراً، المتاح من «أحد الأصناف» هو 0 فقط. عدّل السلة ثم أعد المحاولة.'),
+    ).toBeTruthy();
     backend.on('POST /api/zuno/reserve', { json: orderJson({}) });
     press('تأكيد الحجز');
     await screen.findByTestId('route-OrderDetail');
@@ -330,7 +352,9 @@ describe('confirming', () => {
 
     verify.release({ json: { ok: true, verification: 'tok-9' } });
     await waitFor(() => expect(theCart.isEmpty).toBe(true));
-    expect((backend.callsTo('POST /api/zuno/reserve')[0].body as { verification: string }).verification).toBe('tok-9');
+    expect((backend.callsTo('POST /api/zuno/reserve')[0].body as { verification: string }).verification).toBe(
+      'tok-9',
+    );
     await waitFor(() => expect(platform.prefsData.get('zuno_phone')).toBe('07701234567'));
     expect(currentRoute()?.name).toBe('Start');
   });

@@ -119,7 +119,8 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
       setCode('');
       startCountdown();
     } catch (e) {
-      if (mounted()) setError(e instanceof ReserveException ? e.message : 'تعذّر إرسال الرمز. تحقّق من الإنترنت.');
+      if (mounted())
+        setError(e instanceof ReserveException ? e.message : 'تعذّر إرسال الرمز. تحقّق من الإنترنت.');
     } finally {
       end();
     }
@@ -141,7 +142,8 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
       if (!mounted()) return;
       navigation.replace('OrderDetail', { order, justPlaced: true });
     } catch (e) {
-      if (mounted()) setError(e instanceof ReserveException ? e.message : 'تعذّر إتمام الحجز. تحقّق من الإنترنت.');
+      if (mounted())
+        setError(e instanceof ReserveException ? e.message : 'تعذّر إتمام الحجز. تحقّق من الإنترنت.');
     } finally {
       end();
     }
@@ -274,7 +276,9 @@ export function StepBar({ step }: { step: Step }) {
             accessibilityState={{ selected: lit[i] }}
             testID={`step-${i + 1}`}
           >
-            <Text style={[styles.circleText, lit[i] ? styles.circleTextLit : styles.circleTextPlain]}>{digit}</Text>
+            <Text style={[styles.circleText, lit[i] ? styles.circleTextLit : styles.circleTextPlain]}>
+              {digit}
+            </Text>
           </View>
           {i < 2 && <View style={styles.stepLine} />}
         </View>

@@ -63,7 +63,9 @@ export function held(): Held & { handler: Handler } {
 }
 
 /** Starts the server and points the app's backend at it. */
-export async function startRoutesServer(routes: Partial<Record<Route, Answer | Handler>> = {}): Promise<RoutesServer> {
+export async function startRoutesServer(
+  routes: Partial<Record<Route, Answer | Handler>> = {},
+): Promise<RoutesServer> {
   const table = new Map<string, Answer | Handler>(Object.entries(routes));
   const calls: Call[] = [];
 

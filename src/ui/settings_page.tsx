@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 import { formatHours } from '../core/format';
-import { colors, fonts } from '../core/theme';
+import { colors, fonts, themed } from '../core/theme';
 import { dial, openMap, openWhatsApp } from '../core/wa';
 import { platform } from '../platform';
 import { useAppState } from '../state/app_state';
@@ -99,6 +99,7 @@ export function SettingsPage() {
 
 const outlined = {
   textColor: colors.slate,
+  contentStyle: themed.buttonContent,
   style: { borderRadius: 12, borderColor: colors.border, backgroundColor: '#FFFFFF' },
   labelStyle: { fontFamily: fonts.bold, fontSize: 14, lineHeight: 22 },
 };

@@ -57,10 +57,9 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
-      {update && (
+      {update && sheetOpen && (
         <UpdateSheet
           update={update}
-          visible={sheetOpen}
           onDismiss={closeSheet}
           onUpdate={() => {
             setSheetOpen(false);
@@ -97,14 +96,13 @@ export function MandatoryScreen({ update }: { update: AppUpdate }) {
 
 interface SheetProps {
   update: AppUpdate;
-  visible: boolean;
   /** A tap outside, a drag down, the back key or "لاحقاً". */
   onDismiss: () => void;
   onUpdate: () => void;
 }
 
-/** A modal bottom sheet offering an optional release. */
-export function UpdateSheet({ update, visible, onDismiss, onUpdate }: SheetProps) {
+/** A modal bottom sheet offering an optional release; its owner unmounts it to close it. */
+export function UpdateSheet({ update, onDismiss, onUpdate }: SheetProps) {
   const insets = useSafeAreaInsets();
   const drag = useAnimatedValue(0);
   const pan = useMemo(
@@ -124,7 +122,7 @@ export function UpdateSheet({ update, visible, onDismiss, onUpdate }: SheetProps
   return (
     <Portal>
       <Modal
-        visible={visible}
+        visible
         onDismiss={onDismiss}
         style={styles.sheetFrame}
         contentContainerStyle={styles.sheetSurface}

@@ -29,10 +29,17 @@ function ageSeconds(record) {
 
 /** Seconds to wait before another code may be sent, or 0. */
 function waitSeconds(tx, field, value, s) {
-  const hour = tx.findRecordsByFilter('otp_codes', `${field} = {:v} && created > {:since}`, '-created', 100, 0, {
-    v: value,
-    since: z.pbNow(-3600),
-  });
+  const hour = tx.findRecordsByFilter(
+    'otp_codes',
+    `${field} = {:v} && created > {:since}`,
+    '-created',
+    100,
+    0,
+    {
+      v: value,
+      since: z.pbNow(-3600),
+    },
+  );
   if (hour.length === 0) return 0;
   const sinceLast = ageSeconds(hour[0]);
   if (sinceLast < s.otpIntervalSeconds) return Math.ceil(s.otpIntervalSeconds - sinceLast);

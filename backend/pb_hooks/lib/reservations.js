@@ -64,7 +64,9 @@ function availability(c) {
   const skus = asked.filter((s, i) => asked.indexOf(s) === i);
   if (skus.length > MAX_SKUS) return c.json(400, { error: 'too many skus' });
   if (skus.length === 0) return c.json(200, { items: [] });
-  const found = $app.dao().findRecordsByExpr('products', $dbx.in('sku', ...skus), $dbx.hashExp({ is_active: true }));
+  const found = $app
+    .dao()
+    .findRecordsByExpr('products', $dbx.in('sku', ...skus), $dbx.hashExp({ is_active: true }));
   const bySku = {};
   for (const p of found) bySku[p.getString('sku')] = p;
   const items = skus
@@ -91,7 +93,8 @@ function readItems(items) {
     const id = item.product;
     const n = item.qty;
     if (typeof id !== 'string' || !/^[A-Za-z0-9]{1,50}$/.test(id)) return { error: 'invalid item' };
-    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > MAX_QTY) return { error: 'invalid item' };
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > MAX_QTY)
+      return { error: 'invalid item' };
     if (!(id in qty)) {
       order.push(id);
       qty[id] = 0;
@@ -158,7 +161,9 @@ function reserve(c) {
   const nowText = z.pbTime(now);
 
   const done = z.inTransaction((tx, refuse) => {
-    const ver = findOrNull(tx, 'verifications', 'token_hash = {:h}', { h: $security.sha256(body.verification) });
+    const ver = findOrNull(tx, 'verifications', 'token_hash = {:h}', {
+      h: $security.sha256(body.verification),
+    });
     if (
       !ver ||
       ver.getBool('used') ||
@@ -183,7 +188,11 @@ function reserve(c) {
       if (!p) refuse(400, { error: 'unknown product' });
       const available = Math.max(0, p.getInt('stock_qty') - p.getInt('reserved_qty'));
       if (!p.getBool('reservable') || want.qty > available) {
-        refuse(409, { error: 'out_of_stock', item: p.getString('name_ar'), available: p.getBool('reservable') ? available : 0 });
+        refuse(409, {
+          error: 'out_of_stock',
+          item: p.getString('name_ar'),
+          available: p.getBool('reservable') ? available : 0,
+        });
       }
       // Raw update: the hold must not fire the product's save hooks inside this transaction.
       tx.db()
@@ -192,7 +201,13 @@ function reserve(c) {
         .execute();
       const unitPrice = effectivePrice(priceable(p), now);
       total += unitPrice * want.qty;
-      lines.push({ product: p.id, name: p.getString('name_ar'), sku: p.getString('sku'), unit_price: unitPrice, qty: want.qty });
+      lines.push({
+        product: p.id,
+        name: p.getString('name_ar'),
+        sku: p.getString('sku'),
+        unit_price: unitPrice,
+        qty: want.qty,
+      });
     }
 
     const rec = new Record(tx.findCollectionByNameOrId('reservations'));
@@ -205,7 +220,8 @@ function reserve(c) {
     rec.set('lines', lines);
     rec.set('total', total);
     rec.set('status_log', [{ status: 'confirmed', at: nowText }]);
-    rec.set('hold_expires', z.pbTime(new Date(now.getTime() + s.holdMinutes * 60000)));
+    // ZUNO_HOLD_MINUTES=0: holds never expire by themselves.
+    if (s.holdMinutes > 0) rec.set('hold_expires', z.pbTime(new Date(now.getTime() + s.holdMinutes * 60000)));
     tx.saveRecord(rec);
     ver.set('used', true);
     tx.saveRecord(ver);
@@ -241,7 +257,9 @@ function cancel(c) {
 function myOrders(c) {
   const device = z.deviceId(c.queryParam('device_id'));
   if (!device) return c.json(400, { error: 'device_id required' });
-  const recs = $app.dao().findRecordsByFilter('reservations', 'device_id = {:d}', '-created', MAX_ORDERS, 0, { d: device });
+  const recs = $app
+    .dao()
+    .findRecordsByFilter('reservations', 'device_id = {:d}', '-created', MAX_ORDERS, 0, { d: device });
   return c.json(200, { orders: recs.map(orderView) });
 }
 
@@ -252,7 +270,9 @@ function editProblem(before, after) {
   if (from !== to && FINAL.indexOf(from) >= 0) {
     return `This reservation is ${from}; its status can no longer change.`;
   }
-  const same = (key) => JSON.stringify(z.parseJson(before.getString(key), null)) === JSON.stringify(z.parseJson(after.getString(key), null));
+  const same = (key) =>
+    JSON.stringify(z.parseJson(before.getString(key), null)) ===
+    JSON.stringify(z.parseJson(after.getString(key), null));
   if (!same('lines') || before.getInt('total') !== after.getInt('total')) {
     return 'The lines and total of a reservation cannot be changed; cancel it and reserve again.';
   }
@@ -271,7 +291,9 @@ function releaseHold(tx, lines) {
 function takeFromStock(tx, lines) {
   for (const l of lines) {
     tx.db()
-      .newQuery('UPDATE products SET stock_qty = MAX(stock_qty - {:q}, 0), reserved_qty = MAX(reserved_qty - {:q}, 0) WHERE id = {:id}')
+      .newQuery(
+        'UPDATE products SET stock_qty = MAX(stock_qty - {:q}, 0), reserved_qty = MAX(reserved_qty - {:q}, 0) WHERE id = {:id}',
+      )
       .bind({ q: l.qty, id: l.product })
       .execute();
   }
@@ -301,7 +323,9 @@ function applyStatusChange(e) {
   e.dao.runInTransaction((tx) => {
     const claimed = tx
       .db()
-      .newQuery('UPDATE reservations SET status = {:to}, status_log = {:log} WHERE id = {:id} AND status = {:from}')
+      .newQuery(
+        'UPDATE reservations SET status = {:to}, status_log = {:log} WHERE id = {:id} AND status = {:from}',
+      )
       .bind({ to, from, id: rec.id, log: JSON.stringify(history) })
       .execute()
       .rowsAffected();

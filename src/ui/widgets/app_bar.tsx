@@ -22,6 +22,7 @@ export function AppBar({ title, back, children, dark, scrolled }: Props) {
   const navigation = useRootNavigation();
   return (
     <Appbar.Header
+      dark
       elevated={scrolled}
       style={[themed.appBar, dark && styles.dark, scrolled && styles.scrolled]}
     >

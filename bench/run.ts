@@ -1,0 +1,400 @@
+// `npm run bench`: figures of the backend and the web app, each measured in the
+// same run beside its reference (the engine's own record create, a plain list),
+// printed as tables and written to bench-results/latest.json. Nothing here is
+// asserted; a figure that looks wrong is for a person to read.
+//
+//   npm run bench                      every section
+//   npm run bench -- reserve search    only some: reserve, search, lists, web, lighthouse, startup
+//
+// Load goes only to servers this script starts on 127.0.0.1; every load run is
+// bounded by a request count and a time limit.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildWeb, DIST } from '../scripts/build-web';
+import { pocketbaseBin, ROOT } from '../scripts/lib/pocketbase';
+import { listAll } from '../src/core/pb';
+import { CatalogRepo } from '../src/data/catalog_repo';
+import { PRODUCTS } from '../backend/seed/shop';
+import { pathOf, recordAppRequests } from './lib/app_requests';
+import { baselineOf, checkBooks, oversold } from './lib/ledger';
+import { load, statusText, type LoadResult } from './lib/load';
+import {
+  addProducts,
+  createPlainCollection,
+  reserveBody,
+  startLoadShop,
+  verifiedCustomers,
+  type Customer,
+  type Json,
+  type Shop,
+} from './lib/shop';
+import { fmt, kib, median, seededRandom, table, type Row } from './lib/stats';
+import { withoutHookWatch } from './lib/steady_server';
+import { buildSizes, lighthouseMedian, startupRuns, STARTUP_REQUESTS } from './lib/web';
+
+const SECTIONS = ['reserve', 'search', 'lists', 'web', 'lighthouse', 'startup'] as const;
+type Section = (typeof SECTIONS)[number];
+
+const RESERVE_LEVELS = [10, 50, 200];
+const RESERVE_REQUESTS = 1000;
+const CATALOG_PRODUCTS = 50;
+const SCARCE_PRODUCTS = 5;
+const SCARCE_STOCK = 20;
+const SEARCH_PRODUCTS = 5000;
+const SEARCH_LEVELS: [number, number][] = [
+  [1, 300],
+  [10, 1000],
+];
+const LIST_RUNS = 5;
+const LIGHTHOUSE_RUNS = 5;
+const STARTUP_RUNS = 5;
+const LOAD_SECONDS = 120;
+
+/** What the app sends for a search, from the search box's text. */
+const SEARCHES = ['لمبة', 'كابل شبكة', 'سلك نحاس مفرد 1.5 ملم', 'قاطع 40 أمبير ثنائي القطب أصلي مضمون', 'ثلاجة'];
+
+const results: Json = {};
+const printed: string[] = [];
+
+function show(title: string, rows: Row[]): void {
+  const text = table(title, rows);
+  printed.push(text);
+  console.log(text);
+}
+
+const ms = (v: number) => Math.round(v * 10) / 10;
+
+// ---------------------------------------------------------------- reservations
+
+async function reservations(): Promise<void> {
+  const env = { ZUNO_MAX_OPEN_RESERVATIONS: '3' };
+  const shop = await startLoadShop(env);
+  try {
+    await createPlainCollection(shop);
+    const total = RESERVE_LEVELS.length * RESERVE_REQUESTS;
+    console.log(`reserve: verifying ${total} customers through otp/request and otp/verify ...`);
+    const customers = await verifiedCustomers(shop, total, 16);
+    const rows: Row[] = [];
+    const figures: Json[] = [];
+    for (const [level, connections] of RESERVE_LEVELS.entries()) {
+      const mine = customers.slice(level * RESERVE_REQUESTS, (level + 1) * RESERVE_REQUESTS);
+      const products = await addProducts(
+        shop,
+        Array.from({ length: CATALOG_PRODUCTS }, (_, i) => ({ stock_qty: i < SCARCE_PRODUCTS ? SCARCE_STOCK : 100000, price: 1500 + i })),
+      );
+      const before = await shop.all('reservations');
+      const reserve = await reserveLoad(shop, mine, products.map((p) => p.id), connections);
+      const plain = await plainLoad(shop, connections);
+      const over = await oversold(shop, products.map((p) => p.id));
+      const books = await checkBooks(shop, baselineOf(products));
+      const created = books.reservations.length - before.length;
+      const ok = reserve.statuses['200'] ?? 0;
+      const refusedOut = reserve.statuses['409'] ?? 0;
+      const errors = reserve.requests - ok - refusedOut + reserve.errors;
+      const ratio = reserve.okPerSecond / plain.okPerSecond;
+      rows.push({
+        clients: connections,
+        requests: reserve.requests,
+        'holds/s': fmt(reserve.okPerSecond),
+        'p50 ms': fmt(reserve.p50),
+        'p99 ms': fmt(reserve.p99),
+        'out of stock': refusedOut,
+        errors,
+        oversold: over,
+        'books ok': books.problems.length === 0 && created === ok ? 'yes' : 'NO',
+        'plain creates/s': fmt(plain.okPerSecond),
+        'plain p50 ms': fmt(plain.p50),
+        'plain p99 ms': fmt(plain.p99),
+        'ratio holds/creates': fmt(ratio, 2),
+      });
+      figures.push({
+        connections,
+        reserve,
+        plain,
+        oversold: over,
+        errors,
+        reservationsCreated: created,
+        answered200: ok,
+        bookProblems: books.problems,
+        ratio,
+      });
+    }
+    show(
+      `Reservations: ${RESERVE_REQUESTS} reserve requests per level over ${CATALOG_PRODUCTS} products (${SCARCE_PRODUCTS} with ${SCARCE_STOCK} units), each with its own verification; beside POST /api/collections/bench_plain/records`,
+      rows,
+    );
+    results.reservations = { env, levels: figures };
+  } finally {
+    await shop.stop();
+  }
+}
+
+async function reserveLoad(shop: Shop, customers: Customer[], productIds: string[], connections: number): Promise<LoadResult> {
+  const random = seededRandom(connections);
+  let next = 0;
+  return load({
+    url: shop.url,
+    connections,
+    amount: customers.length,
+    maxSeconds: LOAD_SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/zuno/reserve',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (req) => {
+          const c = customers[Math.min(next++, customers.length - 1)];
+          const lines = [{ product: productIds[Math.floor(random() * productIds.length)], qty: 1 + Math.floor(random() * 3) }];
+          if (random() < 0.3) lines.push({ product: productIds[Math.floor(random() * productIds.length)], qty: 1 });
+          return { ...req, body: JSON.stringify(reserveBody(c, lines)) };
+        },
+      },
+    ],
+  });
+}
+
+function plainLoad(shop: Shop, connections: number): Promise<LoadResult> {
+  let n = 0;
+  return load({
+    url: shop.url,
+    connections,
+    amount: RESERVE_REQUESTS,
+    maxSeconds: LOAD_SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/collections/bench_plain/records',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (req) => ({ ...req, body: JSON.stringify({ title: `record ${++n}`, qty: n % 7 }) }),
+      },
+    ],
+  });
+}
+
+// ---------------------------------------------------------------- search and lists
+
+let catalogShop: Shop | undefined;
+
+/** A shop of 5,000 active products named like the demo shop's. */
+async function bigCatalog(): Promise<Shop> {
+  if (catalogShop) return catalogShop;
+  const shop = await startLoadShop();
+  console.log(`search: creating ${SEARCH_PRODUCTS} products ...`);
+  await addProducts(
+    shop,
+    Array.from({ length: SEARCH_PRODUCTS }, (_, i) => {
+      const base = PRODUCTS[i % PRODUCTS.length];
+      return {
+        name_ar: `${base.name} ${Math.floor(i / PRODUCTS.length) + 1}`,
+        description_ar: base.description,
+        sku: `${base.sku}-${i}`,
+        unit: base.unit,
+        price: base.price,
+        stock_qty: base.stock,
+        is_active: true,
+      };
+    }),
+    16,
+  );
+  catalogShop = shop;
+  return shop;
+}
+
+async function search(): Promise<void> {
+  const shop = await bigCatalog();
+  const repo = new CatalogRepo();
+  const searchPaths: string[] = [];
+  const perQuery: Row[] = [];
+  for (const query of SEARCHES) {
+    const { value, sent } = await recordAppRequests(shop.url, () => repo.search(query));
+    const get = sent.find((s) => s.method === 'GET');
+    if (!get) throw new Error(`the app sent no search request for ${query}`);
+    searchPaths.push(pathOf(get.url));
+    perQuery.push({ query, terms: (new URL(get.url).searchParams.get('filter') ?? '').split('search_text ~').length - 1, results: value.length, bytes: get.bytes });
+  }
+  const plainPath = '/api/collections/products/records?page=1&perPage=60';
+  const rows: Row[] = [];
+  const figures: Json[] = [];
+  for (const [connections, amount] of SEARCH_LEVELS) {
+    const searchRun = await load({
+      url: shop.url,
+      connections,
+      amount,
+      maxSeconds: LOAD_SECONDS,
+      requests: searchPaths.map((p) => ({ method: 'GET', path: p })),
+    });
+    const plainRun = await load({ url: shop.url, connections, amount, maxSeconds: LOAD_SECONDS, requests: [{ method: 'GET', path: plainPath }] });
+    rows.push({
+      clients: connections,
+      requests: searchRun.requests,
+      'search p50 ms': fmt(searchRun.p50),
+      'search p95 ms': fmt(searchRun.p95),
+      'search req/s': fmt(searchRun.rps),
+      'plain list p50 ms': fmt(plainRun.p50),
+      'plain list p95 ms': fmt(plainRun.p95),
+      'plain req/s': fmt(plainRun.rps),
+      'ratio p50': fmt(searchRun.p50 / plainRun.p50, 2),
+      statuses: `${statusText(searchRun.statuses)} / ${statusText(plainRun.statuses)}`,
+    });
+    figures.push({ connections, search: searchRun, plain: plainRun });
+  }
+  show(`Search over ${SEARCH_PRODUCTS} products: the app's own search requests (queries below, in turn) beside ${plainPath}`, rows);
+  show('Search queries as the app sends them', perQuery);
+  results.search = { products: SEARCH_PRODUCTS, queries: perQuery, paths: searchPaths, plainPath, levels: figures };
+}
+
+async function lists(): Promise<void> {
+  const shop = await bigCatalog();
+  const runs: { seconds: number; bytes: number; pages: number; records: number }[] = [];
+  for (let i = 0; i < LIST_RUNS; i++) {
+    const started = performance.now();
+    const { value, sent } = await recordAppRequests(shop.url, () => listAll('products', 'is_active = true', 'name_ar'));
+    runs.push({
+      seconds: (performance.now() - started) / 1000,
+      bytes: sent.reduce((s, r) => s + r.bytes, 0),
+      pages: sent.length,
+      records: value.length,
+    });
+  }
+  const row = {
+    records: runs[0].records,
+    requests: runs[0].pages,
+    'median ms': fmt(median(runs.map((r) => r.seconds * 1000))),
+    'min ms': fmt(Math.min(...runs.map((r) => r.seconds * 1000))),
+    'bytes sent': runs[0].bytes,
+    size: kib(runs[0].bytes),
+  };
+  show(`Full list: the app's listAll of products (500 a page, skipTotal), ${LIST_RUNS} runs`, [row]);
+  results.fullList = { runs, filter: 'is_active = true', sort: 'name_ar' };
+}
+
+// ---------------------------------------------------------------- web app
+
+function ensureWebBuild(): void {
+  if (!existsSync(path.join(DIST, 'index.html')) || process.env.ZUNO_BENCH_BUILD === '1') {
+    console.log('web: building the web app into dist/ ...');
+    buildWeb();
+  }
+}
+
+function webSizes(): void {
+  ensureWebBuild();
+  const files = buildSizes(DIST);
+  const sum = (kind: string, key: 'raw' | 'gzip') => files.filter((f) => f.kind === kind).reduce((s, f) => s + f[key], 0);
+  show('Web build: scripts and fonts in dist/ (gzip -9)', [
+    ...files.map((f) => ({ file: f.file, kind: f.kind, raw: kib(f.raw), gzip: kib(f.gzip) })),
+    { file: 'all scripts', kind: 'js', raw: kib(sum('js', 'raw')), gzip: kib(sum('js', 'gzip')) },
+    { file: 'all fonts', kind: 'font', raw: kib(sum('font', 'raw')), gzip: kib(sum('font', 'gzip')) },
+  ]);
+  results.web = { files, totals: { jsRaw: sum('js', 'raw'), jsGzip: sum('js', 'gzip'), fontRaw: sum('font', 'raw'), fontGzip: sum('font', 'gzip') } };
+}
+
+let demoShop: Shop | undefined;
+
+/** The demo shop served with the web app from the same origin, as `npm start` serves it. */
+async function demo(): Promise<Shop> {
+  if (demoShop) return demoShop;
+  ensureWebBuild();
+  demoShop = await startLoadShop({}, { seeded: true, publicDir: DIST });
+  return demoShop;
+}
+
+async function lighthouse(): Promise<void> {
+  const shop = await demo();
+  const { median: m, runs } = await lighthouseMedian(`${shop.url}/`, LIGHTHOUSE_RUNS);
+  show(`Lighthouse mobile run of the home screen (demo shop, real backend), median of ${LIGHTHOUSE_RUNS}`, [
+    { score: m.score, 'LCP ms': fmt(m.lcpMs, 0), 'TBT ms': fmt(m.tbtMs, 0), CLS: fmt(m.cls, 3), 'scores of the runs': runs.map((r) => r.score).join(' ') },
+  ]);
+  results.lighthouse = { median: m, runs };
+}
+
+async function startup(): Promise<void> {
+  const shop = await demo();
+  const runs = await startupRuns(`${shop.url}/`, STARTUP_RUNS);
+  const names = [...STARTUP_REQUESTS.map(([n]) => n), 'offers'];
+  const rows: Row[] = [];
+  const used = new Map<string, number>();
+  for (const name of names) {
+    const nth = used.get(name) ?? 0;
+    used.set(name, nth + 1);
+    const offsets = runs.map((r) => r.offsets.filter((o) => o.name === name)[nth]?.ms).filter((v): v is number => v !== undefined);
+    rows.push({
+      request: nth ? `${name} (2nd)` : name,
+      'seen in runs': `${offsets.length}/${runs.length}`,
+      'median ms after first': fmt(median(offsets)),
+      'max ms after first': fmt(offsets.length ? Math.max(...offsets) : NaN),
+    });
+  }
+  rows.sort((a, b) => Number(a['median ms after first']) - Number(b['median ms after first']));
+  show(
+    `Start-up requests in Chromium (phone viewport), ${STARTUP_RUNS} loads; first request ${fmt(median(runs.map((r) => r.firstAfterMs)))} ms after navigation (median)`,
+    rows,
+  );
+  results.startup = { runs };
+}
+
+// ---------------------------------------------------------------- main
+
+function pocketbaseVersion(): string {
+  try {
+    return execFileSync(pocketbaseBin(), ['--version'], { encoding: 'utf8' }).trim();
+  } catch (e) {
+    return `unknown (${String(e)})`;
+  }
+}
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2).filter((a): a is Section => (SECTIONS as readonly string[]).includes(a));
+  const sections = asked.length ? asked : [...SECTIONS];
+  const realBin = pocketbaseBin();
+  withoutHookWatch();
+  const machine = {
+    cores: os.cpus().length,
+    cpu: os.cpus()[0]?.model ?? '',
+    memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+    node: process.version,
+    pocketbase: pocketbaseVersion(),
+    pocketbaseBin: realBin,
+  };
+  const settings = {
+    server: 'serve --http=127.0.0.1:<free port> --automigrate=false --hooksWatch=false (hooksPool 25, the default)',
+    env: 'ZUNO_OTP_TEST_MODE=1; other ZUNO_* at their defaults unless a section says',
+    reserve: { levels: RESERVE_LEVELS, requestsPerLevel: RESERVE_REQUESTS, products: CATALOG_PRODUCTS },
+    search: { products: SEARCH_PRODUCTS, levels: SEARCH_LEVELS, queries: SEARCHES },
+    loadTool: 'autocannon (programmatic), latencies from every answer',
+  };
+  Object.assign(results, { at: new Date().toISOString(), machine, settings, sections });
+  show('Machine and settings', [
+    { cores: machine.cores, cpu: machine.cpu, 'memory GiB': machine.memoryGiB, node: machine.node, pocketbase: machine.pocketbase },
+  ]);
+
+  const work: Record<Section, () => Promise<void> | void> = {
+    reserve: reservations,
+    search,
+    lists,
+    web: webSizes,
+    lighthouse,
+    startup,
+  };
+  try {
+    for (const s of sections) {
+      console.log(`\n== ${s}`);
+      await work[s]();
+    }
+  } finally {
+    await Promise.all([catalogShop?.stop(), demoShop?.stop()]);
+  }
+  const dir = path.join(ROOT, 'bench-results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
+  writeFileSync(path.join(dir, 'latest.txt'), printed.join('\n'));
+  console.log(`Figures written to ${path.relative(ROOT, path.join(dir, 'latest.json'))}`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
+

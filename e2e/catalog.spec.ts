@@ -1,0 +1,150 @@
+// The catalog in the browser against the demo shop: home, a category with its
+// chips, search (a hit and a recorded miss), a product into the cart with the
+// badge, offers, and the store information screen, all right to left.
+import { cards, expect, tab, test, visible } from './fixtures';
+
+type Json = Record<string, unknown>;
+
+test('start: home shows the announcement, hero, promises, categories and offers, right to left', async ({
+  page,
+  openApp,
+  shot,
+  expectRtl,
+}) => {
+  await openApp();
+  await expect(visible(page, /^📢 {2}عروض الصيف: خصومات حتى 30%/)).toBeVisible();
+  await expect(visible(page, 'كل مستلزمات الكهرباء والإنارة في مكان واحد')).toBeVisible();
+  await expect(visible(page, 'اطلب عبر واتساب')).toBeVisible();
+  for (const usp of ['استلام من المحل', 'الدفع عند الاستلام', 'طلب عبر واتساب']) {
+    await expect(visible(page, usp)).toBeVisible();
+  }
+  await expect(visible(page, 'تسوّق حسب القسم')).toBeVisible();
+  await expect(page.getByTestId('category-tile-0')).toContainText('إنارة');
+  await expect(page).toHaveTitle('كهربائيات زونو');
+  await expectRtl();
+  await shot('home');
+
+  // The offers strip fills once its query answers.
+  const strip = page.getByTestId('offers-strip');
+  await strip.scrollIntoViewIfNeeded();
+  await expect(strip.locator('[data-testid^="product-card-"]').first()).toBeVisible();
+  await shot('home-offers');
+});
+
+test('a category with its chips narrows to one subcategory and back', async ({ page, openApp, shot }) => {
+  await openApp();
+  await page.getByTestId('category-tile-0').click();
+  await expect(visible(page, 'الكل')).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(visible(page, 'إنارة').first()).toBeVisible();
+  await shot('category');
+
+  await visible(page, 'لمبات LED').click();
+  await expect(cards(page).first()).toContainText('لمبة LED');
+  for (const text of await cards(page).allInnerTexts()) expect(text).toContain('لمبة LED');
+  await shot('category-chip');
+
+  await visible(page, 'الكل').click();
+  await expect(cards(page).first()).toBeVisible();
+});
+
+test('search finds products, and a search without result is recorded as a miss', async ({ page, openApp, shop, shot }) => {
+  await openApp();
+  await page.getByRole('button', { name: 'بحث' }).click();
+  await expect(visible(page, 'اكتب اسم المنتج للبحث')).toBeVisible();
+  const field = page.getByTestId('search-field');
+  await expect(field).toBeFocused();
+
+  await field.fill('لمبة');
+  await expect(cards(page).first()).toContainText('لمبة');
+  await shot('search-results');
+
+  const miss = 'مكنسة فضائية';
+  await field.fill(miss);
+  await expect(
+    visible(page, 'لم نعثر على منتجات مطابقة. جرّب كلمة أخرى، أو اسأل في المحل — قد يكون المنتج متوفراً وغير مُدرج بعد.'),
+  ).toBeVisible();
+  await shot('search-miss');
+
+  await expect
+    .poll(async () => {
+      const res = await shop.adminFetch(
+        `/api/collections/search_misses/records?filter=${encodeURIComponent(`query = "${miss}"`)}`,
+      );
+      const body = (await res.json()) as { items: Json[] };
+      return body.items.map((r) => [r.query, r.result_count]);
+    })
+    .toEqual([[miss, 0]]);
+});
+
+/** Active, reservable products with at least `free` units free and a name no other product starts with. */
+async function reservableProducts(shop: { adminFetch: (p: string) => Promise<Response> }, free: number): Promise<Json[]> {
+  const filter = encodeURIComponent('is_active = true && reservable = true && discount_type = "none"');
+  const res = await shop.adminFetch(`/api/collections/products/records?perPage=500&filter=${filter}&sort=name_ar`);
+  const items = ((await res.json()) as { items: Json[] }).items;
+  return items.filter((p) => Number(p.stock_qty) - Number(p.reserved_qty) >= free && (p.images as unknown[]).length > 1);
+}
+
+test('products added to the cart show the sum of quantities on the bag badge', async ({ page, openApp, shop, shot }) => {
+  const [first, second] = await reservableProducts(shop, 6);
+  await openApp();
+  await expect(tab(page, 2)).not.toContainText(/\d/);
+
+  for (const [product, qty] of [
+    [first, 3],
+    [second, 2],
+  ] as const) {
+    await page.getByRole('button', { name: 'بحث' }).click();
+    await page.getByTestId('search-field').fill(String(product.name_ar));
+    await page.getByTestId(`product-card-${String(product.sku)}`).click();
+    await expect(visible(page, String(product.name_ar)).first()).toBeVisible();
+    await expect(visible(page, /^متوفّر للحجز: \d+/)).toBeVisible();
+    for (let i = 1; i < qty; i++) await page.getByRole('button', { name: 'زيادة الكمية' }).click();
+    await expect(page.getByTestId('quantity')).toHaveText(`\u200E${qty}`);
+    if (product === first) await shot('product');
+    await visible(page, 'أضف إلى سلة الحجز').click();
+    await expect(visible(page, 'تمت الإضافة إلى سلة الحجز')).toBeVisible();
+    if (product === first) {
+      await page.getByTestId('gallery-page-0').click();
+      await expect(page.getByTestId('fullscreen-viewer')).toBeVisible();
+      await shot('product-viewer');
+      await page.getByRole('button', { name: 'إغلاق' }).click();
+    }
+    await page.getByRole('button', { name: 'رجوع' }).click(); // the product
+    await page.getByRole('button', { name: 'رجوع' }).click(); // the search
+  }
+
+  await expect(tab(page, 2)).toContainText('5');
+  await tab(page, 1).click();
+  await expect(tab(page, 2)).toContainText('5');
+  await tab(page, 2).click();
+  await expect(tab(page, 2)).not.toContainText('5');
+  await tab(page, 0).click();
+  await expect(tab(page, 2)).toContainText('5');
+});
+
+test('the offers tab shows every product on offer as a grid', async ({ page, openApp, shot }) => {
+  await openApp();
+  await tab(page, 1).click();
+  await expect(visible(page, 'العروض 🔖')).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
+  await shot('offers');
+});
+
+test('the store information screen shows the branch, its contacts and hours, and the version', async ({
+  page,
+  openApp,
+  shot,
+}) => {
+  await openApp();
+  await page.getByRole('button', { name: 'معلومات' }).click();
+  await expect(visible(page, 'المحل والمعلومات')).toBeVisible();
+  await expect(visible(page, 'فرع بغداد - شارع الصناعة')).toBeVisible();
+  for (const label of ['اتصل', 'واتساب', 'الموقع']) await expect(visible(page, label)).toBeVisible();
+  await expect(visible(page, 'أوقات الدوام')).toBeVisible();
+  await expect(page.getByTestId('hours-السبت')).toContainText('09:00 – 21:00');
+  await expect(page.getByTestId('hours-الخميس')).toContainText('09:00 – 15:00');
+  await expect(page.getByTestId('hours-الجمعة')).toContainText('مغلق');
+  await expect(page.getByTestId('version-line')).toHaveText(/^الإصدار \S+ \(\S+\)$/);
+  await shot('settings');
+});

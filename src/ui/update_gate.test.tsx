@@ -1,0 +1,243 @@
+import { NavigationContainer, createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { setBackendBaseUrl } from '../core/pb';
+import {
+  json,
+  startWireServer,
+  useNodeFetch,
+  deadUrl,
+  type Answer,
+  type WireServer,
+} from '../data/test_support';
+import { checkForUpdate } from '../data/updates';
+import type { FakePlatform } from '../platform/fake';
+import { PACKAGE_MIME, UPDATER_TEXT } from '../services/updater';
+import { renderWithProviders } from '../test/render';
+import { GATE_TEXT, UpdateGate } from './update_gate';
+
+type Routes = { Shell: undefined; Settings: undefined };
+const Stack = createNativeStackNavigator<Routes>();
+const nav = createNavigationContainerRef<Routes>();
+
+function ShellStandIn() {
+  const navigation = useNavigation<{ navigate(name: 'Settings'): void }>();
+  return (
+    <View>
+      <Text>the shell</Text>
+      <Button onPress={() => navigation.navigate('Settings')}>open settings</Button>
+    </View>
+  );
+}
+
+function GatedShell() {
+  return (
+    <UpdateGate>
+      <ShellStandIn />
+    </UpdateGate>
+  );
+}
+
+function SettingsStandIn() {
+  return <Text>the settings screen</Text>;
+}
+
+function App() {
+  return (
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Shell" component={GatedShell} />
+        <Stack.Screen name="Settings" component={SettingsStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+let server: WireServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startWireServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  setBackendBaseUrl(server.url);
+});
+
+function release(versionName: string, more: Record<string, unknown> = {}) {
+  return {
+    id: `id_${versionName}`,
+    collectionId: 'rel',
+    version_name: versionName,
+    notes_ar: 'تحسينات في البحث',
+    mandatory: false,
+    apk: 'zuno_1.apk',
+    ...more,
+  };
+}
+
+function page(...items: unknown[]): Answer {
+  return json({ page: 1, perPage: 30, totalItems: -1, items });
+}
+
+const apkUrl = (versionName: string) => `${server.url}/api/files/rel/id_${versionName}/zuno_1.apk`;
+
+function start(answer: Answer): FakePlatform {
+  server.answer(() => answer);
+  return renderWithProviders(<App />, {
+    platform: { packageVersion: { versionName: '1.0.0', buildNumber: '1' } },
+  }).platform;
+}
+
+/** Waits until the gate's check has surely been answered and the frame after it drawn. */
+async function checkAnswered() {
+  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+  await act(async () => {
+    await checkForUpdate();
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  });
+}
+
+const sheet = () => screen.queryByTestId('update-sheet');
+
+describe('without a newer release', () => {
+  test.each<[string, () => Promise<Answer | 'unreachable'>]>([
+    ['no published release', async () => page()],
+    ['only older and equal releases', async () => page(release('0.9.0'), release('1.0.0'))],
+    ['an error answer', async () => json({ message: 'boom' }, 500)],
+    ['an unreachable backend', async () => 'unreachable'],
+  ])('%s: only the shell, no sheet, no message', async (_name, answer) => {
+    const a = await answer();
+    if (a === 'unreachable') {
+      setBackendBaseUrl(await deadUrl());
+      start(page());
+      await act(async () => {
+        await checkForUpdate();
+        await checkForUpdate();
+      });
+    } else {
+      start(a);
+      await checkAnswered();
+    }
+    expect(screen.getByText('the shell')).toBeTruthy();
+    expect(sheet()).toBeNull();
+    expect(screen.queryByTestId('mandatory-update')).toBeNull();
+    expect(screen.queryByText(/تعذّر/)).toBeNull();
+  });
+});
+
+describe('an optional newer release', () => {
+  test('the sheet comes up over the shell with the release', async () => {
+    start(page(release('0.9.0'), release('1.1.0')));
+    expect(await screen.findByTestId('update-sheet')).toBeTruthy();
+    const s = within(sheet()!);
+    expect(s.getByText('تحديث جديد متاح (1.1.0)')).toBeTruthy();
+    expect(s.getByText('تحسينات في البحث')).toBeTruthy();
+    expect(s.getByText(GATE_TEXT.updateNow)).toBeTruthy();
+    expect(s.getByText(GATE_TEXT.later)).toBeTruthy();
+    expect(screen.getByText('the shell')).toBeTruthy();
+  });
+
+  test('empty notes leave only the title and the buttons', async () => {
+    start(page(release('1.1.0', { notes_ar: '' })));
+    await screen.findByTestId('update-sheet');
+    const texts = within(sheet()!)
+      .getAllByText(/./)
+      .map((t) => t.props.children);
+    expect(texts).toEqual(['تحديث جديد متاح (1.1.0)', GATE_TEXT.updateNow, GATE_TEXT.later]);
+  });
+
+  test.each<[string, () => void]>([
+    ['"لاحقاً"', () => fireEvent.press(screen.getByText(GATE_TEXT.later))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['the back key', () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('%s puts it off for this start: it is not shown again', async (_name, dismiss) => {
+    const fake = start(page(release('1.1.0')));
+    await screen.findByTestId('update-sheet');
+    act(dismiss);
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(fake.downloads).toEqual([]);
+
+    // The shell goes on being drawn; the check is not repeated and the sheet stays away.
+    fireEvent.press(screen.getByText('open settings'));
+    act(() => nav.goBack());
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(sheet()).toBeNull();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('"تحديث الآن" closes the sheet and installs the release', async () => {
+    const fake = start(page(release('1.1.0')));
+    await screen.findByTestId('update-sheet');
+    fireEvent.press(within(sheet()!).getByText(GATE_TEXT.updateNow));
+    await waitFor(() => expect(fake.opened).toHaveLength(1));
+    expect(fake.downloads).toEqual([{ url: apkUrl('1.1.0'), destPath: '/external/zuno-update.apk' }]);
+    expect(fake.opened[0].mimeType).toBe(PACKAGE_MIME);
+    await waitFor(() => expect(sheet()).toBeNull());
+  });
+
+  test('"تحديث الآن" for a release without a package only closes the sheet', async () => {
+    const fake = start(page(release('1.1.0', { apk: '' })));
+    await screen.findByTestId('update-sheet');
+    fireEvent.press(within(sheet()!).getByText(GATE_TEXT.updateNow));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(screen.queryByText(UPDATER_TEXT.title)).toBeNull();
+    expect(fake.downloads).toEqual([]);
+    expect(screen.getByText('the shell')).toBeTruthy();
+  });
+});
+
+describe('a mandatory newer release', () => {
+  test.each([
+    ['its notes', 'لا بد من هذا الإصدار', 'لا بد من هذا الإصدار'],
+    ['the fixed text for empty notes', '', 'هذه النسخة لم تعد مدعومة. حدّث للمتابعة.'],
+  ])('replaces the shell, with %s and no sheet', async (_name, notes, shown) => {
+    start(page(release('0.9.0'), release('2.0.0', { mandatory: true, notes_ar: notes })));
+    expect(await screen.findByText('يجب تحديث التطبيق (2.0.0)')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(GATE_TEXT.updateNow)).toBeTruthy();
+    expect(screen.queryByText('the shell')).toBeNull();
+    await checkAnswered();
+    expect(sheet()).toBeNull();
+  });
+
+  test('every press starts the installer again, and a failure leaves the screen in place', async () => {
+    const fake = start(page(release('2.0.0', { mandatory: true })));
+    fake.openOutcome = 'permissionDenied';
+    fireEvent.press(await screen.findByText(GATE_TEXT.updateNow));
+    expect(await screen.findByText(UPDATER_TEXT.installerFailed)).toBeTruthy();
+    fireEvent.press(screen.getByText(GATE_TEXT.updateNow));
+    await waitFor(() => expect(fake.opened).toHaveLength(2));
+    expect(fake.downloads.map((d) => d.url)).toEqual([apkUrl('2.0.0'), apkUrl('2.0.0')]);
+    expect(screen.getByTestId('mandatory-update')).toBeTruthy();
+  });
+
+  test('without a package the button does nothing and the screen stays', async () => {
+    const fake = start(page(release('2.0.0', { mandatory: true, apk: '' })));
+    fireEvent.press(await screen.findByText(GATE_TEXT.updateNow));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(screen.queryByText(UPDATER_TEXT.title)).toBeNull();
+    expect(fake.downloads).toEqual([]);
+    expect(screen.getByTestId('mandatory-update')).toBeTruthy();
+  });
+
+  test('a screen opened on top of the shell before the answer stays on top', async () => {
+    start(page(release('2.0.0', { mandatory: true })));
+    fireEvent.press(screen.getByText('open settings'));
+    expect(nav.getCurrentRoute()?.name).toBe('Settings');
+
+    // The shell's screen lies beneath, hidden from accessibility while covered.
+    await screen.findByTestId('mandatory-update', { includeHiddenElements: true });
+    expect(nav.getCurrentRoute()?.name).toBe('Settings');
+    expect(screen.getByText('the settings screen')).toBeTruthy();
+
+    act(() => nav.goBack());
+    expect(nav.getCurrentRoute()?.name).toBe('Shell');
+    expect(screen.getByText('يجب تحديث التطبيق (2.0.0)')).toBeTruthy();
+    expect(screen.queryByText('the shell')).toBeNull();
+  });
+});

@@ -1,0 +1,201 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { setBackendBaseUrl } from '../../core/pb';
+import {
+  deadUrl,
+  json,
+  startWireServer,
+  useNodeFetch,
+  type Answer,
+  type WireServer,
+} from '../../data/test_support';
+import { checkForUpdate } from '../../data/updates';
+import type { FakePlatform } from '../../platform/fake';
+import { UPDATER_TEXT } from '../../services/updater';
+import { renderWithProviders } from '../../test/render';
+import { CHECK_TEXT, CheckUpdatesButton } from './check_updates_button';
+
+let server: WireServer;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startWireServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  setBackendBaseUrl(server.url);
+});
+
+function release(versionName: string, more: Record<string, unknown> = {}) {
+  return {
+    id: `id_${versionName}`,
+    collectionId: 'rel',
+    version_name: versionName,
+    notes_ar: 'إصلاحات',
+    mandatory: false,
+    apk: 'zuno.apk',
+    ...more,
+  };
+}
+
+function page(...items: unknown[]): Answer {
+  return json({ page: 1, perPage: 30, totalItems: -1, items });
+}
+
+/** The button on a screen the user can leave. */
+function Screen() {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      {shown && <CheckUpdatesButton />}
+      <Button onPress={() => setShown(false)}>leave</Button>
+    </>
+  );
+}
+
+function setup(answer: Answer): FakePlatform {
+  server.answer(() => answer);
+  return renderWithProviders(<Screen />, {
+    platform: { packageVersion: { versionName: '1.0.0', buildNumber: '1' } },
+  }).platform;
+}
+
+/** Holds the check at its first step (the package information) until the test lets it go. */
+function holdCheck(fake: FakePlatform): () => Promise<void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const get = fake.packageInfo.get;
+  fake.packageInfo.get = async () => {
+    await held;
+    return get();
+  };
+  return async () => {
+    await act(async () => release());
+  };
+}
+
+const button = () => screen.getByRole('button', { name: CHECK_TEXT.label });
+const press = () => fireEvent.press(button());
+const offer = () => screen.queryByTestId('update-offer');
+
+test('idle, the button is enabled with the system-update icon', () => {
+  setup(page());
+  expect(button()).not.toBeDisabled();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+});
+
+test('while checking, a spinner replaces the icon and the button is disabled', async () => {
+  const fake = setup(page());
+  const letGo = holdCheck(fake);
+  press();
+  await waitFor(() => expect(button()).toBeDisabled());
+  expect(within(button()).getByRole('progressbar')).toBeTruthy();
+  expect(within(button()).getByText(CHECK_TEXT.label)).toBeTruthy();
+  await letGo();
+  await waitFor(() => expect(button()).not.toBeDisabled());
+});
+
+test.each<[string, () => Promise<void>, string]>([
+  [
+    'nothing newer',
+    async () => server.answer(() => page(release('1.0.0'), release('0.9.0'))),
+    CHECK_TEXT.upToDate,
+  ],
+  ['an error answer', async () => server.answer(() => json({ message: 'no' }, 500)), CHECK_TEXT.failed],
+  ['an unreachable backend', async () => setBackendBaseUrl(await deadUrl()), CHECK_TEXT.failed],
+])('%s: "%s" and the button is idle again', async (_name, arrange, message) => {
+  setup(page());
+  await arrange();
+  press();
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(offer()).toBeNull();
+  await waitFor(() => expect(button()).not.toBeDisabled());
+});
+
+test('package information that cannot be read is a failed check', async () => {
+  const fake = setup(page(release('2.0.0')));
+  fake.packageError = new Error('no package info');
+  press();
+  expect(await screen.findByText(CHECK_TEXT.failed)).toBeTruthy();
+  expect(server.requests).toHaveLength(0);
+});
+
+test.each([
+  ['an optional release with notes', { notes_ar: 'إصلاحات' }, 'إصلاحات'],
+  ['a mandatory release: the same dialog', { mandatory: true, notes_ar: 'إصلاحات' }, 'إصلاحات'],
+  ['a release with empty notes', { notes_ar: '' }, 'يتوفّر إصدار أحدث من التطبيق.'],
+])('%s is offered in a dialog', async (_name, more, notes) => {
+  setup(page(release('1.4.0', more)));
+  press();
+  await screen.findByTestId('update-offer');
+  const dialog = within(offer()!);
+  expect(dialog.getByText('تحديث جديد: 1.4.0')).toBeTruthy();
+  expect(dialog.getByText(notes)).toBeTruthy();
+  expect(dialog.getByText('لاحقاً')).toBeTruthy();
+  expect(dialog.getByText('تحديث الآن')).toBeTruthy();
+  // Checking lasts until the dialog is answered.
+  expect(button()).toBeDisabled();
+});
+
+test.each<[string, () => void]>([
+  ['"لاحقاً"', () => fireEvent.press(within(offer()!).getByText('لاحقاً'))],
+  ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+  ['the back key', () => DeviceEventEmitter.emit('hardwareBackPress')],
+])('%s answers no: nothing is downloaded and the next press checks again', async (_name, answerNo) => {
+  const fake = setup(page(release('1.4.0')));
+  press();
+  await screen.findByTestId('update-offer');
+  act(answerNo);
+  expect(offer()).toBeNull();
+  await waitFor(() => expect(button()).not.toBeDisabled());
+  expect(fake.downloads).toEqual([]);
+
+  press();
+  await screen.findByTestId('update-offer');
+  expect(server.requests).toHaveLength(2);
+});
+
+test('"تحديث الآن" closes the dialog and starts the installer with the package', async () => {
+  const fake = setup(page(release('1.4.0')));
+  press();
+  await screen.findByTestId('update-offer');
+  fireEvent.press(within(offer()!).getByText('تحديث الآن'));
+  expect(offer()).toBeNull();
+  await waitFor(() => expect(fake.opened).toHaveLength(1));
+  expect(fake.downloads.map((d) => d.url)).toEqual([`${server.url}/api/files/rel/id_1.4.0/zuno.apk`]);
+  await waitFor(() => expect(button()).not.toBeDisabled());
+});
+
+test('"تحديث الآن" for a release without a package only closes the dialog', async () => {
+  const fake = setup(page(release('1.4.0', { apk: '' })));
+  press();
+  await screen.findByTestId('update-offer');
+  fireEvent.press(within(offer()!).getByText('تحديث الآن'));
+  await waitFor(() => expect(button()).not.toBeDisabled());
+  expect(offer()).toBeNull();
+  expect(screen.queryByText(UPDATER_TEXT.title)).toBeNull();
+  expect(fake.downloads).toEqual([]);
+});
+
+test.each([
+  ['an up-to-date answer', page(), CHECK_TEXT.upToDate],
+  ['a newer release', page(release('1.4.0')), 'تحديث جديد: 1.4.0'],
+  ['a failure', json({}, 500), CHECK_TEXT.failed],
+])('after leaving the screen during the check, %s shows nothing', async (_name, answer, text) => {
+  const fake = setup(answer);
+  const letGo = holdCheck(fake);
+  press();
+  fireEvent.press(screen.getByText('leave'));
+  await letGo();
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  // A second check behind the first one: when it is answered, so is the button's.
+  await act(async () => {
+    await checkForUpdate();
+  });
+  expect(screen.queryByText(text)).toBeNull();
+  expect(offer()).toBeNull();
+});
