@@ -45,7 +45,7 @@ export function CheckUpdatesButton() {
     } catch {
       if (screen.isShown()) snack.show(CHECK_TEXT.failed, { error: true });
     } finally {
-      if (screen.isShown()) setChecking(false);
+
     }
   };
 
