@@ -21,7 +21,7 @@ module.exports = defineConfig([
         onModelBeforeCreate: 'readonly', onModelAfterCreate: 'readonly', onModelBeforeUpdate: 'readonly',
         onModelAfterUpdate: 'readonly', onModelBeforeDelete: 'readonly', onModelAfterDelete: 'readonly',
         onRecordBeforeCreateRequest: 'readonly', onRecordBeforeUpdateRequest: 'readonly', onBeforeServe: 'readonly',
-        onRecordAfterUpdateRequest: 'readonly', onBeforeApiError: 'readonly', onAfterBootstrap: 'readonly',
+        onRecordAfterUpdateRequest: 'readonly', onFileDownloadRequest: 'readonly', onRealtimeBeforeSubscribeRequest: 'readonly', onBeforeApiError: 'readonly', onAfterBootstrap: 'readonly',
         Dao: 'readonly', Collection: 'readonly', Record: 'readonly', SchemaField: 'readonly', Admin: 'readonly',
         DynamicModel: 'readonly', ApiError: 'readonly', BadRequestError: 'readonly', NotFoundError: 'readonly',
         ForbiddenError: 'readonly', UnauthorizedError: 'readonly', RequestInfo: 'readonly', sleep: 'readonly',

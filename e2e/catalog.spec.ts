@@ -123,12 +123,46 @@ test('products added to the cart show the sum of quantities on the bag badge', a
   await expect(tab(page, 2)).toContainText('5');
 });
 
+test('switching tabs keeps the home screen where it was, without reloading', async ({ page, openApp }) => {
+  await openApp();
+  const list = page.getByTestId('home-list');
+  await expect(page.getByTestId('offers-strip').locator('[data-testid^="product-card-"]').first()).toBeAttached();
+  await list.evaluate((el) => {
+    el.scrollTop = 600;
+  });
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(600);
+  let requests = 0;
+  page.on('request', () => requests++);
+
+  await tab(page, 2).click();
+  await expect(list).toBeHidden();
+  await tab(page, 0).click();
+  await expect(list).toBeVisible();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(600);
+  expect(requests).toBe(0);
+});
+
 test('the offers tab shows every product on offer as a grid', async ({ page, openApp, shot }) => {
   await openApp();
   await tab(page, 1).click();
   await expect(visible(page, 'العروض 🔖')).toBeVisible();
   await expect(cards(page).first()).toBeVisible();
   await shot('offers');
+
+  // Pulling the grid down from its top asks for the offers again.
+  let asked = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/collections/products/records')) asked++;
+  });
+  await page.mouse.move(195, 300);
+  await page.mouse.down();
+  await page.mouse.move(195, 360, { steps: 5 });
+  await page.mouse.move(195, 460, { steps: 5 });
+  await expect(page.getByTestId('pull-refresh-indicator')).toBeVisible();
+  await shot('offers-pull');
+  await page.mouse.up();
+  await expect.poll(() => asked).toBe(1);
+  await expect(cards(page).first()).toBeVisible();
 });
 
 test('the store information screen shows the branch, its contacts and hours, and the version', async ({

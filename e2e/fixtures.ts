@@ -73,6 +73,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     mkdirSync(ARTIFACTS, { recursive: true });
     await use(async (name: string) => {
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // Let entrance animations (a dialog's fade) end first.
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
     });
   },

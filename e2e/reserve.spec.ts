@@ -122,6 +122,7 @@ test('from the cart to a placed reservation, then cancelled from My orders; the 
   shop,
   shot,
 }) => {
+  test.slow(); // the whole path, twelve screens
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const [first, second] = await products(shop, 0, 2);
   const before = [await stockOf(shop, first), await stockOf(shop, second)];
@@ -205,6 +206,8 @@ test('a wrong code shows the attempts left and keeps the cart', async ({ page, o
   await enterCodeAndConfirm(page, wrong);
   await expect(visible(page, /^الرمز غير صحيح\. محاولات متبقية: \d+$/)).toBeVisible();
   await expect(page.getByLabel('رمز التحقق')).toBeVisible();
+  // The resend countdown runs on: a few seconds later it has gone below 44.
+  await expect(visible(page, /^إعادة الإرسال بعد (4[0-3]|[1-3]\d|[1-9])$/)).toBeVisible();
   await shot('reserve-wrong-code');
 
   await page.getByRole('button', { name: 'رجوع' }).click();

@@ -39,7 +39,11 @@ async function call(pb: Backend, method: string, pathname: string, body?: Json |
 async function listAll(pb: Backend, collection: string): Promise<Json[]> {
   const out: Json[] = [];
   for (let page = 1; ; page++) {
-    const body = await call(pb, 'GET', `/api/collections/${collection}/records?page=${page}&perPage=500&sort=created`);
+    const body = await call(
+      pb,
+      'GET',
+      `/api/collections/${collection}/records?page=${page}&perPage=500&sort=created`,
+    );
     const items = (body.items ?? []) as Json[];
     out.push(...items);
     if (items.length < 500) return out;
@@ -110,9 +114,19 @@ interface FileSet {
 }
 
 /** Creates or updates one record; replaces the file field when its set of files differs. */
-async function upsert(pb: Backend, collection: string, current: Json | undefined, wanted: Json, files?: FileSet): Promise<Json> {
+async function upsert(
+  pb: Backend,
+  collection: string,
+  current: Json | undefined,
+  wanted: Json,
+  files?: FileSet,
+): Promise<Json> {
   const base = `/api/collections/${collection}/records`;
-  const have = current ? ([] as string[]).concat((current[files?.field ?? ''] as string[] | string | undefined) ?? []).filter(Boolean) : [];
+  const have = current
+    ? ([] as string[])
+        .concat((current[files?.field ?? ''] as string[] | string | undefined) ?? [])
+        .filter(Boolean)
+    : [];
   const filesDiffer = !!files && stable(have.map(storedAs)) !== stable(files.names);
   const diff = changes(current, wanted);
 
@@ -247,7 +261,8 @@ export async function seed(pb: Backend): Promise<void> {
   const config = configs[0];
   const until = instant(config?.announcement_until);
   const wantedConfig: Json = { ...CONFIG };
-  if (until === null || until < now + DAY) wantedConfig.announcement_until = new Date(now + ANNOUNCEMENT_DAYS * DAY);
+  if (until === null || until < now + DAY)
+    wantedConfig.announcement_until = new Date(now + ANNOUNCEMENT_DAYS * DAY);
   await upsert(pb, 'app_config', config, wantedConfig);
 
   const existingReleases = new Map(releases.map((r) => [String(r.version_name), r]));
@@ -271,13 +286,16 @@ async function main(): Promise<void> {
     adminFetch(pathname, init = {}) {
       const headers = new Headers(init.headers);
       headers.set('Authorization', token);
-      if (typeof init.body === 'string' && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+      if (typeof init.body === 'string' && !headers.has('Content-Type'))
+        headers.set('Content-Type', 'application/json');
       return fetch(`${url}${pathname}`, { ...init, headers });
     },
   };
   const started = Date.now();
   await seed(backend);
-  console.log(`seeded ${url}: ${CATEGORIES.length} categories, ${PRODUCTS.length} products in ${Date.now() - started} ms`);
+  console.log(
+    `seeded ${url}: ${CATEGORIES.length} categories, ${PRODUCTS.length} products in ${Date.now() - started} ms`,
+  );
 }
 
 if (require.main === module) {

@@ -2,6 +2,7 @@
 // on 127.0.0.1:8090 (ZUNO_PORT) with our migrations and hooks, seeds the demo
 // shop, serves the web app from the same origin and prints where everything is.
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildHooks } from './build-hooks';
 import { buildWeb, DIST } from './build-web';
@@ -16,9 +17,13 @@ async function main() {
   const givenPassword = process.env.ZUNO_ADMIN_PASSWORD;
   const adminPassword = givenPassword || randomBytes(12).toString('hex');
 
+  const dataDir = process.env.ZUNO_DATA_DIR || path.join(ROOT, 'backend', 'pb_data');
+  // Only a new shop is seeded: a kept data folder holds the staff's edits and
+  // the stock that reservations moved, which a re-seed would put back.
+  const isNewShop = !existsSync(path.join(dataDir, 'data.db'));
   const pb = await startPocketBase({
     port: Number(process.env.ZUNO_PORT || 8090),
-    dataDir: process.env.ZUNO_DATA_DIR || path.join(ROOT, 'backend', 'pb_data'),
+    dataDir,
     publicDir: DIST,
     // The demo shows the code on screen instead of sending it over WhatsApp.
     env: { ZUNO_OTP_TEST_MODE: '1', ...process.env } as Record<string, string>,
@@ -26,9 +31,10 @@ async function main() {
     adminPassword,
     verbose: process.env.ZUNO_VERBOSE === '1',
   });
-  await seed(pb);
+  if (isNewShop) await seed(pb);
 
   console.log('');
+  console.log(isNewShop ? '  Demo shop seeded.' : '  Kept the shop in ' + dataDir + ' (npm run seed restores the demo catalog).');
   console.log(`  Shop app:  ${pb.url}/`);
   console.log(`  Admin UI:  ${pb.url}/_/`);
   console.log(`  Admin:     ${adminEmail}`);

@@ -112,7 +112,12 @@ migrate(
         schema: [
           text('cat_name_ar', 'name_ar', { required: true, presentable: true, max: 200 }),
           relation('cat_parent', 'parent', 'zuno_categories'),
-          file('cat_image', 'image', { mimeTypes: IMAGES, thumbs: ['600x600'], maxSelect: 1, maxSize: 5 * MB }),
+          file('cat_image', 'image', {
+            mimeTypes: IMAGES,
+            thumbs: ['600x600'],
+            maxSelect: 1,
+            maxSize: 5 * MB,
+          }),
           number('cat_sort_order', 'sort_order', {}),
           bool('cat_is_active', 'is_active'),
         ],
@@ -206,7 +211,12 @@ migrate(
           number('prd_stock_qty', 'stock_qty', { min: 0, integer: true }),
           number('prd_reserved_qty', 'reserved_qty', { min: 0, integer: true }),
           bool('prd_reservable', 'reservable'),
-          file('prd_images', 'images', { mimeTypes: IMAGES, thumbs: ['800x800'], maxSelect: 8, maxSize: 5 * MB }),
+          file('prd_images', 'images', {
+            mimeTypes: IMAGES,
+            thumbs: ['800x800'],
+            maxSelect: 8,
+            maxSize: 5 * MB,
+          }),
           text('prd_search_text', 'search_text', { max: 10000 }),
           bool('prd_is_active', 'is_active'),
         ],
@@ -274,7 +284,14 @@ migrate(
   },
   (db) => {
     const dao = new Dao(db);
-    for (const name of ['search_misses', 'app_releases', 'products', 'app_config', 'branches', 'categories']) {
+    for (const name of [
+      'search_misses',
+      'app_releases',
+      'products',
+      'app_config',
+      'branches',
+      'categories',
+    ]) {
       dao.deleteCollection(dao.findCollectionByNameOrId(name));
     }
   },

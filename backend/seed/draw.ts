@@ -43,7 +43,15 @@ const ring = (cx: number, cy: number, r: number, w: number, color: string): Shap
   box: [cx - r - w, cy - r - w, cx + r + w, cy + r + w],
 });
 
-const box = (cx: number, cy: number, hw: number, hh: number, radius: number, color: string, alpha = 1): Shape => ({
+const box = (
+  cx: number,
+  cy: number,
+  hw: number,
+  hh: number,
+  radius: number,
+  color: string,
+  alpha = 1,
+): Shape => ({
   d: (x, y) => {
     const qx = abs(x - cx) - hw + radius;
     const qy = abs(y - cy) - hh + radius;
@@ -54,7 +62,15 @@ const box = (cx: number, cy: number, hw: number, hh: number, radius: number, col
   box: [cx - hw, cy - hh, cx + hw, cy + hh],
 });
 
-const capsule = (ax: number, ay: number, bx: number, by: number, r: number, color: string, alpha = 1): Shape => ({
+const capsule = (
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  r: number,
+  color: string,
+  alpha = 1,
+): Shape => ({
   d: (x, y) => {
     const px = x - ax;
     const py = y - ay;
@@ -178,7 +194,8 @@ function iconShapes(icon: Icon): Shape[] {
     case 'solar': {
       const cells: Shape[] = [];
       for (let r = 0; r < 3; r++) {
-        for (let c = 0; c < 3; c++) cells.push(box(0.34 + c * 0.12, 0.48 + r * 0.1, 0.052, 0.042, 0.008, '#3B82F6'));
+        for (let c = 0; c < 3; c++)
+          cells.push(box(0.34 + c * 0.12, 0.48 + r * 0.1, 0.052, 0.042, 0.008, '#3B82F6'));
       }
       return [
         shadow(0.86, 0.2),
@@ -193,14 +210,46 @@ function iconShapes(icon: Icon): Shape[] {
 }
 
 const BACKGROUNDS: Record<Icon, [string, string][]> = {
-  bulb: [['#FFE29A', '#FFA310'], ['#FFD6A5', '#F08800'], ['#FFF3B0', '#FFB020']],
-  coil: [['#FFD3A5', '#FD6585'], ['#FBC2EB', '#A18CD1'], ['#FFE0C2', '#F6A068']],
-  switch: [['#C2E9FB', '#A1C4FD'], ['#E0EAFC', '#9BB5E8'], ['#D6F0FF', '#7FB7E6']],
-  breaker: [['#D4FC79', '#96E6A1'], ['#E3F9C5', '#7ED6A1'], ['#C9F2D0', '#5BC0A0']],
-  fan: [['#B8F5D3', '#8FD3F4'], ['#CFF7F0', '#6EC6E6'], ['#D9F7E8', '#84C5F4']],
-  tools: [['#F6D365', '#FDA085'], ['#FFE1A8', '#F28C6B'], ['#FBD786', '#F7797D']],
-  battery: [['#E0E7F1', '#9FB0C9'], ['#EDF1F7', '#B3C0D6'], ['#DDE6F3', '#8EA3C4']],
-  solar: [['#FFF6D6', '#A1C4FD'], ['#FDEBC8', '#8EC5FC'], ['#FFF1E0', '#9AB8F0']],
+  bulb: [
+    ['#FFE29A', '#FFA310'],
+    ['#FFD6A5', '#F08800'],
+    ['#FFF3B0', '#FFB020'],
+  ],
+  coil: [
+    ['#FFD3A5', '#FD6585'],
+    ['#FBC2EB', '#A18CD1'],
+    ['#FFE0C2', '#F6A068'],
+  ],
+  switch: [
+    ['#C2E9FB', '#A1C4FD'],
+    ['#E0EAFC', '#9BB5E8'],
+    ['#D6F0FF', '#7FB7E6'],
+  ],
+  breaker: [
+    ['#D4FC79', '#96E6A1'],
+    ['#E3F9C5', '#7ED6A1'],
+    ['#C9F2D0', '#5BC0A0'],
+  ],
+  fan: [
+    ['#B8F5D3', '#8FD3F4'],
+    ['#CFF7F0', '#6EC6E6'],
+    ['#D9F7E8', '#84C5F4'],
+  ],
+  tools: [
+    ['#F6D365', '#FDA085'],
+    ['#FFE1A8', '#F28C6B'],
+    ['#FBD786', '#F7797D'],
+  ],
+  battery: [
+    ['#E0E7F1', '#9FB0C9'],
+    ['#EDF1F7', '#B3C0D6'],
+    ['#DDE6F3', '#8EA3C4'],
+  ],
+  solar: [
+    ['#FFF6D6', '#A1C4FD'],
+    ['#FDEBC8', '#8EC5FC'],
+    ['#FFF1E0', '#9AB8F0'],
+  ],
 };
 
 /** One illustration as PNG bytes. */

@@ -63,15 +63,14 @@ const TOPS: Top[] = [
       {
         name: 'لمبات LED',
         hasImage: true,
-        items: cross(
-          cross([9, 12, 18, 24], ['أبيض', 'أصفر دافئ']),
-          ['نور', 'برايت'],
-        ).map(([[w, colour], brand]) => [
-          `لمبة LED ${w} واط ضوء ${colour} - ${brand}`,
-          `لمبة LED موفرة للطاقة بقدرة ${w} واط، ضوء ${colour}، قاعدة E27، عمر تشغيلي يصل إلى 15000 ساعة.`,
-          'piece',
-          1000 + w * 125 + (brand === 'برايت' ? 250 : 0),
-        ]),
+        items: cross(cross([9, 12, 18, 24], ['أبيض', 'أصفر دافئ']), ['نور', 'برايت']).map(
+          ([[w, colour], brand]) => [
+            `لمبة LED ${w} واط ضوء ${colour} - ${brand}`,
+            `لمبة LED موفرة للطاقة بقدرة ${w} واط، ضوء ${colour}، قاعدة E27، عمر تشغيلي يصل إلى 15000 ساعة.`,
+            'piece',
+            1000 + w * 125 + (brand === 'برايت' ? 250 : 0),
+          ],
+        ),
       },
       {
         name: 'ثريات وإنارة سقفية',
@@ -151,9 +150,19 @@ const TOPS: Top[] = [
         name: 'كابلات شبكة وستلايت',
         hasImage: true,
         items: [
-          ['كابل شبكة CAT6 لفة 305 متر', 'كابل شبكة CAT6 نحاس كامل، سرعة حتى 1 جيجابت، علبة 305 متر.', 'box', 95000],
+          [
+            'كابل شبكة CAT6 لفة 305 متر',
+            'كابل شبكة CAT6 نحاس كامل، سرعة حتى 1 جيجابت، علبة 305 متر.',
+            'box',
+            95000,
+          ],
           ['كابل شبكة CAT5e لفة 305 متر', 'كابل شبكة CAT5e للمنازل والمكاتب، علبة 305 متر.', 'box', 65000],
-          ['كابل ستلايت RG6 لفة 100 متر', 'كابل محوري RG6 لأجهزة الستلايت، حماية مزدوجة، لفة 100 متر.', 'box', 32500],
+          [
+            'كابل ستلايت RG6 لفة 100 متر',
+            'كابل محوري RG6 لأجهزة الستلايت، حماية مزدوجة، لفة 100 متر.',
+            'box',
+            32500,
+          ],
           ...[1.5, 3, 5].map((l): Item => [
             `كابل HDMI ${l} متر`,
             `كابل HDMI يدعم دقة 4K بطول ${l} متر، أطراف مطلية بالذهب.`,
@@ -184,7 +193,12 @@ const TOPS: Top[] = [
         name: 'أفياش ومقابس',
         hasImage: false,
         items: [
-          ['فيش بريطاني 13 أمبير أبيض', 'فيش جداري بريطاني ثلاثي 13 أمبير مع غطاء أمان للأطفال.', 'piece', 1750],
+          [
+            'فيش بريطاني 13 أمبير أبيض',
+            'فيش جداري بريطاني ثلاثي 13 أمبير مع غطاء أمان للأطفال.',
+            'piece',
+            1750,
+          ],
           ['فيش بريطاني 13 أمبير أسود', 'فيش جداري بريطاني ثلاثي 13 أمبير، لون أسود مطفي.', 'piece', 2000],
           ['فيش مزدوج مع منفذي USB', 'فيش جداري مزدوج مع منفذي USB للشحن السريع.', 'piece', 6500],
           ['مقبس تلفزيون وستلايت', 'مقبس جداري لكابل التلفزيون والستلايت.', 'piece', 2250],
@@ -269,11 +283,21 @@ const TOPS: Top[] = [
         name: 'مراوح ستاند وطاولة',
         hasImage: false,
         items: [
-          ['مروحة ستاند 16 إنش', 'مروحة ستاند بقطر 16 إنش، ارتفاع قابل للتعديل، 3 سرعات وحركة دوارة.', 'piece', 32000],
+          [
+            'مروحة ستاند 16 إنش',
+            'مروحة ستاند بقطر 16 إنش، ارتفاع قابل للتعديل، 3 سرعات وحركة دوارة.',
+            'piece',
+            32000,
+          ],
           ['مروحة ستاند 18 إنش', 'مروحة ستاند بقطر 18 إنش مع مؤقت وريموت كنترول.', 'piece', 42500],
           ['مروحة طاولة 12 إنش', 'مروحة طاولة صغيرة بقطر 12 إنش، مناسبة للمكاتب.', 'piece', 18500],
           ['مروحة طاولة 16 إنش', 'مروحة طاولة بقطر 16 إنش، شبكة معدنية وقاعدة ثابتة.', 'piece', 24000],
-          ['مروحة عمودية برج مع ريموت', 'مروحة برج عمودية نحيفة مع ريموت ومؤقت وثلاثة أوضاع.', 'piece', 67500],
+          [
+            'مروحة عمودية برج مع ريموت',
+            'مروحة برج عمودية نحيفة مع ريموت ومؤقت وثلاثة أوضاع.',
+            'piece',
+            67500,
+          ],
         ],
       },
       {
@@ -365,7 +389,12 @@ const TOPS: Top[] = [
             'piece',
             12000 + ah * 1500,
           ]),
-          ['بطارية جل 100 أمبير 12 فولت', 'بطارية جل عميقة التفريغ 100 أمبير ساعة لأنظمة الطاقة الشمسية.', 'piece', 245000],
+          [
+            'بطارية جل 100 أمبير 12 فولت',
+            'بطارية جل عميقة التفريغ 100 أمبير ساعة لأنظمة الطاقة الشمسية.',
+            'piece',
+            245000,
+          ],
         ],
       },
       {
@@ -442,7 +471,12 @@ const TOPS: Top[] = [
             'piece',
             20000 + w * 100,
           ]),
-          ['مصباح حديقة شمسي', 'مصباح حديقة صغير يعمل بالطاقة الشمسية، يضيء تلقائياً عند الغروب.', 'piece', 3750],
+          [
+            'مصباح حديقة شمسي',
+            'مصباح حديقة صغير يعمل بالطاقة الشمسية، يضيء تلقائياً عند الغروب.',
+            'piece',
+            3750,
+          ],
         ],
       },
     ],
@@ -468,16 +502,14 @@ export const CATEGORIES: SeedCategory[] = [
     isActive: false,
   },
   ...TOPS.flatMap((top) =>
-    top.subs.map(
-      (sub, j): SeedCategory => ({
-        key: `${top.name}/${sub.name}`,
-        name: sub.name,
-        parentKey: top.name,
-        sortOrder: (j + 1) * 10,
-        image: sub.hasImage ? { icon: top.icon, variant: (j + 1) % VARIANTS } : null,
-        isActive: true,
-      }),
-    ),
+    top.subs.map((sub, j): SeedCategory => ({
+      key: `${top.name}/${sub.name}`,
+      name: sub.name,
+      parentKey: top.name,
+      sortOrder: (j + 1) * 10,
+      image: sub.hasImage ? { icon: top.icon, variant: (j + 1) % VARIANTS } : null,
+      isActive: true,
+    })),
   ),
 ];
 
@@ -485,10 +517,24 @@ const PERCENTS = [10, 15, 20, 25, 12.5, 30];
 const FIXED = [250, 500, 1000, 2500];
 
 /** Spreads the shop's cases over the products by position, the same on every run. */
-function caseOf(i: number, price: number, icon: Icon): Omit<SeedProduct, 'sku' | 'name' | 'description' | 'unit' | 'categoryKey' | 'price'> {
+function caseOf(
+  i: number,
+  price: number,
+  icon: Icon,
+): Omit<SeedProduct, 'sku' | 'name' | 'description' | 'unit' | 'categoryKey' | 'price'> {
   let offer: SeedOffer | null = null;
-  if (i % 9 === 0) offer = { type: 'percent', value: PERCENTS[(i / 9) % PERCENTS.length], window: i % 18 === 0 ? 'open' : 'running' };
-  else if (i % 9 === 4) offer = { type: 'fixed', value: Math.min(FIXED[i % FIXED.length], Math.floor(price / 4)), window: 'running' };
+  if (i % 9 === 0)
+    offer = {
+      type: 'percent',
+      value: PERCENTS[(i / 9) % PERCENTS.length],
+      window: i % 18 === 0 ? 'open' : 'running',
+    };
+  else if (i % 9 === 4)
+    offer = {
+      type: 'fixed',
+      value: Math.min(FIXED[i % FIXED.length], Math.floor(price / 4)),
+      window: 'running',
+    };
   else if (i % 17 === 3) offer = { type: 'percent', value: 20, window: 'upcoming' };
   else if (i % 19 === 5) offer = { type: 'fixed', value: 500, window: 'ended' };
   else if (i % 23 === 7) offer = { type: 'percent', value: 15, window: 'ended' };
@@ -587,4 +633,3 @@ export const RELEASES = [
     is_published: true,
   },
 ];
-

@@ -25,8 +25,16 @@ beforeAll(async () => {
   const create = async (key: string, collection: string, data: Json | FormData) => {
     r[key] = (await shop.create(collection, data)) as Rec;
   };
-  await create('category', 'categories', form({ name_ar: 'إنارة', is_active: true }, { image: [[png(), 'c.png']] }));
-  await create('hiddenCategory', 'categories', form({ name_ar: 'قسم مخفي', is_active: false }, { image: [[png(), 'h.png']] }));
+  await create(
+    'category',
+    'categories',
+    form({ name_ar: 'إنارة', is_active: true }, { image: [[png(), 'c.png']] }),
+  );
+  await create(
+    'hiddenCategory',
+    'categories',
+    form({ name_ar: 'قسم مخفي', is_active: false }, { image: [[png(), 'h.png']] }),
+  );
   await create(
     'product',
     'products',
@@ -38,13 +46,28 @@ beforeAll(async () => {
   await create(
     'hiddenProduct',
     'products',
-    form({ name_ar: 'منتج مخفي', sku: 'LMP-0002', price: 900, is_active: false }, { images: [[png(), 'q.png']] }),
+    form(
+      { name_ar: 'منتج مخفي', sku: 'LMP-0002', price: 900, is_active: false },
+      { images: [[png(), 'q.png']] },
+    ),
   );
-  await create('branch', 'branches', { name_ar: 'فرع بغداد', is_active: true, hours: { sat: ['09:00', '21:00'] } });
+  await create('branch', 'branches', {
+    name_ar: 'فرع بغداد',
+    is_active: true,
+    hours: { sat: ['09:00', '21:00'] },
+  });
   await create('hiddenBranch', 'branches', { name_ar: 'فرع مغلق', is_active: false });
   await create('config', 'app_config', { announcement_ar: 'أهلاً', whatsapp_number: '07700000000' });
-  await create('release', 'app_releases', form({ version_name: '1.0.0', is_published: true }, { apk: [[apk(), 'a.apk']] }));
-  await create('draft', 'app_releases', form({ version_name: '9.9.9', is_published: false }, { apk: [[apk(), 'b.apk']] }));
+  await create(
+    'release',
+    'app_releases',
+    form({ version_name: '1.0.0', is_published: true }, { apk: [[apk(), 'a.apk']] }),
+  );
+  await create(
+    'draft',
+    'app_releases',
+    form({ version_name: '9.9.9', is_published: false }, { apk: [[apk(), 'b.apk']] }),
+  );
   await create('miss', 'search_misses', APP_MISS);
 });
 
@@ -74,9 +97,13 @@ describe('anonymous reads', () => {
     ['branches', 'is_active != true'],
     ['app_releases', 'is_published = false'],
   ])('a filter on %s cannot widen the rule (%s)', async (collection, filter) => {
-    const res = await shop.anon(`/api/collections/${collection}/records?filter=${encodeURIComponent(filter)}`);
+    const res = await shop.anon(
+      `/api/collections/${collection}/records?filter=${encodeURIComponent(filter)}`,
+    );
     expect(res.status).toBe(200);
-    const hidden = (res.body as { items: Json[] }).items.filter((i) => i.is_active === false || i.is_published === false);
+    const hidden = (res.body as { items: Json[] }).items.filter(
+      (i) => i.is_active === false || i.is_published === false,
+    );
     expect(hidden).toEqual([]);
   });
 
@@ -96,7 +123,8 @@ describe('anonymous reads', () => {
 
   test('every other collection is closed to anonymous lists and views', async () => {
     const open = new Set(['categories', 'products', 'branches', 'app_releases', 'app_config']);
-    const collections = (await shop.admin<{ items: { name: string }[] }>('/api/collections?perPage=200')).body.items;
+    const collections = (await shop.admin<{ items: { name: string }[] }>('/api/collections?perPage=200')).body
+      .items;
     const closed = collections.map((c) => c.name).filter((n) => !open.has(n));
     expect(closed).toEqual(expect.arrayContaining(['search_misses', 'users']));
     for (const name of closed) {
@@ -131,7 +159,11 @@ describe('anonymous writes', () => {
   test('nobody can sign up as a user', async () => {
     const res = await shop.anon('/api/collections/users/records', {
       method: 'POST',
-      body: JSON.stringify({ email: 'x@example.com', password: 'password123', passwordConfirm: 'password123' }),
+      body: JSON.stringify({
+        email: 'x@example.com',
+        password: 'password123',
+        passwordConfirm: 'password123',
+      }),
     });
     expect(res.status).toBe(403);
     expect(await shop.all('users')).toEqual([]);
@@ -146,7 +178,10 @@ describe('search misses', () => {
     ['a query of 200 characters', { ...APP_MISS, query: long(200), normalised: long(200) }],
     ['quotes and backslashes', { ...APP_MISS, query: 'كابل 3" \\ 4', normalised: 'كابل 3" \\ 4' }],
   ])('%s is stored as sent', async (_label, body) => {
-    const res = await shop.anon<Rec>('/api/collections/search_misses/records', { method: 'POST', body: JSON.stringify(body) });
+    const res = await shop.anon<Rec>('/api/collections/search_misses/records', {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
     expect(res.status).toBe(200);
     const stored = (await shop.admin(`/api/collections/search_misses/records/${res.body.id}`)).body;
     expect(stored).toMatchObject(body);
@@ -167,7 +202,10 @@ describe('search misses', () => {
     ['a chosen id', { ...APP_MISS, id: 'abcdefghijklmno' }],
   ])('%s is refused', async (_label, body) => {
     const before = (await shop.all('search_misses')).length;
-    const res = await shop.anon('/api/collections/search_misses/records', { method: 'POST', body: JSON.stringify(body) });
+    const res = await shop.anon('/api/collections/search_misses/records', {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
     expect(res.status).toBe(400);
     expect((await shop.all('search_misses')).length).toBe(before);
   });
@@ -175,10 +213,22 @@ describe('search misses', () => {
 
 describe('search_text', () => {
   test.each([
-    ['name, SKU and description', { name_ar: 'مِصباح إضاءة', sku: 'LMP-0100', description_ar: 'لمبة موفّرة للطاقة' }, 'مصباح اضاءه lmp-0100 لمبه موفره للطاقه'],
+    [
+      'name, SKU and description',
+      { name_ar: 'مِصباح إضاءة', sku: 'LMP-0100', description_ar: 'لمبة موفّرة للطاقة' },
+      'مصباح اضاءه lmp-0100 لمبه موفره للطاقه',
+    ],
     ['no description', { name_ar: 'سلك  نحاس', sku: 'CBL-0100' }, 'سلك نحاس cbl-0100'],
-    ['Arabic-Indic digits and alef forms', { name_ar: 'قاطع ٣٢ أمبير', sku: 'BRK-0100', description_ar: 'آمن' }, 'قاطع 32 امبير brk-0100 امن'],
-    ['a value sent by the client', { name_ar: 'مروحة', sku: 'FAN-0100', search_text: 'junk' }, 'مروحه fan-0100'],
+    [
+      'Arabic-Indic digits and alef forms',
+      { name_ar: 'قاطع ٣٢ أمبير', sku: 'BRK-0100', description_ar: 'آمن' },
+      'قاطع 32 امبير brk-0100 امن',
+    ],
+    [
+      'a value sent by the client',
+      { name_ar: 'مروحة', sku: 'FAN-0100', search_text: 'junk' },
+      'مروحه fan-0100',
+    ],
   ])('is set on create from %s', async (_label, data, expected) => {
     const created = await shop.create('products', { is_active: true, ...data });
     expect(created.search_text).toBe(expected);
@@ -294,7 +344,9 @@ describe('request guard', () => {
     ['an excerpt with a length', 'fields=sku:excerpt(3)', { sku: 'LMP' }],
     ['an excerpt with an ellipsis', 'fields=sku:excerpt(3,true)', { sku: 'LMP...' }],
   ])('passes %s', async (_label, query, item) => {
-    const res = await shop.anon<{ items: Json[] }>(`${list}?${query}&filter=${encodeURIComponent('sku = "LMP-0001"')}`);
+    const res = await shop.anon<{ items: Json[] }>(
+      `${list}?${query}&filter=${encodeURIComponent('sku = "LMP-0001"')}`,
+    );
     expect(res.status).toBe(200);
     expect(res.body.items).toEqual([item]);
   });
@@ -309,8 +361,12 @@ describe('request guard', () => {
   }
 
   const subscribe = (clientId: string, topic: string) =>
-    shop.anon('/api/realtime', { method: 'POST', body: JSON.stringify({ clientId, subscriptions: [topic] }) });
-  const withFields = (fields: string) => `products?options=${encodeURIComponent(JSON.stringify({ query: { fields } }))}`;
+    shop.anon('/api/realtime', {
+      method: 'POST',
+      body: JSON.stringify({ clientId, subscriptions: [topic] }),
+    });
+  const withFields = (fields: string) =>
+    `products?options=${encodeURIComponent(JSON.stringify({ query: { fields } }))}`;
 
   test('refuses realtime subscriptions that would break every later save, and the server stays up', async () => {
     const client = await realtimeClient();
@@ -321,7 +377,8 @@ describe('request guard', () => {
         `products?options=${encodeURIComponent('{"query":{"fields":"name_ar\\u003aexcerpt(-1)"}}')}`,
         `products/${r.product.id}?options=${encodeURIComponent(JSON.stringify({ query: { fields: 'sku:excerpt(-9)' } }))}`,
       ];
-      for (const topic of bad) expect({ topic, status: (await subscribe(client.id, topic)).status }).toEqual({ topic, status: 400 });
+      for (const topic of bad)
+        expect({ topic, status: (await subscribe(client.id, topic)).status }).toEqual({ topic, status: 400 });
       expect((await subscribe(client.id, withFields('name_ar:excerpt(4)'))).status).toBe(204);
 
       // With a bad subscription in place an admin save would fail here (and one from a cron job would end the server).

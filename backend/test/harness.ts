@@ -67,18 +67,25 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
   const shop: Shop = Object.assign(pb, {
     async anon<T>(pathname: string, init?: RequestInit) {
       const headers = new Headers(init?.headers);
-      if (typeof init?.body === 'string' && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+      if (typeof init?.body === 'string' && !headers.has('Content-Type'))
+        headers.set('Content-Type', 'application/json');
       return readReply<T>(await fetch(`${pb.url}${pathname}`, { ...init, headers }));
     },
     async admin<T>(pathname: string, init?: RequestInit) {
       return readReply<T>(await pb.adminFetch(pathname, init));
     },
     async create(collection: string, data: Json | FormData) {
-      const res = await pb.adminFetch(`/api/collections/${collection}/records`, { method: 'POST', ...send(data) });
+      const res = await pb.adminFetch(`/api/collections/${collection}/records`, {
+        method: 'POST',
+        ...send(data),
+      });
       return ok(res, `create in ${collection}`);
     },
     async update(collection: string, id: string, data: Json | FormData) {
-      const res = await pb.adminFetch(`/api/collections/${collection}/records/${id}`, { method: 'PATCH', ...send(data) });
+      const res = await pb.adminFetch(`/api/collections/${collection}/records/${id}`, {
+        method: 'PATCH',
+        ...send(data),
+      });
       return ok(res, `update of ${collection}/${id}`);
     },
     async all(collection: string, filter = '') {

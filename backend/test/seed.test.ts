@@ -10,8 +10,9 @@ import { ROOT } from '../../scripts/lib/pocketbase';
 import { startShop, type Json, type Shop } from './harness';
 
 const COLLECTIONS = ['categories', 'products', 'branches', 'app_config', 'app_releases'];
-const APP_VERSION = (JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { expo: { version: string } }).expo
-  .version;
+const APP_VERSION = (
+  JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { expo: { version: string } }
+).expo.version;
 
 let shop: Shop;
 let products: Json[];
@@ -31,7 +32,8 @@ async function digest(strict: boolean): Promise<string> {
   const all = await Promise.all(COLLECTIONS.map((c) => shop.all(c)));
   const text = JSON.stringify(all, (key, value: unknown) => {
     if (strict) return value;
-    if (key === 'id' || key === 'created' || key === 'updated' || key === 'category' || key === 'parent') return undefined;
+    if (key === 'id' || key === 'created' || key === 'updated' || key === 'category' || key === 'parent')
+      return undefined;
     if (key === 'image' || key === 'images' || key === 'apk') {
       return ([] as string[]).concat(value as string[]).map((n) => n.replace(/_[a-z0-9]{10}(\.\w+)$/i, '$1'));
     }
@@ -53,7 +55,8 @@ describe('the demo shop', () => {
   test('has about eight active top-level categories, each with subcategories, some with images', () => {
     const top = categories.filter((c) => !c.parent && c.is_active);
     expect(top.length).toBeGreaterThanOrEqual(8);
-    for (const t of top) expect(categories.filter((c) => c.parent === t.id && c.is_active).length).toBeGreaterThan(0);
+    for (const t of top)
+      expect(categories.filter((c) => c.parent === t.id && c.is_active).length).toBeGreaterThan(0);
     const withImage = categories.filter((c) => c.image).length;
     expect(withImage).toBeGreaterThan(0);
     expect(withImage).toBeLessThan(categories.length);
@@ -66,8 +69,14 @@ describe('the demo shop', () => {
     ['the unit piece', (p) => p.unit === 'piece'],
     ['the unit metre', (p) => p.unit === 'metre'],
     ['the unit box', (p) => p.unit === 'box'],
-    ['a running percent offer', (p) => p.discount_type === 'percent' && !(at(p.discount_starts) > now) && !(at(p.discount_ends) < now)],
-    ['a running fixed offer', (p) => p.discount_type === 'fixed' && at(p.discount_starts) < now && at(p.discount_ends) > now],
+    [
+      'a running percent offer',
+      (p) => p.discount_type === 'percent' && !(at(p.discount_starts) > now) && !(at(p.discount_ends) < now),
+    ],
+    [
+      'a running fixed offer',
+      (p) => p.discount_type === 'fixed' && at(p.discount_starts) < now && at(p.discount_ends) > now,
+    ],
     ['an offer not started yet', (p) => p.discount_type !== 'none' && at(p.discount_starts) > now],
     ['an offer already ended', (p) => p.discount_type !== 'none' && at(p.discount_ends) < now],
     ['no stock', (p) => p.stock_qty === 0],
@@ -86,7 +95,10 @@ describe('the demo shop', () => {
     expect(products.length).toBeGreaterThanOrEqual(150);
     const ids = new Set(categories.map((c) => c.id));
     for (const p of products) {
-      expect(p).toMatchObject({ sku: expect.stringMatching(/^[A-Z]{3}-\d{4}$/), name_ar: expect.stringMatching(/[\u0600-\u06FF]/) });
+      expect(p).toMatchObject({
+        sku: expect.stringMatching(/^[A-Z]{3}-\d{4}$/),
+        name_ar: expect.stringMatching(/[\u0600-\u06FF]/),
+      });
       expect(String(p.description_ar).length).toBeGreaterThan(20);
       expect(ids.has(p.category)).toBe(true);
       expect(p.search_text).toContain(String(p.sku).toLowerCase());
@@ -131,7 +143,9 @@ describe('the demo shop', () => {
     ['categories', 'image', '600x600', 600],
   ])('%s images are served with their thumbs', async (collection, field, thumb, size) => {
     const list = collection === 'products' ? products : categories;
-    const rec = list.find((x) => x.is_active && ([] as unknown[]).concat(x[field]).filter(Boolean).length > 0)!;
+    const rec = list.find(
+      (x) => x.is_active && ([] as unknown[]).concat(x[field]).filter(Boolean).length > 0,
+    )!;
     const name = ([] as string[]).concat(rec[field] as string[])[0];
     const res = await fetch(`${shop.url}/api/files/${rec.collectionId}/${rec.id}/${name}?thumb=${thumb}`);
     expect(res.status).toBe(200);
@@ -153,7 +167,8 @@ describe('seeding again', () => {
         process.execPath,
         [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(ROOT, 'scripts', 'seed.ts')],
         { cwd: ROOT, env: { ...process.env, ...env } },
-        (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, out: `${stdout}${stderr}` }),
+        (err, stdout, stderr) =>
+          resolve({ code: err ? Number(err.code ?? 1) : 0, out: `${stdout}${stderr}` }),
       );
     });
 
@@ -175,7 +190,10 @@ describe('seeding again', () => {
     const withImages = products.find((p) => images(p) > 1)!;
     const config = (await shop.all('app_config'))[0];
     await shop.update('products', String(withImages.id), { price: 1, images: [], name_ar: 'اسم مؤقت' });
-    await shop.update('categories', String(categories.find((c) => c.image)!.id), { image: null, is_active: false });
+    await shop.update('categories', String(categories.find((c) => c.image)!.id), {
+      image: null,
+      is_active: false,
+    });
     await shop.update('app_config', String(config.id), { announcement_until: '2020-01-01 00:00:00.000Z' });
 
     await seed(shop);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { DeviceEventEmitter, StyleSheet, type ReactTestInstance } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { DownloadError } from '../platform';
@@ -91,8 +91,10 @@ async function settled() {
   });
 }
 
-function backgroundOf(node: ReactTestInstance): string | undefined {
-  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+type Element = ReturnType<typeof screen.getByText>;
+
+function backgroundOf(node: Element): string | undefined {
+  for (let n: Element | null = node; n; n = n.parent) {
     const color = StyleSheet.flatten(n.props.style)?.backgroundColor;
     if (typeof color === 'string' && color !== 'transparent') return color;
   }

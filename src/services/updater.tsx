@@ -2,7 +2,7 @@
 // while a progress dialog shows how far it has come, then hands the file to the
 // system's package installer. The installer does its own checks; we do none.
 import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { roundHalfAway } from '../core/pricing';
@@ -173,13 +173,19 @@ function ProgressDialog({ progress, onBack }: { progress: DownloadProgress; onBa
       <Dialog visible dismissable={false} dismissableBackButton onDismiss={onBack} testID="update-progress">
         <Dialog.Title style={styles.title}>{UPDATER_TEXT.title}</Dialog.Title>
         <Dialog.Content style={styles.content}>
-          <ProgressBar
-            indeterminate={value === null}
-            progress={value ?? 0}
-            color={colors.brand}
-            style={styles.bar}
-            testID="update-progress-bar"
-          />
+          {/* Paper's bar takes its container's full height on the web: give it one of its own. */}
+          <View style={styles.barBox}>
+            {/* Paper eases towards every new value from a standstill, so frequent updates
+                would barely move the bar: show each value at once instead. */}
+            <ProgressBar
+              theme={NO_EASING}
+              indeterminate={value === null}
+              progress={value ?? 0}
+              color={colors.brand}
+              style={styles.bar}
+              testID="update-progress-bar"
+            />
+          </View>
           {value === null ? (
             <Text style={styles.label}>{UPDATER_TEXT.unknownProgress}</Text>
           ) : (
@@ -191,9 +197,12 @@ function ProgressDialog({ progress, onBack }: { progress: DownloadProgress; onBa
   );
 }
 
+const NO_EASING = { animation: { scale: 0 } };
+
 const styles = StyleSheet.create({
   title: { fontFamily: fonts.extrabold },
   content: { alignItems: 'center', gap: 12, minWidth: 240 },
-  bar: { alignSelf: 'stretch', height: 6, borderRadius: 3 },
+  barBox: { alignSelf: 'stretch', height: 6 },
+  bar: { height: 6, borderRadius: 3 },
   label: { fontFamily: fonts.semibold, fontSize: 15, color: colors.grey, textAlign: 'center' },
 });

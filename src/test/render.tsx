@@ -4,8 +4,8 @@
 // its name, so that a test can see where a press led.
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import { isValidElement, type ComponentType, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -91,8 +91,20 @@ export function currentRoute(): { name: string; params: unknown } | undefined {
   return route ? { name: route.name, params: route.params } : undefined;
 }
 
-/** Pulls the scroll area down to refresh (the RefreshControl of `testID`). */
-export function pullToRefresh(testID = 'pull-refresh'): void {
-  const controls = screen.getAllByTestId(testID);
-  fireEvent(controls[controls.length - 1], 'refresh');
+/**
+ * Pulls the visible scroll area down to refresh: runs its RefreshControl's
+ * onRefresh, as the native control does when the gesture ends.
+ */
+export function pullToRefresh(): void {
+  const scrollers = screen.root.findAll(
+    (node) => typeof node.type === 'string' && isRefreshControl(node.props.refreshControl),
+    { deep: true },
+  );
+  if (scrollers.length === 0) throw new Error('no scroll area with a pull-down refresh on screen');
+  const control = scrollers[scrollers.length - 1].props.refreshControl as ReactElement<{ onRefresh: () => void }>;
+  act(() => control.props.onRefresh());
+}
+
+function isRefreshControl(v: unknown): v is ReactElement<{ onRefresh: () => void }> {
+  return isValidElement(v) && typeof (v.props as { onRefresh?: unknown }).onRefresh === 'function';
 }

@@ -30,7 +30,6 @@ const TILE_MAX = 220;
 const TILE_GAP = 14;
 const TILE_RATIO = 1.15;
 const OFFER_CARD_WIDTH = 165;
-const OFFER_CARD_HEIGHT = Math.round(OFFER_CARD_WIDTH / 0.62);
 
 export function HomePage() {
   const state = useAppState();
@@ -82,7 +81,7 @@ export function HomePage() {
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.strip}
             renderItem={({ item }) => (
-              <ProductCard product={item} style={{ width: OFFER_CARD_WIDTH, height: OFFER_CARD_HEIGHT }} />
+              <ProductCard product={item} style={styles.offerCard} />
             )}
             testID="offers-strip"
           />
@@ -321,6 +320,7 @@ const styles = StyleSheet.create({
   tileName: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 4 },
   tileNameText: { flex: 1, fontFamily: fonts.bold, fontSize: 14, lineHeight: 21, color: colors.text },
   strip: { paddingHorizontal: PAD, gap: 12 },
+  offerCard: { width: OFFER_CARD_WIDTH },
   error: { flexGrow: 1, alignItems: 'center', paddingTop: 72, paddingHorizontal: 24, gap: 16 },
   errorText: { textAlign: 'center', fontSize: 15, lineHeight: 24, color: colors.text },
 });

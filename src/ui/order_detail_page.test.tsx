@@ -26,9 +26,7 @@ function open(fields: Parameters<typeof orderJson>[0] = {}, justPlaced = false) 
 }
 
 function doneSteps(): string[] {
-  return STEP_LABELS.filter(
-    (label) => screen.getByTestId(`step-row-${label}`).props['aria-checked'],
-  );
+  return STEP_LABELS.filter((label) => screen.getByTestId(`step-row-${label}`).props['aria-checked']);
 }
 
 const cancelButton = () => screen.queryByRole('button', { name: 'إلغاء الحجز' });

@@ -3,7 +3,7 @@
 // shop has not processed it yet.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, IconButton, Portal, Text } from 'react-native-paper';
 
@@ -34,6 +34,7 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
   const [order, setOrder] = useState<OrderView>(route.params.order);
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState(false);
+  const cancelling = useRef(false);
 
   const copyNumber = async () => {
     try {
@@ -46,6 +47,9 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
 
   const cancel = async () => {
     setAsking(false);
+    // One cancellation at a time, also when the dialog's button is pressed twice as it closes.
+    if (cancelling.current) return;
+    cancelling.current = true;
     setBusy(true);
     try {
       const updated = await repo.cancel(order.id);
@@ -53,6 +57,7 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
     } catch (e) {
       if (mounted()) snack.show(e instanceof ReserveException ? e.message : CANCEL_FAILED, { error: true });
     } finally {
+      cancelling.current = false;
       if (mounted()) setBusy(false);
     }
   };

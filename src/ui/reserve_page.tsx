@@ -1,7 +1,7 @@
 // The checkout: the customer's details with a summary of the cart, then the
 // four-digit code sent over WhatsApp; confirming places the reservation and
 // replaces this screen by the new order's detail screen.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -165,23 +165,20 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
           <View style={styles.fields}>
             <Text style={styles.lead}>أدخل بياناتك، ثم أكّد رقمك برمز عبر واتساب.</Text>
             <Text style={styles.hint}>لا يوجد دفع الآن — تدفع في المحل عند الاستلام نقداً أو بطاقة.</Text>
-            <View>
+            <Field label="الاسم" error={nameError}>
               <TextInput
                 {...themed.textField}
                 mode="outlined"
-                label="الاسم"
                 value={name}
                 onChangeText={setName}
                 error={nameError !== null}
                 accessibilityLabel="الاسم"
               />
-              {nameError && <HelperText type="error">{nameError}</HelperText>}
-            </View>
-            <View>
+            </Field>
+            <Field label="رقم الهاتف (واتساب)" error={phoneError}>
               <TextInput
                 {...themed.textField}
                 mode="outlined"
-                label="رقم الهاتف (واتساب)"
                 placeholder="07XXXXXXXXX"
                 keyboardType="phone-pad"
                 value={phone}
@@ -189,18 +186,19 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
                 error={phoneError !== null}
                 accessibilityLabel="رقم الهاتف (واتساب)"
               />
-              {phoneError && <HelperText type="error">{phoneError}</HelperText>}
-            </View>
-            <TextInput
-              {...themed.textField}
-              mode="outlined"
-              label="ملاحظة (اختياري)"
-              multiline
-              numberOfLines={2}
-              value={note}
-              onChangeText={setNote}
-              accessibilityLabel="ملاحظة (اختياري)"
-            />
+            </Field>
+            <Field label="ملاحظة (اختياري)" error={null}>
+              <TextInput
+                {...themed.textField}
+                mode="outlined"
+                multiline
+                numberOfLines={2}
+                value={note}
+                onChangeText={setNote}
+                accessibilityLabel="ملاحظة (اختياري)"
+                contentStyle={styles.noteContent}
+              />
+            </Field>
             <View style={styles.summary}>
               {items.map((line) => (
                 <Text key={line.productId} style={styles.summaryLine}>
@@ -263,6 +261,21 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
   );
 }
 
+/**
+ * A text field with its label above it and its check message below. The label
+ * sits outside the outlined box: Paper's floating label is placed by physical
+ * offsets that the web does not mirror in a right-to-left screen.
+ */
+function Field({ label, error, children }: { label: string; error: string | null; children: ReactNode }) {
+  return (
+    <View>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      {children}
+      {error !== null && <HelperText type="error">{error}</HelperText>}
+    </View>
+  );
+}
+
 /** The checkout's progress: three numbered circles, the current steps highlighted. */
 export function StepBar({ step }: { step: Step }) {
   const lit = [true, step === 'otp', false];
@@ -291,6 +304,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 14 },
   fields: { gap: 12 },
+  fieldLabel: { fontFamily: fonts.semibold, fontSize: 13, color: colors.slate, marginBottom: 4 },
+  noteContent: { minHeight: 64, textAlignVertical: 'top' },
   lead: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
   hint: { fontSize: 12, color: colors.grey },
   summary: { backgroundColor: colors.placeholder, borderRadius: 12, padding: 14, gap: 4 },

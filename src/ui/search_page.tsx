@@ -124,6 +124,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semibold,
     fontSize: 16,
     paddingVertical: 8,
-    ...(Platform.OS === 'web' ? { textAlign: 'right' as const, outlineWidth: 0 } : {}),
+    paddingHorizontal: 6,
+    // No focus ring on the web: the field is the whole app bar.
+    ...(Platform.OS === 'web' ? ({ textAlign: 'right', outlineStyle: 'none' } as object) : {}),
   },
 });

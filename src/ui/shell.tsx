@@ -3,7 +3,7 @@
 // the cart badge.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { colors, themed } from '../core/theme';
 import { useCart } from '../state/cart';
@@ -76,5 +76,7 @@ export function Shell() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: StyleSheet.absoluteFill,
-  hidden: { display: 'none' },
+  // The web keeps a hidden page laid out (display: none would lose its scroll
+  // position); Android keeps it with display: none.
+  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden', pointerEvents: 'none' } as object) : { display: 'none' },
 });

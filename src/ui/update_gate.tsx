@@ -4,7 +4,7 @@
 // A failed check is silent. The gate sits inside the root stack's shell screen,
 // so screens already opened on top of the shell stay on top of the mandatory one.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, useAnimatedValue, View } from 'react-native';
+import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Icon, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -104,7 +104,8 @@ interface SheetProps {
 /** A modal bottom sheet offering an optional release; its owner unmounts it to close it. */
 export function UpdateSheet({ update, onDismiss, onUpdate }: SheetProps) {
   const insets = useSafeAreaInsets();
-  const drag = useAnimatedValue(0);
+  // react-native-web has no useAnimatedValue.
+  const [drag] = useState(() => new Animated.Value(0));
   const pan = useMemo(
     () =>
       PanResponder.create({

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { colors, fonts } from '../../core/theme';
+import { colors, fonts, themed } from '../../core/theme';
 import { checkForUpdate, type AppUpdate } from '../../data/updates';
 import { runOtaUpdate, useUpdaterScreen } from '../../services/updater';
 import { GATE_TEXT, UPDATE_ICON } from '../update_gate';
@@ -45,7 +45,7 @@ export function CheckUpdatesButton() {
     } catch {
       if (screen.isShown()) snack.show(CHECK_TEXT.failed, { error: true });
     } finally {
-
+      if (screen.isShown()) setChecking(false);
     }
   };
 
@@ -62,6 +62,8 @@ export function CheckUpdatesButton() {
         loading={checking}
         disabled={checking}
         onPress={() => void check()}
+        textColor={colors.slate}
+        contentStyle={themed.buttonContent}
         style={styles.button}
         labelStyle={styles.label}
       >
@@ -93,7 +95,12 @@ export function CheckUpdatesButton() {
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'flex-start', borderRadius: 12 },
+  button: {
+    alignSelf: 'flex-start',
+    borderRadius: 12,
+    borderColor: colors.border,
+    backgroundColor: '#FFFFFF',
+  },
   label: { fontFamily: fonts.bold },
   title: { fontFamily: fonts.extrabold, fontSize: 20 },
   notes: { fontSize: 15, lineHeight: 24, color: colors.grey },

@@ -54,11 +54,9 @@ interface Props {
   children: ReactNode | ((hooks: ScrollHooks) => ReactNode);
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
-  /** Test id of the RefreshControl on Android. */
-  testID?: string;
 }
 
-export function Refreshable({ onRefresh, children, style, contentContainerStyle, testID = 'pull-refresh' }: Props) {
+export function Refreshable({ onRefresh, children, style, contentContainerStyle }: Props) {
   const [refreshing, setRefreshing] = useState(false);
   const [pull, setPull] = useState(0);
   const mounted = useMounted();
@@ -86,6 +84,8 @@ export function Refreshable({ onRefresh, children, style, contentContainerStyle,
     if (startY.current === null) return;
     const dy = y - startY.current;
     setPullTo(dy > 0 ? Math.min(dy * 0.5, MAX_PULL) : 0);
+    // A mouse drag would otherwise select the texts it passes over.
+    if (dy > 0) (globalThis as { getSelection?: () => { removeAllRanges(): void } | null }).getSelection?.()?.removeAllRanges();
   };
   const end = () => {
     if (startY.current === null) return;
@@ -97,7 +97,7 @@ export function Refreshable({ onRefresh, children, style, contentContainerStyle,
 
   const hooks: ScrollHooks = {
     refreshControl: isWeb ? undefined : (
-      <RefreshControl testID={testID} refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />
+      <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />
     ),
   };
   const content =
@@ -124,7 +124,7 @@ export function Refreshable({ onRefresh, children, style, contentContainerStyle,
   };
   const shown = refreshing || pull > 0;
   return (
-    <View style={[styles.fill, style]} {...webHandlers}>
+    <View style={[styles.fill, style, pull > 0 && styles.noSelect]} {...webHandlers}>
       {content}
       {shown && (
         <View
@@ -148,6 +148,7 @@ export function Refreshable({ onRefresh, children, style, contentContainerStyle,
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
+  noSelect: { userSelect: 'none' } as ViewStyle,
   disc: {
     position: 'absolute',
     top: -20,

@@ -1,0 +1,221 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { BOOTSTRAP_ERROR, resetAppState } from '../state/app_state';
+import { resetCart } from '../state/cart';
+import { currentRoute, pullToRefresh, renderScreen } from '../test/render';
+import { daysFromNow } from '../test/records';
+import {
+  branchRecord,
+  categoryRecord,
+  configRecord,
+  productRecord,
+  startShopServer,
+  type ShopServer,
+} from '../test/shop_server';
+import { HomePage } from './home_page';
+
+const NO_OFFERS = 'لا توجد عروض حالياً.';
+const CATEGORIES = '/api/collections/categories';
+const PRODUCTS = '/api/collections/products';
+
+let server: ShopServer;
+beforeAll(async () => {
+  server = await startShopServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  resetAppState();
+  resetCart();
+});
+
+function shop({ categories = ['إنارة'], offers = 1 }: { categories?: string[]; offers?: number } = {}) {
+  server.data.categories.push(...categories.map((name, i) => categoryRecord(name, { sort_order: i })));
+  server.data.branches.push(branchRecord());
+  server.data.app_config.push(configRecord());
+  for (let i = 0; i < offers; i++) {
+    server.data.products.push(productRecord(`عرض ${i + 1}`, { discount_type: 'percent', discount_value: 10 }));
+  }
+}
+
+describe('body forms', () => {
+  test('a spinner while the store setup loads, then the content', async () => {
+    shop();
+    const release = server.hold(CATEGORIES);
+    renderScreen(HomePage);
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(screen.queryByText('تسوّق حسب القسم')).toBeNull();
+    release();
+    expect(await screen.findByText('تسوّق حسب القسم')).toBeTruthy();
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+  });
+
+  test('a first load that fails shows the error view; its button loads again', async () => {
+    shop();
+    const heal = server.fail(CATEGORIES);
+    renderScreen(HomePage);
+    expect(await screen.findByText(BOOTSTRAP_ERROR)).toBeTruthy();
+    heal();
+    const release = server.hold(CATEGORIES);
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByTestId('home-loading')).toBeTruthy();
+    release();
+    expect(await screen.findByText('إنارة')).toBeTruthy();
+    expect(screen.queryByText(BOOTSTRAP_ERROR)).toBeNull();
+  });
+
+  test('the pull-down works on the error view too', async () => {
+    shop();
+    const heal = server.fail(CATEGORIES);
+    renderScreen(HomePage);
+    await screen.findByText(BOOTSTRAP_ERROR);
+    heal();
+    pullToRefresh();
+    expect(await screen.findByText('إنارة')).toBeTruthy();
+  });
+
+  test('a reload that fails after a good one leaves the content as it was', async () => {
+    shop();
+    renderScreen(HomePage);
+    await screen.findByText('إنارة');
+    server.fail(CATEGORIES);
+    pullToRefresh();
+    await waitFor(() => expect(server.seen(CATEGORIES)).toHaveLength(2));
+    expect(await screen.findByText('إنارة')).toBeTruthy();
+    expect(screen.queryByText(BOOTSTRAP_ERROR)).toBeNull();
+  });
+
+  test('a pull-down shows the spinner until the reload ends and keeps the offers it had', async () => {
+    shop({ offers: 2 });
+    renderScreen(HomePage);
+    await screen.findByText('عرض 2');
+    const release = server.hold(CATEGORIES);
+    pullToRefresh();
+    expect(await screen.findByTestId('home-loading')).toBeTruthy();
+    expect(screen.queryByText('عرض 2')).toBeNull();
+    release();
+    expect(await screen.findByText('عرض 2')).toBeTruthy();
+    expect(server.seen(PRODUCTS)).toHaveLength(1);
+  });
+
+  test('a shop without active categories shows the section over an empty grid, not the error view', async () => {
+    shop({ categories: [] });
+    renderScreen(HomePage);
+    expect(await screen.findByText('تسوّق حسب القسم')).toBeTruthy();
+    expect(screen.queryByTestId('category-tile-0')).toBeNull();
+    expect(screen.queryByText(BOOTSTRAP_ERROR)).toBeNull();
+  });
+});
+
+describe('announcement and hero', () => {
+  test.each([
+    ['a live announcement', { announcement_ar: 'خصم اليوم', announcement_until: daysFromNow(1) }, true],
+    ['one without end', { announcement_ar: 'خصم اليوم' }, true],
+    ['no text', { announcement_ar: '', announcement_until: daysFromNow(1) }, false],
+    ['one that has ended', { announcement_ar: 'خصم اليوم', announcement_until: daysFromNow(-1) }, false],
+  ])('%s', async (_case, config, shown) => {
+    shop();
+    server.data.app_config[0] = configRecord(config);
+    renderScreen(HomePage);
+    await screen.findByText('تسوّق حسب القسم');
+    expect(screen.queryByText('📢  خصم اليوم') !== null).toBe(shown);
+  });
+
+  test('without a WhatsApp number anywhere the hero has no button', async () => {
+    shop();
+    renderScreen(HomePage);
+    expect(await screen.findByText('كل مستلزمات الكهرباء والإنارة في مكان واحد')).toBeTruthy();
+    expect(screen.getByText('تصفّح، احجز، واستلم من المحل. الدفع عند الاستلام.')).toBeTruthy();
+    expect(screen.queryByText('اطلب عبر واتساب')).toBeNull();
+  });
+
+  test.each([
+    ['the configuration', { whatsapp_number: '07712345678' }, {}],
+    ['the branch', {}, { whatsapp_number: '07712345678' }],
+  ])("the hero's button opens WhatsApp with the number of %s", async (_case, config, branch) => {
+    shop();
+    server.data.app_config[0] = configRecord(config);
+    server.data.branches[0] = branchRecord(branch);
+    const { platform } = renderScreen(HomePage);
+    fireEvent.press(await screen.findByText('اطلب عبر واتساب'));
+    await waitFor(() => expect(platform.launched).toHaveLength(1));
+    expect(platform.launched[0]).toEqual({
+      url: `https://wa.me/9647712345678?text=${encodeURIComponent('مرحباً، أرغب بالاستفسار عن منتج.')}`,
+      mode: 'external',
+    });
+  });
+
+  test('the three promises, in order', async () => {
+    shop();
+    renderScreen(HomePage);
+    await screen.findByText('تسوّق حسب القسم');
+    const labels = screen.getAllByText(/^(استلام من المحل|الدفع عند الاستلام|طلب عبر واتساب)$/).map((t) => t.props.children);
+    expect(labels).toEqual(['استلام من المحل', 'الدفع عند الاستلام', 'طلب عبر واتساب']);
+  });
+});
+
+describe('category grid', () => {
+  const background = (i: number) =>
+    StyleSheet.flatten(screen.getByTestId(`category-letter-${i}`).props.style).backgroundColor;
+
+  test('tiles without images get a letter and the colour pair of their position modulo 4', async () => {
+    const names = ['إنارة', '   ', 'مَراوح', 'كابلات', 'قواطع', 'مفاتيح', 'أدوات', 'بطاريات', 'طاقة'];
+    shop({ categories: names });
+    renderScreen(HomePage);
+    await screen.findByTestId('category-tile-8');
+    expect(screen.getByTestId('category-letter-0')).toHaveTextContent('إ', { exact: false });
+    expect(screen.getByTestId('category-letter-1')).toHaveTextContent('؟', { exact: false });
+    // A letter with its combining mark is one character.
+    expect(screen.getByTestId('category-letter-2')).toHaveTextContent('مَ', { exact: false });
+    expect([0, 4, 8].map(background)).toEqual(['#FFF0D6', '#FFF0D6', '#FFF0D6']);
+    expect([1, 5].map(background)).toEqual(['#E9EBEF', '#E9EBEF']);
+    expect([2, 6].map(background)).toEqual(['#DFF7E8', '#DFF7E8']);
+    expect([3, 7].map(background)).toEqual(['#FFF2D2', '#FFF2D2']);
+  });
+
+  test('only top-level categories get tiles; a tile opens its category', async () => {
+    shop({ categories: ['إنارة'] });
+    server.data.categories.push(categoryRecord('لمبات', { parent: server.data.categories[0].id, sort_order: 1 }));
+    renderScreen(HomePage);
+    fireEvent.press(await screen.findByTestId('category-tile-0'));
+    expect(screen.queryByTestId('category-tile-1')).toBeNull();
+    expect(currentRoute()).toEqual({
+      name: 'Category',
+      params: { category: expect.objectContaining({ nameAr: 'إنارة', id: server.data.categories[0].id }) },
+    });
+  });
+});
+
+describe('offers strip', () => {
+  test('reads "no offers" while the offers load, then shows the cards', async () => {
+    shop({ offers: 2 });
+    const release = server.hold(PRODUCTS);
+    renderScreen(HomePage);
+    expect(await screen.findByText(NO_OFFERS)).toBeTruthy();
+    release();
+    expect(await screen.findByText('عرض 1')).toBeTruthy();
+    expect(screen.getByText('عرض 2')).toBeTruthy();
+    expect(screen.queryByText(NO_OFFERS)).toBeNull();
+  });
+
+  test.each([
+    ['the query fails', true, 1],
+    ['nothing is on offer', false, 0],
+  ])('reads "no offers" when %s', async (_case, fails, offers) => {
+    shop({ offers });
+    if (fails) server.fail(PRODUCTS);
+    renderScreen(HomePage);
+    await waitFor(() => expect(server.seen(PRODUCTS)).toHaveLength(1));
+    expect(await screen.findByText(NO_OFFERS)).toBeTruthy();
+  });
+});
+
+test.each([
+  ['بحث', 'Search'],
+  ['معلومات', 'Settings'],
+])('the app bar action "%s" opens %s', async (label, route) => {
+  shop();
+  renderScreen(HomePage);
+  fireEvent.press(screen.getByLabelText(label));
+  expect(currentRoute()?.name).toBe(route);
+});
