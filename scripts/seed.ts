@@ -30,10 +30,23 @@ const PARALLEL = 8;
 async function call(pb: Backend, method: string, pathname: string, body?: Json | FormData): Promise<Json> {
   const init: RequestInit = { method };
   if (body) init.body = body instanceof FormData ? body : JSON.stringify(body);
-  const res = await pb.adminFetch(pathname, init);
+  const res = await withRetry(() => pb.adminFetch(pathname, init));
   const text = await res.text();
   if (!res.ok) throw new Error(`${method} ${pathname}: ${res.status} ${text}`);
   return text ? (JSON.parse(text) as Json) : {};
+}
+
+// A kept-alive connection that the server has just closed fails the next
+// request before it reaches the server (EPIPE); such a request is sent again.
+async function withRetry(send: () => Promise<Response>): Promise<Response> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await send();
+    } catch (err) {
+      if (attempt >= 4 || (err as Error).name !== 'TypeError') throw err;
+      await new Promise((r) => setTimeout(r, 50 * attempt));
+    }
+  }
 }
 
 async function listAll(pb: Backend, collection: string): Promise<Json[]> {

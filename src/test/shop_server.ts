@@ -32,8 +32,11 @@ export interface ShopServer {
   requests: SeenRequest[];
   /** Requests whose path starts with `prefix` ("/api/collections/products") answer 500 until the returned function is called. */
   fail(prefix: string): () => void;
-  /** Requests whose path starts with `prefix` wait until the returned function is called. */
-  hold(prefix: string): () => void;
+  /**
+   * Requests whose path starts with `prefix` (and whose filter contains
+   * `filterPart`, when given) wait until the returned function is called.
+   */
+  hold(prefix: string, filterPart?: string): () => void;
   /** Requests seen so far on a collection or route path prefix. */
   seen(prefix: string): SeenRequest[];
   /** Empty data, no failures, no holds, no requests. */
@@ -150,7 +153,7 @@ function send(res: ServerResponse, status: number, body: unknown): void {
 export async function startShopServer(): Promise<ShopServer> {
   let data = empty();
   let failing: string[] = [];
-  let holds: { prefix: string; gate: Promise<void> }[] = [];
+  let holds: { prefix: string; filterPart?: string; gate: Promise<void> }[] = [];
   const requests: SeenRequest[] = [];
 
   const answer = (req: SeenRequest, res: ServerResponse) => {
@@ -196,7 +199,10 @@ export async function startShopServer(): Promise<ShopServer> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
-      const gates = holds.filter((h) => seen.path.startsWith(h.prefix)).map((h) => h.gate);
+      const gates = holds
+        .filter((h) => seen.path.startsWith(h.prefix))
+        .filter((h) => h.filterPart === undefined || (seen.query.get('filter') ?? '').includes(h.filterPart))
+        .map((h) => h.gate);
       void Promise.all(gates).then(() => answer(seen, res));
     });
   });
@@ -217,10 +223,10 @@ export async function startShopServer(): Promise<ShopServer> {
         failing = failing.filter((p) => p !== prefix);
       };
     },
-    hold(prefix) {
+    hold(prefix, filterPart) {
       let release!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
-      const entry = { prefix, gate };
+      const entry = { prefix, filterPart, gate };
       holds.push(entry);
       return () => {
         holds = holds.filter((h) => h !== entry);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Category } from '../core/models';
 import { colors } from '../core/theme';
@@ -137,7 +137,7 @@ test('the chip row follows the app state; the running query does not restart', a
   await open(top);
   await screen.findByText('مصباح سقفي');
   server.data.categories.push(categoryRecord('إنارة خارجية', { parent: top.id, sort_order: 5 }));
-  await appState().bootstrap();
+  await act(() => appState().bootstrap());
   expect(await screen.findByText('إنارة خارجية')).toBeTruthy();
   await waitFor(() => expect(server.seen(PRODUCTS)).toHaveLength(1));
 });

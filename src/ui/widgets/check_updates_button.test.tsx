@@ -85,6 +85,7 @@ const offer = () => screen.queryByTestId('update-offer');
 test('idle, the button is enabled with the system-update icon', () => {
   setup(page());
   expect(button()).not.toBeDisabled();
+  expect(within(button()).getByTestId('button-icon-container')).toBeTruthy();
   expect(screen.queryByRole('progressbar')).toBeNull();
 });
 

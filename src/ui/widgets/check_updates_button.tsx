@@ -58,7 +58,6 @@ export function CheckUpdatesButton() {
     <>
       <Button
         mode="outlined"
-        icon={UPDATE_ICON}
         loading={checking}
         disabled={checking}
         onPress={() => void check()}
