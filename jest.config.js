@@ -2,6 +2,7 @@
 // (plain Node against a real PocketBase started by backend/test/harness.ts).
 module.exports = {
   testTimeout: 60000,
+  watchman: false,
   projects: [
     {
       displayName: 'app',

@@ -19,6 +19,14 @@ const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 export interface RenderOptions {
   /** Options of the fake platform installed before rendering. */
   platform?: FakePlatformOptions;
+  /** Changes the installed fake before the first render (a failing service, say). */
+  setup?: (platform: FakePlatform) => void;
+}
+
+function install(opts: RenderOptions): FakePlatform {
+  const platform = installFakePlatform(opts.platform);
+  opts.setup?.(platform);
+  return platform;
 }
 
 export type Rendered = RenderResult & { platform: FakePlatform };
@@ -35,7 +43,7 @@ function Providers({ children }: { children: ReactElement }) {
 
 /** Renders `ui` inside the providers (no navigation). */
 export function renderWithProviders(ui: ReactElement, opts: RenderOptions = {}): Rendered {
-  const platform = installFakePlatform(opts.platform);
+  const platform = install(opts);
   const result = render(<Providers>{ui}</Providers>);
   return Object.assign(result, { platform });
 }
@@ -64,7 +72,7 @@ export function renderScreen<P extends object | undefined>(
   params?: P,
   opts: RenderOptions = {},
 ): Rendered {
-  const platform = installFakePlatform(opts.platform);
+  const platform = install(opts);
   const result = render(
     <Providers>
       <NavigationContainer

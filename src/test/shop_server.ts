@@ -3,7 +3,10 @@
 // the filters and sorts the app sends), the availability route and the orders
 // route. A test can make a collection or route fail, or hold its replies until
 // it lets them go, to see the screens' loading, error and ordering cases.
+import { act } from '@testing-library/react-native';
 import { createServer, type ServerResponse } from 'node:http';
+// The real timer, also while a test fakes the global ones.
+import { setImmediate as nextTurn } from 'node:timers';
 import { normalizeArabic } from '../core/normalize';
 import { setBackendBaseUrl } from '../core/pb';
 
@@ -39,6 +42,11 @@ export interface ShopServer {
   hold(prefix: string, filterPart?: string): () => void;
   /** Requests seen so far on a collection or route path prefix. */
   seen(prefix: string): SeenRequest[];
+  /**
+   * Waits, inside act(), until every request received so far has been answered
+   * and the app has had a turn to apply the replies.
+   */
+  settle(): Promise<void>;
   /** Empty data, no failures, no holds, no requests. */
   reset(): void;
   close(): Promise<void>;
@@ -155,6 +163,16 @@ export async function startShopServer(): Promise<ShopServer> {
   let failing: string[] = [];
   let holds: { prefix: string; filterPart?: string; gate: Promise<void> }[] = [];
   const requests: SeenRequest[] = [];
+  let pending = 0;
+  let idle: (() => void)[] = [];
+  const done = () => {
+    pending--;
+    if (pending === 0) {
+      const waiting = idle;
+      idle = [];
+      waiting.forEach((resolve) => resolve());
+    }
+  };
 
   const answer = (req: SeenRequest, res: ServerResponse) => {
     if (failing.some((p) => req.path.startsWith(p))) return send(res, 500, { code: 500, message: 'failed' });
@@ -199,6 +217,8 @@ export async function startShopServer(): Promise<ShopServer> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
+      pending++;
+      res.on('finish', done);
       const gates = holds
         .filter((h) => seen.path.startsWith(h.prefix))
         .filter((h) => h.filterPart === undefined || (seen.query.get('filter') ?? '').includes(h.filterPart))
@@ -235,6 +255,14 @@ export async function startShopServer(): Promise<ShopServer> {
     },
     seen(prefix) {
       return requests.filter((r) => r.path.startsWith(prefix));
+    },
+    async settle() {
+      await act(async () => {
+        for (let round = 0; round < 3; round++) {
+          if (pending > 0) await new Promise<void>((resolve) => idle.push(resolve));
+          await new Promise((resolve) => nextTurn(resolve));
+        }
+      });
     },
     reset() {
       data = empty();

@@ -16,6 +16,7 @@ beforeAll(async () => {
   server = await startShopServer();
 });
 afterAll(() => server.close());
+afterEach(() => server.settle());
 beforeEach(() => {
   server.reset();
   resetAppState();

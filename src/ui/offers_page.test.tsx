@@ -12,6 +12,7 @@ beforeAll(async () => {
   server = await startShopServer();
 });
 afterAll(() => server.close());
+afterEach(() => server.settle());
 beforeEach(() => {
   server.reset();
   resetCart();

@@ -20,7 +20,8 @@ beforeEach(() => {
   server.data.products.push(productRecord('لمبة LED 9 واط'), productRecord('سلك نحاسي'), productRecord('قابس ثلاثي'));
   jest.useFakeTimers();
 });
-afterEach(() => {
+afterEach(async () => {
+  await server.settle();
   jest.useRealTimers();
 });
 
@@ -141,9 +142,7 @@ test('a search that ends after the screen closed changes nothing', async () => {
   expect(currentRoute()?.name).toBe('Start');
   release();
   await pause(DEBOUNCE_MS);
-  await act(async () => {
-    await new Promise<void>((resolve) => jest.requireActual<typeof globalThis>('timers').setImmediate(resolve));
-  });
+  await server.settle();
   expect(searches()).toHaveLength(1); // the pending pause was cancelled too
   expect(errors).not.toHaveBeenCalled();
   errors.mockRestore();

@@ -24,12 +24,9 @@ export const GATE_TEXT = {
 /** The system-update icon of the Material set. */
 export const UPDATE_ICON = 'cellphone-arrow-down';
 
-interface Answer {
-  update: AppUpdate | null;
-}
-
 export function UpdateGate({ children }: { children: ReactNode }) {
-  const [answer, setAnswer] = useState<Answer | null>(null);
+  // Nothing until the check answers with a newer release.
+  const [update, setUpdate] = useState<AppUpdate | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const { screen, dialog } = useUpdaterScreen();
   const mounted = useMounted();
@@ -38,10 +35,10 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void checkForUpdate().then((update) => {
+    void checkForUpdate().then((found) => {
       if (!mounted()) return;
-      setAnswer({ update: update ?? null });
-      if (update && !update.mandatory) {
+      setUpdate(found ?? null);
+      if (found && !found.mandatory) {
         // The sheet comes up over the shell once the frame with the answer is drawn.
         requestAnimationFrame(() => {
           if (mounted()) setSheetOpen(true);
@@ -51,7 +48,6 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   }, [mounted]);
 
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-  const update = answer?.update ?? null;
   if (update?.mandatory) return <MandatoryScreen update={update} />;
 
   return (

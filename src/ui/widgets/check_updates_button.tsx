@@ -58,6 +58,7 @@ export function CheckUpdatesButton() {
     <>
       <Button
         mode="outlined"
+        icon={UPDATE_ICON}
         loading={checking}
         disabled={checking}
         onPress={() => void check()}

@@ -1,0 +1,359 @@
+// `npm run soak`: the long fault runs (minutes). Each prints what it saw and
+// whether that holds; the exit code is 1 when anything does not.
+//
+//   npm run soak                        every run
+//   npm run soak -- last-unit codes     only some: last-unit, conservation, crash, codes
+//
+// Load goes only to servers this script starts on 127.0.0.1, in loops bounded
+// by a count and a time limit.
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startFakeWhatsApp } from '../backend/test/fake_whatsapp';
+import { ROOT } from '../scripts/lib/pocketbase';
+import { guessCampaign, sendingEnv, type Campaign } from './lib/codes';
+import { lastUnitRounds } from './lib/last_unit';
+import { baselineOf, checkBooks } from './lib/ledger';
+import {
+  addProducts,
+  cancel,
+  healthy,
+  newDevice,
+  newPhone,
+  post,
+  reserve,
+  staffSetStatus,
+  startLoadShop,
+  verifiedCustomer,
+  verifiedCustomers,
+  type Customer,
+  type Json,
+  type OrderJson,
+  type Shop,
+} from './lib/shop';
+import { fmt, seededRandom, table, type Row } from './lib/stats';
+import { withoutHookWatch } from './lib/steady_server';
+
+const RUNS = ['last-unit', 'conservation', 'crash', 'codes'] as const;
+type Run = (typeof RUNS)[number];
+
+interface Check {
+  run: Run;
+  check: string;
+  seen: string;
+  expected: string;
+  ok: boolean;
+}
+
+const checks: Check[] = [];
+const details: Json = {};
+
+function record(run: Run, check: string, seen: unknown, expected: string, ok: boolean): void {
+  const c = { run, check, seen: typeof seen === 'string' ? seen : JSON.stringify(seen), expected, ok };
+  checks.push(c);
+  console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${check}: ${c.seen} (expected ${expected})`);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+// ---------------------------------------------------------------- the last unit
+
+async function lastUnit(): Promise<void> {
+  const rounds = 100;
+  const clients = 200;
+  const shop = await startLoadShop();
+  try {
+    const all = await lastUnitRounds(shop, rounds, clients, (r) => {
+      if (r.round % 10 === 9) console.log(`  round ${r.round + 1}/${rounds}`);
+    });
+    const bad = all.filter(
+      (r) => r.winners !== 1 || r.outOfStock !== clients - 1 || r.others.length > 0 || r.reserved !== r.stock || r.reservations !== 1,
+    );
+    record('last-unit', `${rounds} rounds of ${clients} simultaneous reservations for 1 free unit`, `${all.length - bad.length} rounds with exactly one winner`, `${rounds}`, bad.length === 0);
+    if (bad.length) record('last-unit', 'rounds that went wrong', bad.slice(0, 5), 'none', false);
+    details.lastUnit = { rounds: all };
+  } finally {
+    await shop.stop();
+  }
+}
+
+// ---------------------------------------------------------------- conservation
+
+async function conservation(): Promise<void> {
+  const phases = 12;
+  const phaseMs = 5000;
+  const maxOps = 200_000;
+  const shop = await startLoadShop({ ZUNO_HOLD_MINUTES: '0.05' });
+  try {
+    const products = await addProducts(
+      shop,
+      Array.from({ length: 20 }, (_, i) => ({ stock_qty: 30 + i, reserved_qty: i % 4, price: 1000 + 250 * i })),
+    );
+    const baseline = baselineOf(products);
+    const skus = products.map((p) => p.sku);
+    console.log('  verifying customers ...');
+    const pool: Customer[] = await verifiedCustomers(shop, 2500);
+    const random = seededRandom(7);
+    const orders: { id: string; device: string }[] = [];
+    const counts: Record<string, number> = {};
+    const count = (key: string) => (counts[key] = (counts[key] ?? 0) + 1);
+    const serverErrors: string[] = [];
+    const negatives: string[] = [];
+    const problems: string[] = [];
+    let ops = 0;
+    let phaseEnd = 0;
+
+    const note = (what: string, status: number, body: unknown) => {
+      count(`${what} ${status}`);
+      if (status >= 500 || status === 0) serverErrors.push(`${what} ${status} ${JSON.stringify(body)}`);
+    };
+    const loop = async (work: () => Promise<void>) => {
+      while (Date.now() < phaseEnd && ops < maxOps) {
+        ops += 1;
+        await work();
+      }
+    };
+    const pickOrder = () => orders[Math.floor(random() * orders.length)];
+
+    const reserver = async () => {
+      const c = pool.pop() ?? (await verifiedCustomer(shop));
+      const lines = Array.from({ length: 1 + Math.floor(random() * 3) }, () => ({
+        product: products[Math.floor(random() * products.length)].id,
+        qty: 1 + Math.floor(random() * 3),
+      }));
+      const r = await reserve(shop, c, lines);
+      note('reserve', r.status, r.body);
+      if (r.status === 200) orders.push({ id: r.body.id, device: c.device });
+    };
+    const canceller = async () => {
+      const o = pickOrder();
+      if (!o) return sleep(20);
+      const r = await cancel(shop, o.device, o.id);
+      note('cancel', r.status, r.body);
+    };
+    const FLOW: Record<string, string[]> = { confirmed: ['preparing', 'cancelled'], preparing: ['ready', 'cancelled'], ready: ['picked_up', 'cancelled'] };
+    const staff = async () => {
+      const o = pickOrder();
+      if (!o) return sleep(20);
+      const current = await shop.admin<Json>(`/api/collections/reservations/records/${o.id}`);
+      const next = FLOW[String(current.body.status)];
+      if (!next) return;
+      const r = await staffSetStatus(shop, o.id, next[Math.floor(random() * next.length)]);
+      note('staff', r.status, r.body);
+    };
+    const expirer = async () => {
+      const r = await shop.admin('/api/zuno/admin/expire-holds', { method: 'POST' });
+      note('expire', r.status, r.body);
+      await sleep(500);
+    };
+    const reader = async () => {
+      const r = await shop.anon<{ items: { sku: string; available: number }[] }>(`/api/zuno/availability?skus=${encodeURIComponent(skus.join(','))}`);
+      note('availability', r.status, r.body);
+      for (const row of r.body.items ?? []) if (row.available < 0) negatives.push(`${row.sku} ${row.available}`);
+    };
+
+    for (let phase = 0; phase < phases; phase++) {
+      phaseEnd = Date.now() + phaseMs;
+      await Promise.all([
+        ...Array.from({ length: 8 }, () => loop(reserver)),
+        ...Array.from({ length: 2 }, () => loop(canceller)),
+        ...Array.from({ length: 3 }, () => loop(staff)),
+        loop(expirer),
+        ...Array.from({ length: 2 }, () => loop(reader)),
+      ]);
+      // Everything in flight has ended: the books must balance now.
+      const books = await checkBooks(shop, baseline);
+      problems.push(...books.problems.map((p) => `phase ${phase + 1}: ${p}`));
+      const byStatus: Record<string, number> = {};
+      for (const r of books.reservations) byStatus[String(r.status)] = (byStatus[String(r.status)] ?? 0) + 1;
+      console.log(`  check ${phase + 1}/${phases}: ${books.problems.length} problems, held ${books.held}, sold ${books.sold}, ${JSON.stringify(byStatus)}`);
+    }
+    if (process.env.SOAK_DUMP) writeFileSync(process.env.SOAK_DUMP, JSON.stringify({ products: await shop.all('products'), reservations: await shop.all('reservations'), baseline: [...baseline] }));
+    const statuses = Object.entries(counts)
+      .map(([k, n]) => `${k}:${n}`)
+      .join(' ');
+    record('conservation', `${phases} checks over a minute of mixed load`, `${problems.length} problems`, '0', problems.length === 0);
+    if (problems.length) record('conservation', 'first problems', problems.slice(0, 5), 'none', false);
+    record('conservation', 'answers with 5xx or no connection', serverErrors.length, '0', serverErrors.length === 0);
+    record('conservation', 'negative availability seen', negatives.length, '0', negatives.length === 0);
+    const moved = ['reserve 200', 'cancel 200', 'staff 200'].every((k) => (counts[k] ?? 0) > 0);
+    record('conservation', 'every kind of change happened', statuses, 'reserve, cancel and staff changes answered 200', moved);
+    details.conservation = { counts, problems, serverErrors: serverErrors.slice(0, 20), negatives: negatives.slice(0, 20), ops };
+  } finally {
+    await shop.stop();
+  }
+}
+
+// ---------------------------------------------------------------- crash
+
+async function crash(): Promise<void> {
+  const shop = await startLoadShop();
+  try {
+    const products = await addProducts(shop, Array.from({ length: 20 }, (_, i) => ({ stock_qty: 2000, reserved_qty: i, price: 900 + i })));
+    const baseline = baselineOf(products);
+    console.log('  verifying customers ...');
+    const customers = await verifiedCustomers(shop, 3000);
+    const random = seededRandom(11);
+    const answered = new Map<string, { order: OrderJson; customer: Customer }>();
+    const unknown: Customer[] = [];
+    let next = 0;
+    let down = false;
+    const deadline = Date.now() + 60_000;
+
+    const worker = async () => {
+      while (!down && next < customers.length && Date.now() < deadline) {
+        const c = customers[next++];
+        const lines = [{ product: products[Math.floor(random() * products.length)].id, qty: 1 + Math.floor(random() * 4) }];
+        try {
+          const r = await reserve(shop, c, lines);
+          if (r.status === 200) answered.set(r.body.id, { order: r.body, customer: c });
+        } catch {
+          unknown.push(c); // sent, but no answer: the server died under it
+        }
+      }
+    };
+    const load = Promise.all(Array.from({ length: 32 }, worker));
+    while (answered.size < 400 && Date.now() < deadline) await sleep(10);
+    await shop.kill('SIGKILL');
+    down = true;
+    const killedAt = answered.size;
+    await load;
+    await shop.restart();
+    record('crash', 'server answers after SIGKILL and restart', await healthy(shop.url), 'true', await healthy(shop.url));
+
+    const books = await checkBooks(shop, baseline);
+    const stored = new Map(books.reservations.map((r) => [String(r.id), r]));
+    const lost = [...answered.keys()].filter((id) => !stored.has(id));
+    const altered = [...answered.values()].filter(({ order }) => {
+      const s = stored.get(order.id);
+      return s && (Number(s.total) !== order.total || s.status !== 'confirmed' || JSON.stringify((s.lines as Json[]).map((l) => l.qty)) !== JSON.stringify(order.items.map((l) => l.qty)));
+    });
+    record('crash', `reservations answered 200 before the kill (${killedAt}) and still stored`, `${answered.size - lost.length}/${answered.size}`, 'all', lost.length === 0);
+    record('crash', 'stored as answered (total, lines, status)', `${altered.length} differ`, '0', altered.length === 0);
+    record('crash', 'books after the restart', `${books.problems.length} problems`, '0', books.problems.length === 0);
+    if (books.problems.length) record('crash', 'first problems', books.problems.slice(0, 5), 'none', false);
+
+    // A request cut by the kill is all or nothing: a stored reservation and a used verification, or neither.
+    const verifications = await shop.all('verifications');
+    const usedByHash = new Map(verifications.map((v) => [String(v.token_hash), v.used === true]));
+    const devicesWithOrder = new Set(books.reservations.map((r) => String(r.device_id)));
+    const torn = unknown.filter((c) => {
+      const used = usedByHash.get(createHash('sha256').update(c.verification).digest('hex'));
+      return used !== devicesWithOrder.has(c.device);
+    });
+    record('crash', `requests cut by the kill (${unknown.length}) that are half done`, torn.length, '0', torn.length === 0);
+
+    // And the shop goes on taking reservations.
+    const after = await Promise.all(customers.slice(next, next + 100).map((c) => reserve(shop, c, [{ product: products[0].id, qty: 1 }])));
+    const afterOk = after.filter((r) => r.status === 200).length;
+    record('crash', 'reservations after the restart', `${afterOk}/${after.length} answered 200`, 'all', afterOk === after.length);
+    const final = await checkBooks(shop, baseline);
+    record('crash', 'books at the end', `${final.problems.length} problems`, '0', final.problems.length === 0);
+    details.crash = { killedAfter: killedAt, answered: answered.size, unknown: unknown.length, lost, problems: [...books.problems, ...final.problems] };
+  } finally {
+    await shop.stop();
+  }
+}
+
+// ---------------------------------------------------------------- codes
+
+async function codes(): Promise<void> {
+  const wa = await startFakeWhatsApp();
+  const guesses = 10_000;
+  const perHour = 5;
+  const campaigns: Json = {};
+  try {
+    for (const [label, extra] of [
+      ['default limits', {}],
+      ['no wait between codes', { ZUNO_OTP_INTERVAL_SECONDS: '0' }],
+    ] as const) {
+      const shop = await startLoadShop({ ...sendingEnv(wa), ZUNO_OTP_MAX_PER_HOUR: String(perHour), ...extra });
+      try {
+        for (const deviceCount of [1, 50]) {
+          const devices = Array.from({ length: deviceCount }, () => newDevice());
+          const c: Campaign = await guessCampaign(shop, wa, { phone: newPhone(), devices, guesses, parallel: 100, seed: deviceCount });
+          const name = `${label}, ${deviceCount} device${deviceCount > 1 ? 's' : ''}`;
+          campaigns[name] = c;
+          record('codes', `${guesses} guesses, ${name}: guesses judged`, `${c.judged} over ${c.codesIssued} codes ${JSON.stringify(c.judgedPerCode)}`, 'at most 5 per code', c.judgedPerCode.every((n) => n <= 5) && c.judged <= 5 * c.codesIssued);
+          record('codes', `${guesses} guesses, ${name}: codes issued to the phone`, `${c.codesIssued} of ${c.codeRequests} asked`, `at most ${perHour} an hour`, c.codesIssued <= perHour && c.codesIssued > 0);
+          record('codes', `${guesses} guesses, ${name}: guesses let through, odd answers`, `${c.accepted}, ${c.odd.length}`, '0, 0', c.accepted === 0 && c.odd.length === 0);
+        }
+      } finally {
+        await shop.stop();
+      }
+    }
+  } finally {
+    await wa.close();
+  }
+
+  // Short lives: codes and verifications of 2 s.
+  const shop = await startLoadShop({ ZUNO_OTP_TTL_SECONDS: '2', ZUNO_VERIFY_TTL_SECONDS: '2' });
+  try {
+    const [product] = await addProducts(shop, [{ stock_qty: 100 }]);
+    const ask = async () => {
+      const phone = newPhone();
+      const device = newDevice();
+      const r = await post(shop, '/api/zuno/otp/request', { phone, device_id: device });
+      return { phone, device, code: String(r.body.dev_code) };
+    };
+    const verify = (a: { phone: string; device: string; code: string }) =>
+      post(shop, '/api/zuno/otp/verify', { phone: a.phone, code: a.code, device_id: a.device });
+
+    const expired = await ask();
+    await sleep(2500);
+    const late = await verify(expired);
+    record('codes', 'the right code after it expired', `${late.status} ${JSON.stringify(late.body)}`, 'refused', late.body.ok !== true);
+
+    const once = await ask();
+    const first = await verify(once);
+    const again = await verify(once);
+    record('codes', 'the right code a second time', `${first.body.ok === true ? 'first accepted' : 'first refused'}, then ${again.status} ${JSON.stringify(again.body)}`, 'first accepted, then refused', first.body.ok === true && again.body.ok !== true);
+
+    const c = await verifiedCustomer(shop);
+    const used1 = await reserve(shop, c, [{ product: product.id, qty: 1 }]);
+    const used2 = await reserve(shop, c, [{ product: product.id, qty: 1 }]);
+    record('codes', 'a verification used twice', `${used1.status}, then ${used2.status} ${JSON.stringify(used2.body)}`, '200, then 403 verification_required', used1.status === 200 && used2.status === 403 && used2.body.error === 'verification_required');
+
+    const stale = await verifiedCustomer(shop);
+    await sleep(2500);
+    const staleR = await reserve(shop, stale, [{ product: product.id, qty: 1 }]);
+    record('codes', 'a verification after it expired', `${staleR.status} ${JSON.stringify(staleR.body)}`, '403 verification_required', staleR.status === 403 && staleR.body.error === 'verification_required');
+  } finally {
+    await shop.stop();
+  }
+  details.codes = campaigns;
+}
+
+// ---------------------------------------------------------------- main
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2).filter((a): a is Run => (RUNS as readonly string[]).includes(a));
+  const runs = asked.length ? asked : [...RUNS];
+  withoutHookWatch();
+  console.log(`soak on ${os.cpus().length} cores: ${runs.join(', ')}`);
+  const work: Record<Run, () => Promise<void>> = { 'last-unit': lastUnit, conservation, crash, codes };
+  for (const run of runs) {
+    console.log(`\n== ${run}`);
+    const started = Date.now();
+    try {
+      await work[run]();
+    } catch (e) {
+      record(run, 'ran to the end', String(e instanceof Error ? e.stack : e), 'no error', false);
+    }
+    console.log(`  (${fmt((Date.now() - started) / 1000)} s)`);
+  }
+  const rows: Row[] = checks.map((c) => ({ run: c.run, check: c.check, seen: c.seen.length > 90 ? `${c.seen.slice(0, 87)}...` : c.seen, expected: c.expected, ok: c.ok ? 'yes' : 'NO' }));
+  console.log(`\n${table('Soak', rows)}`);
+  const dir = path.join(ROOT, 'bench-results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'soak.json'), `${JSON.stringify({ at: new Date().toISOString(), checks, details }, null, 2)}\n`);
+  const failed = checks.filter((c) => !c.ok).length;
+  console.log(failed ? `${failed} checks failed` : 'every check holds');
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

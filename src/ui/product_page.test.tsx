@@ -1,0 +1,206 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { colors } from '../core/theme';
+import { appState, resetAppState } from '../state/app_state';
+import { cart, resetCart } from '../state/cart';
+import { renderScreen } from '../test/render';
+import { configRecord, productRecord, startShopServer, type Rec, type ShopServer } from '../test/shop_server';
+import { ProductPage } from './product_page';
+
+const AVAILABILITY = '/api/zuno/availability';
+const ADD = 'أضف إلى سلة الحجز';
+const UNAVAILABLE = 'غير متاح للحجز';
+
+let server: ShopServer;
+beforeAll(async () => {
+  server = await startShopServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  resetAppState();
+  resetCart();
+});
+afterEach(() => server.settle());
+
+type Row = { available: number; reservable: boolean };
+
+/** Puts a product (and its availability row) on the server, loads the app state and opens the screen. */
+async function open(fields: Rec = {}, row?: Row, whatsapp = '') {
+  const p = productRecord('مروحة سقفية 56 إنش', { sku: 'FAN-56', ...fields });
+  server.data.products.push(p);
+  server.data.app_config.push(configRecord({ whatsapp_number: whatsapp }));
+  if (row) server.data.availability['FAN-56'] = row;
+  await act(() => appState().bootstrap());
+  return renderScreen(ProductPage, { sku: 'FAN-56' });
+}
+
+const plus = () => screen.getByLabelText('زيادة الكمية');
+const minus = () => screen.getByLabelText('إنقاص الكمية');
+const quantity = () => screen.getByTestId('quantity');
+const disabled = (el: ReturnType<typeof plus>) => el.props.accessibilityState?.disabled === true;
+const press = (el: ReturnType<typeof plus>, times = 1) => {
+  for (let i = 0; i < times; i++) fireEvent.press(el);
+};
+
+/** Waits until the product and its availability have been answered and applied. */
+const settled = () => server.settle();
+
+describe('not found', () => {
+  test.each([
+    ['an unknown SKU', () => undefined],
+    ['an inactive product', () => server.data.products.push(productRecord('قديم', { sku: 'FAN-56', is_active: false }))],
+    ['a failed query', () => server.fail('/api/collections/products')],
+  ])('%s', async (_case, arrange) => {
+    arrange();
+    renderScreen(ProductPage, { sku: 'FAN-56' });
+    expect(screen.getByTestId('product-loading')).toBeTruthy();
+    expect(await screen.findByText('المنتج غير موجود.')).toBeTruthy();
+  });
+});
+
+describe('availability', () => {
+  test.each<[string, Rec, Row | undefined, string, string, boolean]>([
+    ['a row that stops reservations', {}, { available: 5, reservable: false }, 'الحجز موقوف لهذا المنتج حالياً', colors.red, false],
+    ['a row with nothing available', {}, { available: 0, reservable: true }, 'غير متوفر للحجز حالياً', colors.red, false],
+    ['a row that allows 7', { stock_qty: 1 }, { available: 7, reservable: true }, 'متوفّر للحجز: 7', colors.green, true],
+    ['no row, 3 in stock', { stock_qty: 3 }, undefined, 'متوفّر للحجز: 3 — كمية محدودة', colors.green, true],
+    ['no row, exactly 5', { stock_qty: 5 }, undefined, 'متوفّر للحجز: 5 — كمية محدودة', colors.green, true],
+    ['no row, 6 in stock', { stock_qty: 6 }, undefined, 'متوفّر للحجز: 6', colors.green, true],
+    ['no row, more held than in stock', { stock_qty: 2, reserved_qty: 4 }, undefined, 'غير متوفر للحجز حالياً', colors.red, false],
+    ['no row, not reservable', { reservable: false }, undefined, 'غير متوفر للحجز حالياً', colors.red, false],
+  ])('%s', async (_case, fields, row, line, colour, canAdd) => {
+    await open(fields, row);
+    await settled();
+    const text = await screen.findByText(line);
+    expect(StyleSheet.flatten(text.props.style).color).toBe(colour);
+    expect(screen.getByText(canAdd ? ADD : UNAVAILABLE)).toBeTruthy();
+    expect(screen.queryByText(canAdd ? UNAVAILABLE : ADD)).toBeNull();
+  });
+
+  test('a failed availability request leaves the record figures in charge', async () => {
+    server.fail(AVAILABILITY);
+    await open({ stock_qty: 4 });
+    await settled();
+    expect(await screen.findByText('متوفّر للحجز: 4 — كمية محدودة')).toBeTruthy();
+  });
+
+  test('a row that stops reservations still lets plus go up to its count', async () => {
+    await open({ stock_qty: 1 }, { available: 3, reservable: false });
+    await settled();
+    await screen.findByText('الحجز موقوف لهذا المنتج حالياً');
+    press(plus(), 5);
+    expect(quantity()).toHaveTextContent('3', { exact: false });
+    expect(disabled(plus())).toBe(true);
+  });
+
+  test.each([
+    ['a row with nothing available', {}, { available: 0, reservable: true }],
+    ['no row and more held than in stock', { stock_qty: 2, reserved_qty: 4 }, undefined],
+  ])('with %s the quantity stays at 1', async (_case, fields, row) => {
+    await open(fields, row);
+    await settled();
+    await screen.findByText('غير متوفر للحجز حالياً');
+    expect(disabled(plus())).toBe(true);
+    expect(quantity()).toHaveTextContent('1', { exact: false });
+  });
+});
+
+describe('quantity and the cart', () => {
+  test('minus never goes below 1; plus stops at what may be reserved', async () => {
+    await open({ stock_qty: 3 });
+    await settled();
+    await screen.findByText(ADD);
+    press(minus(), 2);
+    expect(quantity()).toHaveTextContent('1', { exact: false });
+    press(plus(), 5);
+    expect(quantity()).toHaveTextContent('3', { exact: false });
+    expect(disabled(plus())).toBe(true);
+    expect(disabled(minus())).toBe(false);
+  });
+
+  test('a row arriving after the quantity was raised caps what is added, not the stepper', async () => {
+    const release = server.hold(AVAILABILITY);
+    await open({ stock_qty: 10 }, { available: 4, reservable: true });
+    await screen.findByText('متوفّر للحجز: 10');
+    press(plus(), 7);
+    expect(quantity()).toHaveTextContent('8', { exact: false });
+    release();
+    expect(await screen.findByText('متوفّر للحجز: 4 — كمية محدودة')).toBeTruthy();
+    expect(quantity()).toHaveTextContent('8', { exact: false });
+    expect(disabled(plus())).toBe(true);
+    fireEvent.press(screen.getByText(ADD));
+    expect(cart().items.map((i) => [i.sku, i.qty])).toEqual([['FAN-56', 4]]);
+  });
+
+  test('adding twice puts both into one line, says so each time and keeps the quantity', async () => {
+    await open({ stock_qty: 3, price: 45000 });
+    await settled();
+    press(plus());
+    fireEvent.press(await screen.findByText(ADD));
+    expect(await screen.findByText('تمت الإضافة إلى سلة الحجز')).toBeTruthy();
+    fireEvent.press(screen.getByText(ADD));
+    expect(cart().items.map((i) => [i.sku, i.qty, i.unitPrice])).toEqual([['FAN-56', 4, 45000]]);
+    expect(quantity()).toHaveTextContent('2', { exact: false });
+  });
+});
+
+describe('details', () => {
+  test('name, price, unit and SKU line, and the description only when there is one', async () => {
+    await open({ unit: 'box', price: 12500, description_ar: 'مروحة بخمس ريش.' });
+    expect(await screen.findByText('مروحة سقفية 56 إنش')).toBeTruthy();
+    expect(screen.getByText('12,500 د.ع')).toBeTruthy();
+    expect(screen.getByText('السعر لكل علبة · رمز المنتج FAN-56')).toBeTruthy();
+    expect(screen.getByText('مروحة بخمس ريش.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'الحجز يثبّت الكمية باسمك بعد تأكيد رقم هاتفك برمز عبر واتساب. الدفع في المحل عند الاستلام نقداً أو بالبطاقة.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('no WhatsApp number: no inquiry button', async () => {
+    await open();
+    await screen.findByText(ADD);
+    expect(screen.queryByText('استفسر عبر واتساب')).toBeNull();
+  });
+
+  test('the inquiry asks about the product by name and SKU', async () => {
+    const { platform } = await open({}, undefined, '07712345678');
+    fireEvent.press(await screen.findByText('استفسر عبر واتساب'));
+    await waitFor(() => expect(platform.launched).toHaveLength(1));
+    const message = 'مرحباً كهربائيات زونو، أرغب بالاستفسار عن: مروحة سقفية 56 إنش (FAN-56)';
+    expect(platform.launched[0].url).toBe(`https://wa.me/9647712345678?text=${encodeURIComponent(message)}`);
+  });
+});
+
+describe('gallery', () => {
+  test('without images: the grey square says so', async () => {
+    await open();
+    expect(await screen.findByText('بدون صورة')).toBeTruthy();
+    expect(screen.queryByTestId('gallery-page-0')).toBeNull();
+  });
+
+  test('a single image: no dots and no thumbnails, but the hint and the viewer', async () => {
+    await open({ images: ['a.png'] });
+    fireEvent.press(await screen.findByTestId('gallery-page-0'));
+    expect(screen.getByTestId('zoom-hint')).toBeTruthy();
+    expect(screen.queryByTestId('gallery-dot-0')).toBeNull();
+    expect(screen.queryByTestId('gallery-thumb-0')).toBeNull();
+    expect(await screen.findByTestId('fullscreen-viewer')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('إغلاق'));
+    await waitFor(() => expect(screen.queryByTestId('fullscreen-viewer')).toBeNull());
+  });
+
+  test('several images: dots and thumbnails follow the page a thumbnail moves to', async () => {
+    await open({ images: ['a.png', 'b.png', 'c.png'] });
+    await screen.findByTestId('gallery-thumb-2');
+    const dot = (i: number) => StyleSheet.flatten(screen.getByTestId(`gallery-dot-${i}`).props.style).backgroundColor;
+    const frame = (i: number) => StyleSheet.flatten(screen.getByTestId(`gallery-thumb-${i}`).props.style).borderColor;
+    expect([0, 1, 2].map(dot)).toEqual([colors.brand, colors.border, colors.border]);
+    expect([0, 1, 2].map(frame)).toEqual([colors.slate, colors.border, colors.border]);
+    fireEvent.press(screen.getByTestId('gallery-thumb-2'));
+    await waitFor(() => expect([0, 1, 2].map(dot)).toEqual([colors.border, colors.border, colors.brand]));
+    expect([0, 1, 2].map(frame)).toEqual([colors.border, colors.border, colors.slate]);
+  });
+});

@@ -1,0 +1,76 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { resetAppState } from '../state/app_state';
+import { cart, resetCart } from '../state/cart';
+import { renderScreen } from '../test/render';
+import { product } from '../test/records';
+import { branchRecord, categoryRecord, configRecord, startShopServer, type ShopServer } from '../test/shop_server';
+import { Shell } from './shell';
+
+let server: ShopServer;
+beforeAll(async () => {
+  server = await startShopServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  resetAppState();
+  resetCart();
+  server.data.categories.push(categoryRecord('إنارة'));
+  server.data.branches.push(branchRecord());
+  server.data.app_config.push(configRecord());
+});
+
+const TABS = ['tab-home', 'tab-offers', 'tab-cart', 'tab-orders'];
+
+async function openShell() {
+  renderScreen(Shell);
+  // Paper's bar ignores presses until it has been laid out.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  await screen.findByText('إنارة');
+  await server.settle();
+}
+
+const badge = (id: string) => within(screen.getByTestId(id)).queryByText(/^\d+$/)?.props.children ?? null;
+
+test('the four tabs, in order, with their labels', async () => {
+  await openShell();
+  expect(TABS.map((id) => screen.getByTestId(id).props.accessibilityLabel)).toEqual([
+    'الرئيسية',
+    'العروض',
+    'السلة',
+    'طلباتي',
+  ]);
+});
+
+test('the bag shows the sum of the quantities, on every tab but the cart', async () => {
+  await openShell();
+  expect(badge('tab-cart')).toBeNull();
+  act(() => {
+    cart().addProduct(product({ sku: 'A' }), 3);
+    cart().addProduct(product({ sku: 'B' }), 2);
+  });
+  expect(badge('tab-cart')).toBe('5');
+  for (const id of ['tab-offers', 'tab-orders', 'tab-home']) {
+    fireEvent.press(screen.getByTestId(id));
+    expect(badge('tab-cart')).toBe('5');
+  }
+  fireEvent.press(screen.getByTestId('tab-cart'));
+  expect(badge('tab-cart')).toBeNull();
+});
+
+test('all four pages start loading at once; switching tabs never reloads or loses a page', async () => {
+  await openShell();
+  expect(server.seen('/api/zuno/my-orders')).toHaveLength(1);
+  const before = server.requests.length;
+  expect(server.seen('/api/collections/products')).toHaveLength(2); // the home strip and the offers tab
+
+  fireEvent.press(screen.getByTestId('tab-cart'));
+  expect(screen.queryByText('تسوّق حسب القسم')).toBeNull(); // hidden, not gone
+  fireEvent.press(screen.getByTestId('tab-home'));
+  fireEvent.press(screen.getByTestId('tab-home')); // the selected tab again: nothing changes
+  expect(screen.getByText('تسوّق حسب القسم')).toBeTruthy();
+  expect(screen.getByText('إنارة')).toBeTruthy();
+  expect(server.requests.length).toBe(before);
+});
