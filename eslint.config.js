@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'backend/pb_hooks/lib/*.bundle.js', 'android/*', 'test-results/*', 'playwright-report/*', 'e2e-artifacts/*'],
+    ignores: ['dist/*', 'backend/pb_data/*', 'node_modules/*', 'backend/pb_hooks/lib/*.bundle.js', 'android/*', 'test-results/*', 'playwright-report/*', 'e2e-artifacts/*'],
   },
   {
     // PocketBase's JS VM: its globals, CommonJS, no imports.

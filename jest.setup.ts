@@ -7,7 +7,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // Gives SafeAreaProvider its initial metrics (a 320 × 640 window without insets),
 // so that it renders its children without a native layout pass.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The preset swaps fetch for React Native's and Expo's stand-ins, which reach no
 // server. Tests talk to a real PocketBase or a small local HTTP server, so put

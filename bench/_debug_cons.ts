@@ -4,7 +4,7 @@ import { seededRandom } from './lib/stats';
 import { withoutHookWatch } from './lib/steady_server';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function trial(kinds: string[]) {
-  const shop = await startLoadShop({ ZUNO_HOLD_MINUTES: '0.05' });
+  const shop = await startLoadShop({ ZUNO_HOLD_MINUTES: '0.05' }, { verbose: process.env.V === '1' });
   const products = await addProducts(shop, Array.from({ length: 20 }, (_, i) => ({ stock_qty: 30 + i, reserved_qty: kinds.includes('base') ? i % 4 : 0 })));
   const baseline = baselineOf(products);
   const pool = await verifiedCustomers(shop, 2000);

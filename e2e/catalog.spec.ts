@@ -48,7 +48,12 @@ test('a category with its chips narrows to one subcategory and back', async ({ p
   await expect(cards(page).first()).toBeVisible();
 });
 
-test('search finds products, and a search without result is recorded as a miss', async ({ page, openApp, shop, shot }) => {
+test('search finds products, and a search without result is recorded as a miss', async ({
+  page,
+  openApp,
+  shop,
+  shot,
+}) => {
   await openApp();
   await page.getByRole('button', { name: 'بحث' }).click();
   await expect(visible(page, 'اكتب اسم المنتج للبحث')).toBeVisible();
@@ -62,7 +67,10 @@ test('search finds products, and a search without result is recorded as a miss',
   const miss = 'مكنسة فضائية';
   await field.fill(miss);
   await expect(
-    visible(page, 'لم نعثر على منتجات مطابقة. جرّب كلمة أخرى، أو اسأل في المحل — قد يكون المنتج متوفراً وغير مُدرج بعد.'),
+    visible(
+      page,
+      'لم نعثر على منتجات مطابقة. جرّب كلمة أخرى، أو اسأل في المحل — قد يكون المنتج متوفراً وغير مُدرج بعد.',
+    ),
   ).toBeVisible();
   await shot('search-miss');
 
@@ -78,14 +86,26 @@ test('search finds products, and a search without result is recorded as a miss',
 });
 
 /** Active, reservable products with at least `free` units free and a name no other product starts with. */
-async function reservableProducts(shop: { adminFetch: (p: string) => Promise<Response> }, free: number): Promise<Json[]> {
+async function reservableProducts(
+  shop: { adminFetch: (p: string) => Promise<Response> },
+  free: number,
+): Promise<Json[]> {
   const filter = encodeURIComponent('is_active = true && reservable = true && discount_type = "none"');
-  const res = await shop.adminFetch(`/api/collections/products/records?perPage=500&filter=${filter}&sort=name_ar`);
+  const res = await shop.adminFetch(
+    `/api/collections/products/records?perPage=500&filter=${filter}&sort=name_ar`,
+  );
   const items = ((await res.json()) as { items: Json[] }).items;
-  return items.filter((p) => Number(p.stock_qty) - Number(p.reserved_qty) >= free && (p.images as unknown[]).length > 1);
+  return items.filter(
+    (p) => Number(p.stock_qty) - Number(p.reserved_qty) >= free && (p.images as unknown[]).length > 1,
+  );
 }
 
-test('products added to the cart show the sum of quantities on the bag badge', async ({ page, openApp, shop, shot }) => {
+test('products added to the cart show the sum of quantities on the bag badge', async ({
+  page,
+  openApp,
+  shop,
+  shot,
+}) => {
   const [first, second] = await reservableProducts(shop, 6);
   await openApp();
   await expect(tab(page, 2)).not.toContainText(/\d/);
@@ -108,6 +128,13 @@ test('products added to the cart show the sum of quantities on the bag badge', a
       await page.getByTestId('gallery-page-0').click();
       await expect(page.getByTestId('fullscreen-viewer')).toBeVisible();
       await shot('product-viewer');
+      // Zoom buttons on the web, up to 5 times.
+      const zoomed = page.getByTestId('viewer-page-0').locator('> div').first();
+      await page.getByRole('button', { name: 'تكبير' }).click();
+      await expect(zoomed).toHaveCSS('transform', 'matrix(1.5, 0, 0, 1.5, 0, 0)');
+      for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'تكبير' }).click();
+      await expect(zoomed).toHaveCSS('transform', 'matrix(5, 0, 0, 5, 0, 0)');
+      await expect(page.getByRole('button', { name: 'تكبير' })).toBeDisabled();
       await page.getByRole('button', { name: 'إغلاق' }).click();
     }
     await page.getByRole('button', { name: 'رجوع' }).click(); // the product
@@ -126,7 +153,9 @@ test('products added to the cart show the sum of quantities on the bag badge', a
 test('switching tabs keeps the home screen where it was, without reloading', async ({ page, openApp }) => {
   await openApp();
   const list = page.getByTestId('home-list');
-  await expect(page.getByTestId('offers-strip').locator('[data-testid^="product-card-"]').first()).toBeAttached();
+  await expect(
+    page.getByTestId('offers-strip').locator('[data-testid^="product-card-"]').first(),
+  ).toBeAttached();
   await list.evaluate((el) => {
     el.scrollTop = 600;
   });

@@ -46,32 +46,32 @@ export function cards(page: Page) {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   shop: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
         throw new Error(`No web build in ${WEB_DIR}: run \`npm run build:web\` first.`);
       }
       const shop = await startShop({ seeded: true, publicDir: WEB_DIR, env: { ZUNO_OTP_TEST_MODE: '1' } });
-      await use(shop);
+      await provide(shop);
       await shop.stop();
     },
     { scope: 'worker', timeout: 180_000 },
   ],
 
-  baseURL: async ({ shop }, use) => {
-    await use(shop.url);
+  baseURL: async ({ shop }, provide) => {
+    await provide(shop.url);
   },
 
-  openApp: async ({ page }, use) => {
-    await use(async () => {
+  openApp: async ({ page }, provide) => {
+    await provide(async () => {
       await page.goto('/');
       await expect(tab(page, 0)).toBeVisible();
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
     });
   },
 
-  shot: async ({ page }, use) => {
+  shot: async ({ page }, provide) => {
     mkdirSync(ARTIFACTS, { recursive: true });
-    await use(async (name: string) => {
+    await provide(async (name: string) => {
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       // Let entrance animations (a dialog's fade) end first.
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -79,8 +79,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
   },
 
-  expectRtl: async ({ page }, use) => {
-    await use(async () => {
+  expectRtl: async ({ page }, provide) => {
+    await provide(async () => {
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
       await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
       const first = await tab(page, 0).boundingBox();

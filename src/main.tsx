@@ -21,13 +21,19 @@ const FONT_WAIT_MS = 800;
 platform();
 
 function Root() {
-  const [fontsLoaded, fontError] = useFonts({ Cairo_400Regular, Cairo_600SemiBold, Cairo_700Bold, Cairo_800ExtraBold });
+  const [fontsLoaded, fontError] = useFonts({
+    Cairo_400Regular,
+    Cairo_600SemiBold,
+    Cairo_700Bold,
+    Cairo_800ExtraBold,
+  });
   const [waited, setWaited] = useState(false);
   useEffect(() => {
     const t = setTimeout(() => setWaited(true), FONT_WAIT_MS);
     return () => clearTimeout(t);
   }, []);
-  if (!fontsLoaded && !fontError && !waited) return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+  if (!fontsLoaded && !fontError && !waited)
+    return <View style={{ flex: 1, backgroundColor: colors.background }} />;
   return <ZunoApp />;
 }
 

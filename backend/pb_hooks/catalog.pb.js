@@ -1,5 +1,4 @@
 /// <reference path="../pb_data/types.d.ts" />
-/* global onFileDownloadRequest */
 // Keeps a product's search_text in the form the app searches with: its Arabic
 // name, SKU and description folded by the app's own normalizeArabic. Model
 // hooks fire for REST, admin UI and route saves alike. Handlers cannot see

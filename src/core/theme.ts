@@ -118,7 +118,8 @@ export function buildTheme(): MD3Theme {
 // Paper places a button's icon with physical margins (left 16, right -16) that the
 // web does not mirror, which pushes the icon out of an RTL button. Laid out as
 // a reversed LTR row, the icon stands at the start with the margins it expects.
-const buttonContent: ViewStyle = Platform.OS === 'web' ? { direction: 'ltr', flexDirection: 'row-reverse' } : {};
+const buttonContent: ViewStyle =
+  Platform.OS === 'web' ? { direction: 'ltr', flexDirection: 'row-reverse' } : {};
 
 /** Styles of themed components that Paper takes as props rather than from the theme. */
 export const themed = {

@@ -14,7 +14,10 @@ import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from
 import type { RootStackParamList, RouteName } from '../ui/navigation';
 import { SnackProvider } from '../ui/widgets/snack';
 
-const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export interface RenderOptions {
   /** Options of the fake platform installed before rendering. */
@@ -105,11 +108,14 @@ export function currentRoute(): { name: string; params: unknown } | undefined {
  */
 export function pullToRefresh(): void {
   const scrollers = screen.root.findAll(
-    (node) => typeof node.type === 'string' && isRefreshControl(node.props.refreshControl),
+    (node: { type: unknown; props: Record<string, unknown> }) =>
+      typeof node.type === 'string' && isRefreshControl(node.props.refreshControl),
     { deep: true },
   );
   if (scrollers.length === 0) throw new Error('no scroll area with a pull-down refresh on screen');
-  const control = scrollers[scrollers.length - 1].props.refreshControl as ReactElement<{ onRefresh: () => void }>;
+  const control = scrollers[scrollers.length - 1].props.refreshControl as ReactElement<{
+    onRefresh: () => void;
+  }>;
   act(() => control.props.onRefresh());
 }
 

@@ -67,7 +67,8 @@ type Token = { kind: 'op' | 'str' | 'num' | 'word' | 'paren'; text: string };
 
 function tokenize(filter: string): Token[] {
   const out: Token[] = [];
-  const re = /\s*(?:(&&|\|\||!=|>=|<=|=|>|<|~)|("(?:\\.|[^"\\])*")|(-?\d+(?:\.\d+)?)|([A-Za-z_][\w.]*)|([()]))/y;
+  const re =
+    /\s*(?:(&&|\|\||!=|>=|<=|=|>|<|~)|("(?:\\.|[^"\\])*")|(-?\d+(?:\.\d+)?)|([A-Za-z_][\w.]*)|([()]))/y;
   let m: RegExpExecArray | null;
   while (re.lastIndex < filter.length && (m = re.exec(filter))) {
     if (m[1]) out.push({ kind: 'op', text: m[1] });
@@ -83,7 +84,15 @@ function matcher(filter: string): (r: Rec) => boolean {
   const tokens = tokenize(filter);
   let i = 0;
   const value = (t: Token): unknown =>
-    t.kind === 'str' ? t.text : t.kind === 'num' ? Number(t.text) : t.text === 'true' ? true : t.text === 'false' ? false : t.text;
+    t.kind === 'str'
+      ? t.text
+      : t.kind === 'num'
+        ? Number(t.text)
+        : t.text === 'true'
+          ? true
+          : t.text === 'false'
+            ? false
+            : t.text;
   const compare = (field: string, op: string, v: unknown) => (r: Rec) => {
     const x = r[field] ?? (typeof v === 'number' ? 0 : typeof v === 'boolean' ? false : '');
     switch (op) {
@@ -144,7 +153,8 @@ function sorter(sort: string | null): (a: Rec, b: Rec) => number {
       const k = desc ? key.slice(1) : key;
       const x = a[k] ?? '';
       const y = b[k] ?? '';
-      const c = typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y), 'ar');
+      const c =
+        typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y), 'ar');
       if (c !== 0) return desc ? -c : c;
     }
     return 0;
@@ -194,11 +204,19 @@ export async function startShopServer(): Promise<ShopServer> {
         collectionName: name,
         ...r,
       }));
-      return send(res, 200, { page, perPage, totalItems: all.length, totalPages: Math.ceil(all.length / perPage), items });
+      return send(res, 200, {
+        page,
+        perPage,
+        totalItems: all.length,
+        totalPages: Math.ceil(all.length / perPage),
+        items,
+      });
     }
     if (req.path === '/api/zuno/availability') {
       const skus = (req.query.get('skus') ?? '').split(',').filter(Boolean);
-      const items = skus.filter((s) => data.availability[s]).map((s) => ({ sku: s, ...data.availability[s] }));
+      const items = skus
+        .filter((s) => data.availability[s])
+        .map((s) => ({ sku: s, ...data.availability[s] }));
       return send(res, 200, { items });
     }
     if (req.path === '/api/zuno/my-orders') return send(res, 200, { orders: [] });
@@ -286,7 +304,15 @@ const nextId = (prefix: string) => `${prefix}${String(++serial).padStart(6, '0')
 
 /** An active category record. */
 export function categoryRecord(name: string, fields: Rec = {}): Rec {
-  return { id: nextId('cat'), name_ar: name, parent: '', image: '', sort_order: 0, is_active: true, ...fields };
+  return {
+    id: nextId('cat'),
+    name_ar: name,
+    parent: '',
+    image: '',
+    sort_order: 0,
+    is_active: true,
+    ...fields,
+  };
 }
 
 /** An active product record without discount, 10 in stock, reservable, without images. */

@@ -25,7 +25,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = buildTheme();
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.brand, background: colors.background, card: colors.brand },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.brand,
+    background: colors.background,
+    card: colors.brand,
+  },
 };
 // The web reads the direction from the root element (react-native-web's View takes dir and lang).
 const rtlRoot = { dir: 'rtl', lang: 'ar' } as object;

@@ -5,7 +5,13 @@ import { colors } from '../core/theme';
 import { appState, resetAppState } from '../state/app_state';
 import { resetCart } from '../state/cart';
 import { renderScreen } from '../test/render';
-import { categoryRecord, productRecord, startShopServer, type Rec, type ShopServer } from '../test/shop_server';
+import {
+  categoryRecord,
+  productRecord,
+  startShopServer,
+  type Rec,
+  type ShopServer,
+} from '../test/shop_server';
 import { CategoryPage } from './category_page';
 
 const EMPTY = 'لا توجد منتجات في هذا القسم بعد.';
@@ -31,7 +37,12 @@ function lighting() {
   const grandchild = categoryRecord('لمبات ملونة', { parent: a.id, sort_order: 3 });
   server.data.categories.push(top, a, b, grandchild);
   const item = (name: string, c: Rec) => productRecord(name, { category: c.id });
-  server.data.products.push(item('مصباح سقفي', top), item('لمبة 9 واط', a), item('ثريا ذهبية', b), item('لمبة حمراء', grandchild));
+  server.data.products.push(
+    item('مصباح سقفي', top),
+    item('لمبة 9 واط', a),
+    item('ثريا ذهبية', b),
+    item('لمبة حمراء', grandchild),
+  );
   return { top, a, b, grandchild };
 }
 

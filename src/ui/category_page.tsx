@@ -8,14 +8,19 @@ import { colors, fonts } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
 import { appState, useAppState } from '../state/app_state';
 import type { ScreenProps } from './navigation';
-import { AppBar } from './widgets/app_bar';
+import { AppBar, useScrolled } from './widgets/app_bar';
 import { ProductGrid } from './widgets/product_grid';
 import { useRequest } from './widgets/use_request';
 
 /** The ids a query covers: the category and its direct children, or the chosen child alone. */
 export function categoryIds(category: Category, selected: Category | undefined): string[] {
   if (selected) return [selected.id];
-  return [category.id, ...appState().subcategoriesOf(category.id).map((c) => c.id)];
+  return [
+    category.id,
+    ...appState()
+      .subcategoriesOf(category.id)
+      .map((c) => c.id),
+  ];
 }
 
 export function CategoryPage({ route }: ScreenProps<'Category'>) {
@@ -25,6 +30,7 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
   const [selected, setSelected] = useState<Category | undefined>(undefined);
   const products = useRequest(() => repo.productsInCategories(categoryIds(category, undefined)));
   const subs = state.subcategoriesOf(category.id);
+  const { scrolled, scrollHooks } = useScrolled();
 
   const choose = (next: Category | undefined) => {
     setSelected(next);
@@ -32,9 +38,10 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
   };
 
   const list = products.state.status === 'done' ? products.state.value : [];
+  const shown = !products.pending && list.length > 0;
   return (
     <View style={styles.fill}>
-      <AppBar back title={(selected ?? category).nameAr} />
+      <AppBar back title={(selected ?? category).nameAr} scrolled={scrolled && shown} />
       {subs.length > 0 && (
         <View>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -59,7 +66,7 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
           <Text style={styles.empty}>لا توجد منتجات في هذا القسم بعد.</Text>
         </View>
       ) : (
-        <ProductGrid products={list} />
+        <ProductGrid products={list} {...scrollHooks} />
       )}
     </View>
   );

@@ -35,7 +35,9 @@ function shop({ categories = ['إنارة'], offers = 1 }: { categories?: string
   server.data.branches.push(branchRecord());
   server.data.app_config.push(configRecord());
   for (let i = 0; i < offers; i++) {
-    server.data.products.push(productRecord(`عرض ${i + 1}`, { discount_type: 'percent', discount_value: 10 }));
+    server.data.products.push(
+      productRecord(`عرض ${i + 1}`, { discount_type: 'percent', discount_value: 10 }),
+    );
   }
 }
 
@@ -150,7 +152,9 @@ describe('announcement and hero', () => {
     shop();
     renderScreen(HomePage);
     await screen.findByText('تسوّق حسب القسم');
-    const labels = screen.getAllByText(/^(استلام من المحل|الدفع عند الاستلام|طلب عبر واتساب)$/).map((t) => t.props.children);
+    const labels = screen
+      .getAllByText(/^(استلام من المحل|الدفع عند الاستلام|طلب عبر واتساب)$/)
+      .map((t) => t.props.children);
     expect(labels).toEqual(['استلام من المحل', 'الدفع عند الاستلام', 'طلب عبر واتساب']);
   });
 });
@@ -176,7 +180,9 @@ describe('category grid', () => {
 
   test('only top-level categories get tiles; a tile opens its category', async () => {
     shop({ categories: ['إنارة'] });
-    server.data.categories.push(categoryRecord('لمبات', { parent: server.data.categories[0].id, sort_order: 1 }));
+    server.data.categories.push(
+      categoryRecord('لمبات', { parent: server.data.categories[0].id, sort_order: 1 }),
+    );
     renderScreen(HomePage);
     fireEvent.press(await screen.findByTestId('category-tile-0'));
     expect(screen.queryByTestId('category-tile-1')).toBeNull();

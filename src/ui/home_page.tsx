@@ -5,7 +5,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ComponentProps, type ReactElement } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions, type RefreshControlProps } from 'react-native';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type RefreshControlProps,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import type { Category } from '../core/models';
 import { colors, fonts, themed } from '../core/theme';
@@ -13,7 +20,7 @@ import { openWhatsApp } from '../core/wa';
 import { CatalogRepo } from '../data/catalog_repo';
 import { useAppState } from '../state/app_state';
 import { useRootNavigation } from './navigation';
-import { AppBar } from './widgets/app_bar';
+import { AppBar, useScrolled } from './widgets/app_bar';
 import { NetImage } from './widgets/net_image';
 import { ProductCard } from './widgets/product_card';
 import { gridColumns } from './widgets/product_grid';
@@ -38,6 +45,7 @@ export function HomePage() {
   // Started once, when the tab is created; a pull-down reloads the store setup only.
   const offers = useRequest(() => repo.offers());
   const offerList = offers.value ?? [];
+  const { scrolled, scrollHooks } = useScrolled();
 
   const body = (refreshControl?: ReactElement<RefreshControlProps>) => {
     if (state.loading) {
@@ -48,11 +56,22 @@ export function HomePage() {
       );
     }
     if (state.error !== undefined && state.categories.length === 0) {
-      return <ErrorView message={state.error} onRetry={() => void state.bootstrap()} refreshControl={refreshControl} />;
+      return (
+        <ErrorView
+          message={state.error}
+          onRetry={() => void state.bootstrap()}
+          refreshControl={refreshControl}
+        />
+      );
     }
     const announcement = state.config.liveAnnouncement;
     return (
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.list} testID="home-list">
+      <ScrollView
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.list}
+        testID="home-list"
+        {...scrollHooks}
+      >
         {announcement !== undefined && (
           <View style={styles.announcement}>
             <Text style={styles.announcementText}>{`📢  ${announcement}`}</Text>
@@ -80,9 +99,7 @@ export function HomePage() {
             keyExtractor={(p) => p.id}
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.strip}
-            renderItem={({ item }) => (
-              <ProductCard product={item} style={styles.offerCard} />
-            )}
+            renderItem={({ item }) => <ProductCard product={item} style={styles.offerCard} />}
             testID="offers-strip"
           />
         )}
@@ -92,7 +109,7 @@ export function HomePage() {
 
   return (
     <View style={styles.fill}>
-      <AppBar title={<LogoTitle />}>
+      <AppBar title={<LogoTitle />} scrolled={scrolled && !state.loading}>
         <Tooltip title="بحث">
           <Appbar.Action
             icon="magnify"
@@ -110,7 +127,9 @@ export function HomePage() {
           />
         </Tooltip>
       </AppBar>
-      <Refreshable onRefresh={() => state.bootstrap()}>{({ refreshControl }) => body(refreshControl)}</Refreshable>
+      <Refreshable onRefresh={() => state.bootstrap()}>
+        {({ refreshControl }) => body(refreshControl)}
+      </Refreshable>
     </View>
   );
 }
@@ -134,7 +153,11 @@ function CategoryGrid({ categories }: { categories: readonly Category[] }) {
   const columns = gridColumns(width, TILE_MAX, TILE_GAP);
   const tile = (width - TILE_GAP * (columns - 1)) / columns;
   return (
-    <View style={styles.grid} onLayout={(e) => setMeasured(e.nativeEvent.layout.width)} testID="category-grid">
+    <View
+      style={styles.grid}
+      onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
+      testID="category-grid"
+    >
       {categories.map((category, i) => (
         <CategoryTile
           key={category.id}
@@ -171,7 +194,9 @@ export function Hero({ whatsappNumber }: { whatsappNumber: string }) {
           textColor="#FFFFFF"
           {...themed.filledButton}
           style={[themed.filledButton.style, styles.heroButton]}
-          onPress={() => void openWhatsApp(whatsappNumber, 'مرحباً، أرغب بالاستفسار عن منتج.').catch(() => undefined)}
+          onPress={() =>
+            void openWhatsApp(whatsappNumber, 'مرحباً، أرغب بالاستفسار عن منتج.').catch(() => undefined)
+          }
         >
           اطلب عبر واتساب
         </Button>
@@ -235,7 +260,12 @@ export function CategoryTile({ category, index, onPress, style }: TileProps) {
   const palette = LETTER_COLOURS[index % 4];
   return (
     <View style={[styles.tile, style]}>
-      <TouchableRipple style={styles.fill} onPress={onPress} accessibilityRole="button" testID={`category-tile-${index}`}>
+      <TouchableRipple
+        style={styles.fill}
+        onPress={onPress}
+        accessibilityRole="button"
+        testID={`category-tile-${index}`}
+      >
         <View style={styles.fill}>
           {category.imageUrl !== '' ? (
             <NetImage uri={category.imageUrl} style={styles.fill} testID={`category-image-${index}`} />

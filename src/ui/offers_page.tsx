@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { colors } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
-import { AppBar } from './widgets/app_bar';
+import { AppBar, useScrolled } from './widgets/app_bar';
 import { ProductGrid } from './widgets/product_grid';
 import { Refreshable } from './widgets/refreshable';
 import { useRequest } from './widgets/use_request';
@@ -13,10 +13,11 @@ export function OffersPage() {
   const [repo] = useState(() => new CatalogRepo());
   const offers = useRequest(() => repo.offers());
   const list = offers.state.status === 'done' ? offers.state.value : [];
+  const { scrolled, scrollHooks } = useScrolled();
 
   return (
     <View style={styles.fill}>
-      <AppBar title="العروض 🔖" />
+      <AppBar title="العروض 🔖" scrolled={scrolled && list.length > 0 && !offers.pending} />
       {/* The refresh indicator goes at once: the new query shows its own progress. */}
       <Refreshable onRefresh={() => offers.run()}>
         {({ refreshControl }) =>
@@ -29,7 +30,7 @@ export function OffersPage() {
               <Text style={styles.empty}>لا توجد عروض حالياً.</Text>
             </ScrollView>
           ) : (
-            <ProductGrid products={list} refreshControl={refreshControl} />
+            <ProductGrid products={list} refreshControl={refreshControl} {...scrollHooks} />
           )
         }
       </Refreshable>

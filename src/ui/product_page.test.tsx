@@ -49,7 +49,10 @@ const settled = () => server.settle();
 describe('not found', () => {
   test.each([
     ['an unknown SKU', () => undefined],
-    ['an inactive product', () => server.data.products.push(productRecord('قديم', { sku: 'FAN-56', is_active: false }))],
+    [
+      'an inactive product',
+      () => server.data.products.push(productRecord('قديم', { sku: 'FAN-56', is_active: false })),
+    ],
     ['a failed query', () => server.fail('/api/collections/products')],
   ])('%s', async (_case, arrange) => {
     arrange();
@@ -61,13 +64,41 @@ describe('not found', () => {
 
 describe('availability', () => {
   test.each<[string, Rec, Row | undefined, string, string, boolean]>([
-    ['a row that stops reservations', {}, { available: 5, reservable: false }, 'الحجز موقوف لهذا المنتج حالياً', colors.red, false],
-    ['a row with nothing available', {}, { available: 0, reservable: true }, 'غير متوفر للحجز حالياً', colors.red, false],
-    ['a row that allows 7', { stock_qty: 1 }, { available: 7, reservable: true }, 'متوفّر للحجز: 7', colors.green, true],
+    [
+      'a row that stops reservations',
+      {},
+      { available: 5, reservable: false },
+      'الحجز موقوف لهذا المنتج حالياً',
+      colors.red,
+      false,
+    ],
+    [
+      'a row with nothing available',
+      {},
+      { available: 0, reservable: true },
+      'غير متوفر للحجز حالياً',
+      colors.red,
+      false,
+    ],
+    [
+      'a row that allows 7',
+      { stock_qty: 1 },
+      { available: 7, reservable: true },
+      'متوفّر للحجز: 7',
+      colors.green,
+      true,
+    ],
     ['no row, 3 in stock', { stock_qty: 3 }, undefined, 'متوفّر للحجز: 3 — كمية محدودة', colors.green, true],
     ['no row, exactly 5', { stock_qty: 5 }, undefined, 'متوفّر للحجز: 5 — كمية محدودة', colors.green, true],
     ['no row, 6 in stock', { stock_qty: 6 }, undefined, 'متوفّر للحجز: 6', colors.green, true],
-    ['no row, more held than in stock', { stock_qty: 2, reserved_qty: 4 }, undefined, 'غير متوفر للحجز حالياً', colors.red, false],
+    [
+      'no row, more held than in stock',
+      { stock_qty: 2, reserved_qty: 4 },
+      undefined,
+      'غير متوفر للحجز حالياً',
+      colors.red,
+      false,
+    ],
     ['no row, not reservable', { reservable: false }, undefined, 'غير متوفر للحجز حالياً', colors.red, false],
   ])('%s', async (_case, fields, row, line, colour, canAdd) => {
     await open(fields, row);
@@ -195,8 +226,10 @@ describe('gallery', () => {
   test('several images: dots and thumbnails follow the page a thumbnail moves to', async () => {
     await open({ images: ['a.png', 'b.png', 'c.png'] });
     await screen.findByTestId('gallery-thumb-2');
-    const dot = (i: number) => StyleSheet.flatten(screen.getByTestId(`gallery-dot-${i}`).props.style).backgroundColor;
-    const frame = (i: number) => StyleSheet.flatten(screen.getByTestId(`gallery-thumb-${i}`).props.style).borderColor;
+    const dot = (i: number) =>
+      StyleSheet.flatten(screen.getByTestId(`gallery-dot-${i}`).props.style).backgroundColor;
+    const frame = (i: number) =>
+      StyleSheet.flatten(screen.getByTestId(`gallery-thumb-${i}`).props.style).borderColor;
     expect([0, 1, 2].map(dot)).toEqual([colors.brand, colors.border, colors.border]);
     expect([0, 1, 2].map(frame)).toEqual([colors.slate, colors.border, colors.border]);
     fireEvent.press(screen.getByTestId('gallery-thumb-2'));

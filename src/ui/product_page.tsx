@@ -24,7 +24,7 @@ import { ReserveRepo, type AvailabilityRow } from '../data/reserve_repo';
 import { appState } from '../state/app_state';
 import { cart } from '../state/cart';
 import type { ScreenProps } from './navigation';
-import { AppBar } from './widgets/app_bar';
+import { AppBar, useScrolled } from './widgets/app_bar';
 import { Ltr } from './widgets/ltr';
 import { NetImage } from './widgets/net_image';
 import { PriceTag } from './widgets/price_tag';
@@ -59,6 +59,7 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
   const [row, setRow] = useState<AvailabilityRow | undefined>(undefined);
   const mounted = useMounted();
   const { width } = useWindowDimensions();
+  const { scrolled, scrollHooks } = useScrolled();
 
   useEffect(() => {
     repos.reserve.availability([sku]).then(
@@ -86,7 +87,7 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
     const product = lookup.value;
     const wide = width >= WIDE;
     body = (
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView contentContainerStyle={styles.scroll} {...scrollHooks}>
         <View style={[styles.pair, wide && styles.pairWide]}>
           <View style={wide ? styles.galleryWide : undefined}>
             <Gallery images={product.imageUrls} />
@@ -101,7 +102,7 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
 
   return (
     <View style={styles.fill}>
-      <AppBar back />
+      <AppBar back scrolled={scrolled && lookup.value !== undefined} />
       {body}
     </View>
   );

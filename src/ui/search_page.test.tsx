@@ -6,7 +6,8 @@ import { productRecord, startShopServer, type ShopServer } from '../test/shop_se
 import { DEBOUNCE_MS, SEARCH_FAILED, SearchPage } from './search_page';
 
 const HINT = 'اكتب اسم المنتج للبحث';
-const NO_RESULTS = 'لم نعثر على منتجات مطابقة. جرّب كلمة أخرى، أو اسأل في المحل — قد يكون المنتج متوفراً وغير مُدرج بعد.';
+const NO_RESULTS =
+  'لم نعثر على منتجات مطابقة. جرّب كلمة أخرى، أو اسأل في المحل — قد يكون المنتج متوفراً وغير مُدرج بعد.';
 const PRODUCTS = '/api/collections/products';
 
 let server: ShopServer;
@@ -17,7 +18,11 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   resetCart();
-  server.data.products.push(productRecord('لمبة LED 9 واط'), productRecord('سلك نحاسي'), productRecord('قابس ثلاثي'));
+  server.data.products.push(
+    productRecord('لمبة LED 9 واط'),
+    productRecord('سلك نحاسي'),
+    productRecord('قابس ثلاثي'),
+  );
   jest.useFakeTimers();
 });
 afterEach(async () => {
@@ -27,7 +32,10 @@ afterEach(async () => {
 
 const field = () => screen.getByTestId('search-field');
 const searches = () => server.seen(PRODUCTS).map((r) => r.query.get('filter') ?? '');
-const pause = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const pause = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
 
 function type(text: string) {
   fireEvent.changeText(field(), text);

@@ -7,7 +7,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { Product } from '../core/models';
 import { colors, fonts } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
-import { AppBar } from './widgets/app_bar';
+import { AppBar, useScrolled } from './widgets/app_bar';
 import { ProductGrid } from './widgets/product_grid';
 import { useSnack } from './widgets/snack';
 import { useMounted } from './widgets/use_request';
@@ -24,6 +24,7 @@ export function SearchPage() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useMounted();
   const snack = useSnack();
+  const { scrolled, scrollHooks } = useScrolled();
 
   useEffect(
     () => () => {
@@ -80,7 +81,7 @@ export function SearchPage() {
       </View>
     );
   } else if (searched) {
-    body = <ProductGrid products={results} />;
+    body = <ProductGrid products={results} {...scrollHooks} />;
   } else {
     body = (
       <View style={styles.center}>
@@ -93,6 +94,7 @@ export function SearchPage() {
     <View style={styles.fill}>
       <AppBar
         back
+        scrolled={scrolled && searched && !loading && results.length > 0}
         title={
           <TextInput
             value={text}

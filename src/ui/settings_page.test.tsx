@@ -1,7 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { appState, resetAppState } from '../state/app_state';
 import { renderScreen } from '../test/render';
-import { branchRecord, categoryRecord, configRecord, startShopServer, type Rec, type ShopServer } from '../test/shop_server';
+import {
+  branchRecord,
+  categoryRecord,
+  configRecord,
+  startShopServer,
+  type Rec,
+  type ShopServer,
+} from '../test/shop_server';
 import { SettingsPage } from './settings_page';
 
 const NO_BRANCH = 'معلومات المحل غير متوفرة حالياً.';
@@ -17,7 +24,11 @@ beforeEach(() => {
   resetAppState();
 });
 
-async function open(branch: Rec | null, config: Rec = {}, packageVersion = { versionName: '1.4.2', buildNumber: '17' }) {
+async function open(
+  branch: Rec | null,
+  config: Rec = {},
+  packageVersion = { versionName: '1.4.2', buildNumber: '17' },
+) {
   server.data.categories.push(categoryRecord('إنارة'));
   if (branch) server.data.branches.push(branch);
   server.data.app_config.push(configRecord(config));
@@ -45,7 +56,13 @@ test('a branch with its name, address, the three buttons in order and seven rows
       address: 'بغداد، شارع الصناعة',
       phone: '07801234567',
       whatsapp_number: '07712345678',
-      hours: { sat: ['09:00', '21:00'], thu: ['09:00', '15:00'], fri: 'closed', mon: [9, 21], tue: ['09:00', '14:00', '16:00'] },
+      hours: {
+        sat: ['09:00', '21:00'],
+        thu: ['09:00', '15:00'],
+        fri: 'closed',
+        mon: [9, 21],
+        tue: ['09:00', '14:00', '16:00'],
+      },
     }),
   );
   expect(screen.getByText('فرع الصناعة')).toBeTruthy();
@@ -89,7 +106,10 @@ test('the buttons dial, open WhatsApp with the number of the configuration, and 
   await waitFor(() => expect(platform.launched).toHaveLength(3));
   expect(platform.launched).toEqual([
     { url: 'tel:07801234567', mode: 'default' },
-    { url: `https://wa.me/9647712345678?text=${encodeURIComponent('مرحباً كهربائيات زونو')}`, mode: 'external' },
+    {
+      url: `https://wa.me/9647712345678?text=${encodeURIComponent('مرحباً كهربائيات زونو')}`,
+      mode: 'external',
+    },
     { url: 'https://www.google.com/maps/search/?api=1&query=33.3128,44.4163', mode: 'external' },
   ]);
 });

@@ -9,7 +9,7 @@ import { colors, fonts, themed } from '../core/theme';
 import { dial, openMap, openWhatsApp } from '../core/wa';
 import { platform } from '../platform';
 import { useAppState } from '../state/app_state';
-import { AppBar } from './widgets/app_bar';
+import { AppBar, useScrolled } from './widgets/app_bar';
 import { CheckUpdatesButton } from './widgets/check_updates_button';
 import { Ltr } from './widgets/ltr';
 import { useMounted } from './widgets/use_request';
@@ -35,11 +35,12 @@ export function SettingsPage() {
   const branch = state.branch;
   const whatsapp = state.whatsappNumber;
   const version = useVersionLine();
+  const { scrolled, scrollHooks } = useScrolled();
 
   return (
     <View style={styles.fill}>
-      <AppBar back title="المحل والمعلومات" />
-      <ScrollView contentContainerStyle={styles.column}>
+      <AppBar back title="المحل والمعلومات" scrolled={scrolled} />
+      <ScrollView contentContainerStyle={styles.column} {...scrollHooks}>
         {!branch ? (
           <Text style={styles.grey}>معلومات المحل غير متوفرة حالياً.</Text>
         ) : (
@@ -48,14 +49,21 @@ export function SettingsPage() {
             {branch.address !== '' && <Text style={styles.grey}>{branch.address}</Text>}
             <View style={styles.buttons}>
               {branch.phone !== '' && (
-                <Button mode="outlined" icon="phone" {...outlined} onPress={() => void dial(branch.phone).catch(ignore)}>
+                <Button
+                  mode="outlined"
+                  icon="phone"
+                  {...outlined}
+                  onPress={() => void dial(branch.phone).catch(ignore)}
+                >
                   اتصل
                 </Button>
               )}
               {whatsapp !== '' && (
                 <Button
                   mode="outlined"
-                  icon={({ size }) => <MaterialCommunityIcons name="whatsapp" size={size} color={colors.green} />}
+                  icon={({ size }) => (
+                    <MaterialCommunityIcons name="whatsapp" size={size} color={colors.green} />
+                  )}
                   {...outlined}
                   textColor={colors.green}
                   onPress={() => void openWhatsApp(whatsapp, 'مرحباً كهربائيات زونو').catch(ignore)}

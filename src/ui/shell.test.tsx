@@ -3,7 +3,13 @@ import { resetAppState } from '../state/app_state';
 import { cart, resetCart } from '../state/cart';
 import { renderScreen } from '../test/render';
 import { product } from '../test/records';
-import { branchRecord, categoryRecord, configRecord, startShopServer, type ShopServer } from '../test/shop_server';
+import {
+  branchRecord,
+  categoryRecord,
+  configRecord,
+  startShopServer,
+  type ShopServer,
+} from '../test/shop_server';
 import { Shell } from './shell';
 
 let server: ShopServer;

@@ -26,7 +26,13 @@ export const TABS: Tab[] = [
   { key: 'home', title: 'الرئيسية', testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
   { key: 'offers', title: 'العروض', testID: 'tab-offers', icon: 'tag-outline', selectedIcon: 'tag' },
   { key: 'cart', title: 'السلة', testID: 'tab-cart', icon: 'shopping-outline', selectedIcon: 'shopping' },
-  { key: 'orders', title: 'طلباتي', testID: 'tab-orders', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
+  {
+    key: 'orders',
+    title: 'طلباتي',
+    testID: 'tab-orders',
+    icon: 'receipt-text-outline',
+    selectedIcon: 'receipt-text',
+  },
 ];
 const CART = 2;
 
@@ -60,7 +66,9 @@ export function Shell() {
         }}
         renderIcon={({ route, focused, color }) => {
           const tab = TABS.find((t) => t.key === route.key);
-          return tab ? <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} /> : null;
+          return tab ? (
+            <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
+          ) : null;
         }}
         activeColor={colors.brandDeep}
         inactiveColor={colors.grey}
@@ -78,5 +86,6 @@ const styles = StyleSheet.create({
   page: StyleSheet.absoluteFill,
   // The web keeps a hidden page laid out (display: none would lose its scroll
   // position); Android keeps it with display: none.
-  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden', pointerEvents: 'none' } as object) : { display: 'none' },
+  hidden:
+    Platform.OS === 'web' ? ({ visibility: 'hidden', pointerEvents: 'none' } as object) : { display: 'none' },
 });

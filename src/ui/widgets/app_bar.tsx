@@ -1,6 +1,6 @@
 // The app bar of every screen: brand orange, white content, title at the start.
-import type { ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { themed } from '../../core/theme';
 import { useRootNavigation } from '../navigation';
@@ -18,6 +18,15 @@ interface Props {
   scrolled?: boolean;
 }
 
+/** Whether the screen's content is scrolled under the app bar, for its `scrolled` elevation. */
+export function useScrolled() {
+  const [scrolled, setScrolled] = useState(false);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setScrolled(e.nativeEvent.contentOffset.y > 0);
+  }, []);
+  return { scrolled, scrollHooks: { onScroll, scrollEventThrottle: 32 } };
+}
+
 export function AppBar({ title, back, children, dark, scrolled }: Props) {
   const navigation = useRootNavigation();
   return (
@@ -26,9 +35,20 @@ export function AppBar({ title, back, children, dark, scrolled }: Props) {
       elevated={scrolled}
       style={[themed.appBar, dark && styles.dark, scrolled && styles.scrolled]}
     >
-      {back && <Appbar.BackAction color={themed.appBarContent} onPress={() => navigation.goBack()} accessibilityLabel="رجوع" />}
+      {back && (
+        <Appbar.BackAction
+          color={themed.appBarContent}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="رجوع"
+        />
+      )}
       {typeof title === 'string' ? (
-        <Appbar.Content title={title} titleStyle={themed.appBarTitle} color={themed.appBarContent} style={back ? styles.afterBack : styles.first} />
+        <Appbar.Content
+          title={title}
+          titleStyle={themed.appBarTitle}
+          color={themed.appBarContent}
+          style={back ? styles.afterBack : styles.first}
+        />
       ) : (
         title !== undefined && <Appbar.Content title={title} style={back ? styles.afterBack : styles.first} />
       )}
@@ -45,4 +65,3 @@ const styles = StyleSheet.create({
   first: Platform.OS === 'web' ? { marginLeft: 0, marginStart: 12 } : {},
   afterBack: {},
 });
-

@@ -16,7 +16,14 @@ interface Props {
   accessibilityLabel?: string;
 }
 
-export function NetImage({ uri, fit = 'cover', style, loadedBackground = 'transparent', testID, accessibilityLabel }: Props) {
+export function NetImage({
+  uri,
+  fit = 'cover',
+  style,
+  loadedBackground = 'transparent',
+  testID,
+  accessibilityLabel,
+}: Props) {
   // Keyed by URL so that a new URL starts again from the placeholder.
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const loaded = loadedUri === uri && uri !== '';

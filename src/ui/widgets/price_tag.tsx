@@ -10,7 +10,9 @@ export function PriceTag({ product, size }: { product: Product; size: number }) 
   const label = product.offerLabel;
   return (
     <View style={styles.row}>
-      <Ltr style={[styles.price, { fontSize: size, lineHeight: Math.round(size * 1.5) }]}>{formatIQD(product.effective)}</Ltr>
+      <Ltr style={[styles.price, { fontSize: size, lineHeight: Math.round(size * 1.5) }]}>
+        {formatIQD(product.effective)}
+      </Ltr>
       {onOffer && <Ltr style={styles.old}>{formatIQD(product.price)}</Ltr>}
       {onOffer && label !== undefined && (
         <View style={styles.chip}>

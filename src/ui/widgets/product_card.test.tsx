@@ -16,15 +16,31 @@ describe('ProductCard', () => {
   test.each([
     ['percent 15, in stock', { discount_type: 'percent', discount_value: 15 }, '\u221215%', false],
     ['fixed 250, in stock', { discount_type: 'fixed', discount_value: 250 }, 'تخفيض', false],
-    ['on offer and not reservable', { discount_type: 'percent', discount_value: 20, reservable: false }, '\u221220%', true],
+    [
+      'on offer and not reservable',
+      { discount_type: 'percent', discount_value: 20, reservable: false },
+      '\u221220%',
+      true,
+    ],
     ['no discount, all held', { stock_qty: 5, reserved_qty: 5 }, null, true],
     ['no discount, more held than stock', { stock_qty: 3, reserved_qty: 7 }, null, true],
     ['no discount, not reservable', { reservable: false }, null, true],
-    ['an offer that has not started', { discount_type: 'percent', discount_value: 20, discount_starts: daysFromNow(1) }, null, false],
-    ['a discount too small to change the price', { discount_type: 'fixed', discount_value: 0.5 }, null, false],
+    [
+      'an offer that has not started',
+      { discount_type: 'percent', discount_value: 20, discount_starts: daysFromNow(1) },
+      null,
+      false,
+    ],
+    [
+      'a discount too small to change the price',
+      { discount_type: 'fixed', discount_value: 0.5 },
+      null,
+      false,
+    ],
   ])('%s', (_case, fields, badge, strip) => {
     renderScreen(() => <Card fields={fields} />);
-    if (badge) expect(screen.getAllByText(badge)).toHaveLength(2); // the badge and the price chip
+    if (badge)
+      expect(screen.getAllByText(badge)).toHaveLength(2); // the badge and the price chip
     else {
       expect(screen.queryByText('\u221215%')).toBeNull();
       expect(screen.queryByText('\u221220%')).toBeNull();
@@ -63,7 +79,9 @@ describe('ProductCard', () => {
   ])('the picture square is plain grey %s', (_case, event, background) => {
     renderScreen(() => <ProductCard product={product({ sku: 'IMG', images: ['a.png'] })} />);
     if (event) fireEvent(screen.getByTestId('product-image-IMG-image'), event, { nativeEvent: {} });
-    expect(StyleSheet.flatten(screen.getByTestId('product-image-IMG').props.style).backgroundColor).toBe(background);
+    expect(StyleSheet.flatten(screen.getByTestId('product-image-IMG').props.style).backgroundColor).toBe(
+      background,
+    );
     expect(screen.queryByText('بدون صورة')).toBeNull();
   });
 
@@ -76,11 +94,41 @@ describe('ProductCard', () => {
 
 describe('PriceTag', () => {
   test.each([
-    ['percent 15 of 1000', { price: 1000, discount_type: 'percent', discount_value: 15 }, '850 د.ع', '1,000 د.ع', '\u221215%'],
-    ['percent 12.5 rounds its label', { price: 1000, discount_type: 'percent', discount_value: 12.5 }, '875 د.ع', '1,000 د.ع', '\u221213%'],
-    ['fixed 250', { price: 1000, discount_type: 'fixed', discount_value: 250 }, '750 د.ع', '1,000 د.ع', 'تخفيض'],
-    ['an offer that ended', { price: 1000, discount_type: 'percent', discount_value: 20, discount_ends: daysFromNow(-1) }, '1,000 د.ع', null, null],
-    ['an offer that has not started', { price: 999.5, discount_type: 'percent', discount_value: 20, discount_starts: daysFromNow(2) }, '1,000 د.ع', null, null],
+    [
+      'percent 15 of 1000',
+      { price: 1000, discount_type: 'percent', discount_value: 15 },
+      '850 د.ع',
+      '1,000 د.ع',
+      '\u221215%',
+    ],
+    [
+      'percent 12.5 rounds its label',
+      { price: 1000, discount_type: 'percent', discount_value: 12.5 },
+      '875 د.ع',
+      '1,000 د.ع',
+      '\u221213%',
+    ],
+    [
+      'fixed 250',
+      { price: 1000, discount_type: 'fixed', discount_value: 250 },
+      '750 د.ع',
+      '1,000 د.ع',
+      'تخفيض',
+    ],
+    [
+      'an offer that ended',
+      { price: 1000, discount_type: 'percent', discount_value: 20, discount_ends: daysFromNow(-1) },
+      '1,000 د.ع',
+      null,
+      null,
+    ],
+    [
+      'an offer that has not started',
+      { price: 999.5, discount_type: 'percent', discount_value: 20, discount_starts: daysFromNow(2) },
+      '1,000 د.ع',
+      null,
+      null,
+    ],
   ])('%s', (_case, fields, current, old, chip) => {
     renderWithProviders(<PriceTag product={product(fields)} size={22} />);
     expect(StyleSheet.flatten(screen.getByText(current).props.style).fontSize).toBe(22);

@@ -2,7 +2,14 @@
 // most 220 wide with 12 between them, as many columns as that allows, each tile
 // 0.62 as wide as it is high. The grid scrolls by itself.
 import { useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import type { Product } from '../../core/models';
 import { ProductCard } from './product_card';
 import type { ScrollHooks } from './refreshable';
@@ -18,6 +25,8 @@ export function gridColumns(width: number, maxTile: number, gap: number): number
 
 interface Props extends ScrollHooks {
   products: readonly Product[];
+  onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  scrollEventThrottle?: number;
 }
 
 export function ProductGrid({ products, ...scroll }: Props) {

@@ -85,7 +85,10 @@ export function Refreshable({ onRefresh, children, style, contentContainerStyle 
     const dy = y - startY.current;
     setPullTo(dy > 0 ? Math.min(dy * 0.5, MAX_PULL) : 0);
     // A mouse drag would otherwise select the texts it passes over.
-    if (dy > 0) (globalThis as { getSelection?: () => { removeAllRanges(): void } | null }).getSelection?.()?.removeAllRanges();
+    if (dy > 0)
+      (globalThis as { getSelection?: () => { removeAllRanges(): void } | null })
+        .getSelection?.()
+        ?.removeAllRanges();
   };
   const end = () => {
     if (startY.current === null) return;
@@ -114,7 +117,8 @@ export function Refreshable({ onRefresh, children, style, contentContainerStyle 
   const webHandlers = {
     onTouchStart: (e: PointerLike & { nativeEvent: { touches: ArrayLike<{ pageY: number }> } }) =>
       begin(e, e.nativeEvent.touches[0]?.pageY ?? 0),
-    onTouchMove: (e: { nativeEvent: { touches: ArrayLike<{ pageY: number }> } }) => move(e.nativeEvent.touches[0]?.pageY ?? 0),
+    onTouchMove: (e: { nativeEvent: { touches: ArrayLike<{ pageY: number }> } }) =>
+      move(e.nativeEvent.touches[0]?.pageY ?? 0),
     onTouchEnd: end,
     onTouchCancel: end,
     onMouseDown: (e: PointerLike & { nativeEvent: { pageY: number } }) => begin(e, e.nativeEvent.pageY),

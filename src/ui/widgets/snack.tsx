@@ -64,4 +64,3 @@ const styles = StyleSheet.create({
   normal: { backgroundColor: colors.slate, borderRadius: 12 },
   error: { backgroundColor: colors.red, borderRadius: 12 },
 });
-

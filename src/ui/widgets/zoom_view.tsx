@@ -136,7 +136,10 @@ export function ZoomView({ zoom, onZoom, children, testID }: Props) {
       {...gesture.responder.panHandlers}
     >
       <View
-        style={[styles.frame, { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] }]}
+        style={[
+          styles.frame,
+          { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
+        ]}
       >
         {children}
       </View>
