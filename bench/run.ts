@@ -64,7 +64,6 @@ function show(title: string, rows: Row[]): void {
   console.log(text);
 }
 
-const ms = (v: number) => Math.round(v * 10) / 10;
 
 // ---------------------------------------------------------------- reservations
 

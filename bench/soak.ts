@@ -30,7 +30,6 @@ import {
   type Customer,
   type Json,
   type OrderJson,
-  type Shop,
 } from './lib/shop';
 import { fmt, seededRandom, table, type Row } from './lib/stats';
 import { withoutHookWatch } from './lib/steady_server';
@@ -55,7 +54,7 @@ function record(run: Run, check: string, seen: unknown, expected: string, ok: bo
   console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${check}: ${c.seen} (expected ${expected})`);
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 // ---------------------------------------------------------------- the last unit
 

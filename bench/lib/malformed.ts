@@ -436,7 +436,8 @@ export async function send(origin: string, probe: Probe): Promise<ProbeAnswer> {
   const headers: Record<string, string> = {};
   if (probe.contentType) headers['Content-Type'] = probe.contentType;
   try {
-    const res = await fetch(`${origin}${probe.path}`, { method: probe.method, headers, body: probe.body });
+    const body = typeof probe.body === 'string' || probe.body === undefined ? probe.body : new Uint8Array(probe.body);
+    const res = await fetch(`${origin}${probe.path}`, { method: probe.method, headers, body });
     return { probe, status: res.status, body: await res.text() };
   } catch (e) {
     return { probe, status: 0, body: String(e) };
