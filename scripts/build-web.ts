@@ -3,16 +3,24 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ROOT } from './lib/pocketbase';
+import { subsetIcons } from './subset-icons';
 
 export const DIST = path.join(ROOT, 'dist');
 
-export function buildWeb(): void {
+export async function buildWeb(): Promise<void> {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (r.status !== 0) throw new Error(`web export failed (${r.status})`);
+  const kept = await subsetIcons(DIST);
+  console.log(`icon font: kept ${kept.length} glyphs`);
 }
 
-if (require.main === module) buildWeb();
+if (require.main === module) {
+  buildWeb().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

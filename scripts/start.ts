@@ -11,7 +11,7 @@ import { seed } from './seed';
 
 async function main() {
   buildHooks();
-  if (process.env.ZUNO_SKIP_WEB_BUILD !== '1') buildWeb();
+  if (process.env.ZUNO_SKIP_WEB_BUILD !== '1') await buildWeb();
 
   const adminEmail = process.env.ZUNO_ADMIN_EMAIL || 'admin@zuno.local';
   const givenPassword = process.env.ZUNO_ADMIN_PASSWORD;

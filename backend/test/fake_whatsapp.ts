@@ -31,6 +31,18 @@ export interface FakeWhatsApp {
   close(): Promise<void>;
 }
 
+/** Settings of a shop whose codes and messages go to `wa` (test codes off). */
+export function sendingEnv(wa: FakeWhatsApp): Record<string, string> {
+  return {
+    ZUNO_OTP_TEST_MODE: '0',
+    ZUNO_WA_API_BASE: wa.base,
+    ZUNO_WA_TOKEN: 'test-token',
+    ZUNO_WA_PHONE_ID: '1098765432',
+    ZUNO_WA_TEMPLATE_OTP: 'zuno_code',
+    ZUNO_WA_TEMPLATE_READY: 'zuno_ready',
+  };
+}
+
 export async function startFakeWhatsApp(): Promise<FakeWhatsApp> {
   const messages: SentMessage[] = [];
   let failure: number | null = null;

@@ -1,7 +1,7 @@
 // Phone codes: rate limits, expiry, replacement, storage as a keyed hash, and
 // delivery through WhatsApp's Cloud API (a fake of it on 127.0.0.1).
 import { createHash } from 'node:crypto';
-import { startFakeWhatsApp, type FakeWhatsApp } from './fake_whatsapp';
+import { sendingEnv, startFakeWhatsApp, type FakeWhatsApp } from './fake_whatsapp';
 import {
   addProduct,
   codeSentTo,
@@ -35,14 +35,7 @@ beforeAll(async () => {
       ZUNO_OTP_MAX_PER_HOUR: '3',
     }),
     startReserveShop({ ...NO_SENDER, ZUNO_OTP_TEST_MODE: '0' }),
-    startReserveShop({
-      ZUNO_OTP_TEST_MODE: '0',
-      ZUNO_WA_API_BASE: wa.base,
-      ZUNO_WA_TOKEN: 'test-token',
-      ZUNO_WA_PHONE_ID: '1098765432',
-      ZUNO_WA_TEMPLATE_OTP: 'zuno_code',
-      ZUNO_WA_TEMPLATE_READY: 'zuno_ready',
-    }),
+    startReserveShop(sendingEnv(wa)),
   ]);
 });
 

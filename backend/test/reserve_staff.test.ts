@@ -2,7 +2,7 @@
 // admin UI and stock follows, the customer hears over WhatsApp when an order
 // is ready, and the expiry job gives back the holds of reservations not
 // collected in time.
-import { startFakeWhatsApp, type FakeWhatsApp } from './fake_whatsapp';
+import { sendingEnv, startFakeWhatsApp, type FakeWhatsApp } from './fake_whatsapp';
 import {
   addProduct,
   international,
@@ -21,14 +21,7 @@ let wa: FakeWhatsApp;
 
 beforeAll(async () => {
   wa = await startFakeWhatsApp();
-  shop = await startReserveShop({
-    ZUNO_OTP_TEST_MODE: '0',
-    ZUNO_WA_API_BASE: wa.base,
-    ZUNO_WA_TOKEN: 'test-token',
-    ZUNO_WA_PHONE_ID: '1098765432',
-    ZUNO_WA_TEMPLATE_OTP: 'zuno_code',
-    ZUNO_WA_TEMPLATE_READY: 'zuno_ready',
-  });
+  shop = await startReserveShop(sendingEnv(wa));
 });
 
 afterAll(async () => {

@@ -1,17 +1,7 @@
-import { deadUrl, json, startWireServer, useNodeFetch, type WireServer } from '../data/test_support';
+import { deadUrl, json, setupWireServer } from '../data/test_support';
 import { createRecord, fileUrl, firstMatch, listAll, listPage, PbError, pb, setBackendBaseUrl } from './pb';
 
-let server: WireServer;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  setBackendBaseUrl(server.url);
-});
+const server = setupWireServer();
 
 function items(n: number, from = 0) {
   return Array.from({ length: n }, (_, i) => ({ id: `r${from + i}` }));

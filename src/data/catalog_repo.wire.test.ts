@@ -3,19 +3,12 @@ import { createServer } from 'node:http';
 
 import { setBackendBaseUrl } from '../core/pb';
 import { CatalogRepo, q, searchFilter } from './catalog_repo';
-import { deadUrl, json, startWireServer, useNodeFetch, type SeenRequest, type WireServer } from './test_support';
+import { deadUrl, json, setupWireServer, type SeenRequest } from './test_support';
 
-let server: WireServer;
+const server = setupWireServer();
 const repo = new CatalogRepo();
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startWireServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  setBackendBaseUrl(server.url);
   server.answer(() => json({ page: 1, perPage: 500, items: [] }));
 });
 

@@ -3,23 +3,16 @@ import { resetDevice } from '../core/device';
 import { setBackendBaseUrl } from '../core/pb';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { canCancel, decodeReply, OrderView, ReserveException, ReserveRepo, statusLabel } from './reserve_repo';
-import { deadUrl, json, startWireServer, useNodeFetch, type Answer, type WireServer } from './test_support';
+import { deadUrl, json, setupWireServer, type Answer } from './test_support';
 
 const DEVICE = '0b30557a-9fc4-490e-b358-7da2c7ec1136';
 const GENERAL = 'تعذّر إتمام العملية. حاول مرة أخرى.';
 
-let server: WireServer;
+const server = setupWireServer();
 let fake: FakePlatform;
 const repo = new ReserveRepo();
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startWireServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  setBackendBaseUrl(server.url);
   resetDevice();
   fake = installFakePlatform({ prefs: { zuno_device_id: DEVICE } });
 });

@@ -4,6 +4,8 @@
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 
+import { setBackendBaseUrl } from '../core/pb';
+
 /**
  * Puts Node's fetch back in place of the test environment's stub, with Node's Blob and
  * File, which its FormData needs for uploads (the environment's own are React Native's).
@@ -96,6 +98,46 @@ export async function startWireServer(): Promise<WireServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Registers the hooks of a test file that talks to a wire server: Node's fetch and a
+ * started server for the whole file; before each test, no requests seen and the
+ * backend pointed at the server. The returned object is filled in before the first test.
+ */
+export function setupWireServer(): WireServer {
+  const server = {} as WireServer;
+  beforeAll(async () => {
+    useNodeFetch();
+    Object.assign(server, await startWireServer());
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    setBackendBaseUrl(server.url);
+  });
+  return server;
+}
+
+/** A release record as the backend lists it; its package is at /api/files/rel/id_<version>/zuno_1.apk. */
+export function releaseRecord(
+  versionName: string,
+  more: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    id: `id_${versionName}`,
+    collectionId: 'rel',
+    version_name: versionName,
+    notes_ar: 'تحسينات في البحث',
+    mandatory: false,
+    apk: 'zuno_1.apk',
+    ...more,
+  };
+}
+
+/** The one page of releases the update check reads. */
+export function releasePage(...items: unknown[]): Answer {
+  return json({ page: 1, perPage: 30, totalItems: -1, items });
 }
 
 /** A base URL on which nothing listens. */

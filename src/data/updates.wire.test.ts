@@ -1,30 +1,14 @@
 // The release check against a local server: its request, the choice of release and failures.
-import { setBackendBaseUrl } from '../core/pb';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { json, startWireServer, useNodeFetch, type Answer, type WireServer } from './test_support';
+import { json, releasePage as page, releaseRecord as release, setupWireServer } from './test_support';
 import { checkForUpdate, compareVersions } from './updates';
 
-let server: WireServer;
+const server = setupWireServer();
 let fake: FakePlatform;
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startWireServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
-  setBackendBaseUrl(server.url);
   fake = installFakePlatform({ packageVersion: { versionName: '1.2.9', buildNumber: '12' } });
 });
-
-function release(versionName: string, more: Record<string, unknown> = {}) {
-  return { id: `id_${versionName}`, collectionId: 'rel', version_name: versionName, notes_ar: 'ملاحظات', mandatory: false, apk: 'app.apk', ...more };
-}
-
-function page(...items: unknown[]): Answer {
-  return json({ page: 1, perPage: 30, totalItems: -1, items });
-}
 
 describe('compareVersions', () => {
   test.each<[string, string, -1 | 0 | 1]>([
@@ -84,7 +68,7 @@ describe('checkForUpdate', () => {
       versionName: '1.3.0',
       notesAr: 'الأول',
       mandatory: false,
-      apkUrl: `${server.url}/api/files/rel/id_1.3.0/app.apk`,
+      apkUrl: `${server.url}/api/files/rel/id_1.3.0/zuno_1.apk`,
     });
   });
 

@@ -1,23 +1,16 @@
 import { createServer } from 'node:http';
 
 import { setBackendBaseUrl } from '../core/pb';
-import { deadUrl, json, startWireServer, useNodeFetch, type Answer, type SeenRequest, type WireServer } from '../data/test_support';
+import { deadUrl, json, setupWireServer, type Answer, type SeenRequest } from '../data/test_support';
 import { installFakePlatform } from '../platform/fake';
 import { appState, AppState, BOOTSTRAP_ERROR, resetAppState } from './app_state';
 
 const ERROR = 'تعذّر الاتصال بالخادم. تحقّق من الإنترنت وحاول مجدداً.';
 
-let server: WireServer;
+const server = setupWireServer();
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startWireServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   installFakePlatform();
-  server.requests.length = 0;
-  setBackendBaseUrl(server.url);
   resetAppState();
 });
 

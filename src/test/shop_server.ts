@@ -9,6 +9,8 @@ import { createServer, type ServerResponse } from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers';
 import { normalizeArabic } from '../core/normalize';
 import { setBackendBaseUrl } from '../core/pb';
+import { resetAppState } from '../state/app_state';
+import { resetCart } from '../state/cart';
 
 export type Rec = Record<string, unknown>;
 
@@ -295,6 +297,27 @@ export async function startShopServer(): Promise<ShopServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Registers the hooks of a screen test file: one shop server for the whole file; before
+ * each test no data, a new app state and a new cart; after each test the server settled.
+ * The returned object is filled in before the first test.
+ */
+export function setupShopServer(): ShopServer {
+  const server = {} as ShopServer;
+  beforeAll(async () => {
+    // Descriptors, not values: `data` is a getter.
+    Object.defineProperties(server, Object.getOwnPropertyDescriptors(await startShopServer()));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.reset();
+    resetAppState();
+    resetCart();
+  });
+  afterEach(() => server.settle());
+  return server;
 }
 
 // --- records -----------------------------------------------------------------

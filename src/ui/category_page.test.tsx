@@ -2,32 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Category } from '../core/models';
 import { colors } from '../core/theme';
-import { appState, resetAppState } from '../state/app_state';
-import { resetCart } from '../state/cart';
+import { appState } from '../state/app_state';
 import { renderScreen } from '../test/render';
-import {
-  categoryRecord,
-  productRecord,
-  startShopServer,
-  type Rec,
-  type ShopServer,
-} from '../test/shop_server';
+import { categoryRecord, productRecord, setupShopServer, type Rec } from '../test/shop_server';
 import { CategoryPage } from './category_page';
 
 const EMPTY = 'لا توجد منتجات في هذا القسم بعد.';
 const PRODUCTS = '/api/collections/products';
 
-let server: ShopServer;
-beforeAll(async () => {
-  server = await startShopServer();
-});
-afterAll(() => server.close());
-afterEach(() => server.settle());
-beforeEach(() => {
-  server.reset();
-  resetAppState();
-  resetCart();
-});
+const server = setupShopServer();
 
 /** A category "إنارة" with subcategories A and B, one grandchild under A, and a product in each. */
 function lighting() {

@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { BOOTSTRAP_ERROR, resetAppState } from '../state/app_state';
-import { resetCart } from '../state/cart';
+import { BOOTSTRAP_ERROR } from '../state/app_state';
 import { currentRoute, pullToRefresh, renderScreen } from '../test/render';
 import { daysFromNow } from '../test/records';
 import {
@@ -9,8 +8,7 @@ import {
   categoryRecord,
   configRecord,
   productRecord,
-  startShopServer,
-  type ShopServer,
+  setupShopServer,
 } from '../test/shop_server';
 import { HomePage } from './home_page';
 
@@ -18,17 +16,7 @@ const NO_OFFERS = 'لا توجد عروض حالياً.';
 const CATEGORIES = '/api/collections/categories';
 const PRODUCTS = '/api/collections/products';
 
-let server: ShopServer;
-beforeAll(async () => {
-  server = await startShopServer();
-});
-afterAll(() => server.close());
-afterEach(() => server.settle());
-beforeEach(() => {
-  server.reset();
-  resetAppState();
-  resetCart();
-});
+const server = setupShopServer();
 
 function shop({ categories = ['إنارة'], offers = 1 }: { categories?: string[]; offers?: number } = {}) {
   server.data.categories.push(...categories.map((name, i) => categoryRecord(name, { sort_order: i })));

@@ -1,22 +1,12 @@
 import { screen, waitFor } from '@testing-library/react-native';
-import { resetCart } from '../state/cart';
 import { pullToRefresh, renderScreen } from '../test/render';
-import { productRecord, startShopServer, type ShopServer } from '../test/shop_server';
+import { productRecord, setupShopServer } from '../test/shop_server';
 import { OffersPage } from './offers_page';
 
 const NO_OFFERS = 'لا توجد عروض حالياً.';
 const PRODUCTS = '/api/collections/products';
 
-let server: ShopServer;
-beforeAll(async () => {
-  server = await startShopServer();
-});
-afterAll(() => server.close());
-afterEach(() => server.settle());
-beforeEach(() => {
-  server.reset();
-  resetCart();
-});
+const server = setupShopServer();
 
 const offer = (name: string) => productRecord(name, { discount_type: 'fixed', discount_value: 100 });
 

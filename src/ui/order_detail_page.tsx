@@ -1,7 +1,7 @@
 // One reservation: its number (with a copy button), how far it has come, its
 // lines and total, the customer's note, and a confirmed cancellation while the
 // shop has not processed it yet.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';

@@ -1,7 +1,7 @@
 // The My orders tab: the reservations the backend knows for this device, one
 // card each. The list loads again on a pull-down and after every return from a
 // detail screen opened here, so that a cancellation made there shows at once.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';

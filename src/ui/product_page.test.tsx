@@ -1,27 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { colors } from '../core/theme';
-import { appState, resetAppState } from '../state/app_state';
-import { cart, resetCart } from '../state/cart';
+import { appState } from '../state/app_state';
+import { cart } from '../state/cart';
 import { renderScreen } from '../test/render';
-import { configRecord, productRecord, startShopServer, type Rec, type ShopServer } from '../test/shop_server';
+import { configRecord, productRecord, setupShopServer, type Rec } from '../test/shop_server';
 import { ProductPage } from './product_page';
 
 const AVAILABILITY = '/api/zuno/availability';
 const ADD = 'أضف إلى سلة الحجز';
 const UNAVAILABLE = 'غير متاح للحجز';
 
-let server: ShopServer;
-beforeAll(async () => {
-  server = await startShopServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  resetAppState();
-  resetCart();
-});
-afterEach(() => server.settle());
+const server = setupShopServer();
 
 type Row = { available: number; reservable: boolean };
 

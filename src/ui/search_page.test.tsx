@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { normalizeArabic } from '../core/normalize';
-import { resetCart } from '../state/cart';
 import { currentRoute, renderScreen } from '../test/render';
-import { productRecord, startShopServer, type ShopServer } from '../test/shop_server';
+import { productRecord, setupShopServer } from '../test/shop_server';
 import { DEBOUNCE_MS, SEARCH_FAILED, SearchPage } from './search_page';
 
 const HINT = 'اكتب اسم المنتج للبحث';
@@ -10,14 +9,8 @@ const NO_RESULTS =
   'لم نعثر على منتجات مطابقة. جرّب كلمة أخرى، أو اسأل في المحل — قد يكون المنتج متوفراً وغير مُدرج بعد.';
 const PRODUCTS = '/api/collections/products';
 
-let server: ShopServer;
-beforeAll(async () => {
-  server = await startShopServer();
-});
-afterAll(() => server.close());
+const server = setupShopServer();
 beforeEach(() => {
-  server.reset();
-  resetCart();
   server.data.products.push(
     productRecord('لمبة LED 9 واط'),
     productRecord('سلك نحاسي'),
@@ -25,8 +18,7 @@ beforeEach(() => {
   );
   jest.useFakeTimers();
 });
-afterEach(async () => {
-  await server.settle();
+afterEach(() => {
   jest.useRealTimers();
 });
 

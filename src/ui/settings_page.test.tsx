@@ -1,28 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { appState, resetAppState } from '../state/app_state';
+import { appState } from '../state/app_state';
 import { renderScreen } from '../test/render';
-import {
-  branchRecord,
-  categoryRecord,
-  configRecord,
-  startShopServer,
-  type Rec,
-  type ShopServer,
-} from '../test/shop_server';
+import { branchRecord, categoryRecord, configRecord, setupShopServer, type Rec } from '../test/shop_server';
 import { SettingsPage } from './settings_page';
 
 const NO_BRANCH = 'معلومات المحل غير متوفرة حالياً.';
 const DAYS = ['السبت', 'الأحد', 'الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة'];
 
-let server: ShopServer;
-beforeAll(async () => {
-  server = await startShopServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  resetAppState();
-});
+const server = setupShopServer();
 
 async function open(
   branch: Rec | null,

@@ -1,26 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { resetAppState } from '../state/app_state';
-import { cart, resetCart } from '../state/cart';
+import { cart } from '../state/cart';
 import { renderScreen } from '../test/render';
 import { product } from '../test/records';
-import {
-  branchRecord,
-  categoryRecord,
-  configRecord,
-  startShopServer,
-  type ShopServer,
-} from '../test/shop_server';
+import { branchRecord, categoryRecord, configRecord, setupShopServer } from '../test/shop_server';
 import { Shell } from './shell';
 
-let server: ShopServer;
-beforeAll(async () => {
-  server = await startShopServer();
-});
-afterAll(() => server.close());
+const server = setupShopServer();
 beforeEach(() => {
-  server.reset();
-  resetAppState();
-  resetCart();
   server.data.categories.push(categoryRecord('إنارة'));
   server.data.branches.push(branchRecord());
   server.data.app_config.push(configRecord());

@@ -6,12 +6,12 @@ import { Button } from 'react-native-paper';
 
 import { setBackendBaseUrl } from '../core/pb';
 import {
-  json,
-  startWireServer,
-  useNodeFetch,
   deadUrl,
+  json,
+  releasePage as page,
+  releaseRecord as release,
+  setupWireServer,
   type Answer,
-  type WireServer,
 } from '../data/test_support';
 import { checkForUpdate } from '../data/updates';
 import type { FakePlatform } from '../platform/fake';
@@ -56,33 +56,7 @@ function App() {
   );
 }
 
-let server: WireServer;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  setBackendBaseUrl(server.url);
-});
-
-function release(versionName: string, more: Record<string, unknown> = {}) {
-  return {
-    id: `id_${versionName}`,
-    collectionId: 'rel',
-    version_name: versionName,
-    notes_ar: 'تحسينات في البحث',
-    mandatory: false,
-    apk: 'zuno_1.apk',
-    ...more,
-  };
-}
-
-function page(...items: unknown[]): Answer {
-  return json({ page: 1, perPage: 30, totalItems: -1, items });
-}
+const server = setupWireServer();
 
 const apkUrl = (versionName: string) => `${server.url}/api/files/rel/id_${versionName}/zuno_1.apk`;
 

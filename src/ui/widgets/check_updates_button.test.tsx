@@ -7,10 +7,10 @@ import { setBackendBaseUrl } from '../../core/pb';
 import {
   deadUrl,
   json,
-  startWireServer,
-  useNodeFetch,
+  releasePage as page,
+  releaseRecord as release,
+  setupWireServer,
   type Answer,
-  type WireServer,
 } from '../../data/test_support';
 import { checkForUpdate } from '../../data/updates';
 import type { FakePlatform } from '../../platform/fake';
@@ -18,33 +18,7 @@ import { UPDATER_TEXT } from '../../services/updater';
 import { renderWithProviders } from '../../test/render';
 import { CHECK_TEXT, CheckUpdatesButton } from './check_updates_button';
 
-let server: WireServer;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  setBackendBaseUrl(server.url);
-});
-
-function release(versionName: string, more: Record<string, unknown> = {}) {
-  return {
-    id: `id_${versionName}`,
-    collectionId: 'rel',
-    version_name: versionName,
-    notes_ar: 'إصلاحات',
-    mandatory: false,
-    apk: 'zuno.apk',
-    ...more,
-  };
-}
-
-function page(...items: unknown[]): Answer {
-  return json({ page: 1, perPage: 30, totalItems: -1, items });
-}
+const server = setupWireServer();
 
 /** The button on a screen the user can leave. */
 function Screen() {
@@ -167,7 +141,7 @@ test('"تحديث الآن" closes the dialog and starts the installer with the 
   fireEvent.press(within(offer()!).getByText('تحديث الآن'));
   expect(offer()).toBeNull();
   await waitFor(() => expect(fake.opened).toHaveLength(1));
-  expect(fake.downloads.map((d) => d.url)).toEqual([`${server.url}/api/files/rel/id_1.4.0/zuno.apk`]);
+  expect(fake.downloads.map((d) => d.url)).toEqual([`${server.url}/api/files/rel/id_1.4.0/zuno_1.apk`]);
   await waitFor(() => expect(button()).not.toBeDisabled());
 });
 
