@@ -5,6 +5,7 @@
 //
 //   npm run bench                      every section
 //   npm run bench -- reserve search    only some: reserve, search, lists, web, lighthouse, startup
+//   ZUNO_WEB_DIR=<dir>                 measure and serve that web build instead of dist/
 //
 // Load goes only to servers this script starts on 127.0.0.1; every load run is
 // bounded by a request count and a time limit.
@@ -93,6 +94,8 @@ async function reservations(): Promise<void> {
       const refusedOut = reserve.statuses['409'] ?? 0;
       const errors = reserve.requests - ok - refusedOut + reserve.errors;
       const ratio = reserve.okPerSecond / plain.okPerSecond;
+      const serverErrors = errors > 0 ? await serverErrorLog(shop) : [];
+      for (const e of serverErrors) console.log(`  server error at ${connections} clients: ${e}`);
       rows.push({
         clients: connections,
         requests: reserve.requests,
@@ -117,6 +120,7 @@ async function reservations(): Promise<void> {
         reservationsCreated: created,
         answered200: ok,
         bookProblems: books.problems,
+        serverErrors,
         ratio,
       });
     }
@@ -128,6 +132,12 @@ async function reservations(): Promise<void> {
   } finally {
     await shop.stop();
   }
+}
+
+/** What the server logged as errors (the reservation routes log a failure before answering 500). */
+async function serverErrorLog(shop: Shop): Promise<string[]> {
+  const r = await shop.admin<{ items?: Json[] }>(`/api/logs?perPage=20&sort=-created&filter=${encodeURIComponent('level > 0')}`);
+  return (r.body.items ?? []).map((l) => `${String(l.message)} ${JSON.stringify(l.data)}`);
 }
 
 async function reserveLoad(shop: Shop, customers: Customer[], productIds: string[], connections: number): Promise<LoadResult> {
@@ -271,18 +281,22 @@ async function lists(): Promise<void> {
 
 // ---------------------------------------------------------------- web app
 
-function ensureWebBuild(): void {
+/** The web build measured and served: dist/ (built when missing, or always with ZUNO_BENCH_BUILD=1), or ZUNO_WEB_DIR. */
+const WEB_DIR = process.env.ZUNO_WEB_DIR || DIST;
+
+async function ensureWebBuild(): Promise<void> {
+  if (WEB_DIR !== DIST) return;
   if (!existsSync(path.join(DIST, 'index.html')) || process.env.ZUNO_BENCH_BUILD === '1') {
     console.log('web: building the web app into dist/ ...');
-    buildWeb();
+    await buildWeb();
   }
 }
 
-function webSizes(): void {
-  ensureWebBuild();
-  const files = buildSizes(DIST);
+async function webSizes(): Promise<void> {
+  await ensureWebBuild();
+  const files = buildSizes(WEB_DIR);
   const sum = (kind: string, key: 'raw' | 'gzip') => files.filter((f) => f.kind === kind).reduce((s, f) => s + f[key], 0);
-  show('Web build: scripts and fonts in dist/ (gzip -9)', [
+  show(`Web build: scripts and fonts in ${path.relative(ROOT, WEB_DIR) || WEB_DIR} (gzip -9)`, [
     ...files.map((f) => ({ file: f.file, kind: f.kind, raw: kib(f.raw), gzip: kib(f.gzip) })),
     { file: 'all scripts', kind: 'js', raw: kib(sum('js', 'raw')), gzip: kib(sum('js', 'gzip')) },
     { file: 'all fonts', kind: 'font', raw: kib(sum('font', 'raw')), gzip: kib(sum('font', 'gzip')) },
@@ -295,8 +309,8 @@ let demoShop: Shop | undefined;
 /** The demo shop served with the web app from the same origin, as `npm start` serves it. */
 async function demo(): Promise<Shop> {
   if (demoShop) return demoShop;
-  ensureWebBuild();
-  demoShop = await startLoadShop({}, { seeded: true, publicDir: DIST });
+  await ensureWebBuild();
+  demoShop = await startLoadShop({}, { seeded: true, publicDir: WEB_DIR });
   return demoShop;
 }
 
@@ -330,6 +344,13 @@ async function startup(): Promise<void> {
   show(
     `Start-up requests in Chromium (phone viewport), ${STARTUP_RUNS} loads; first request ${fmt(median(runs.map((r) => r.firstAfterMs)))} ms after navigation (median)`,
     rows,
+  );
+  const fetched = runs[0].fetched;
+  show(
+    'What the home screen fetched at start (first load, until the network was idle)',
+    Object.entries(fetched)
+      .sort((a, b) => b[1].bytes - a[1].bytes)
+      .map(([type, f]) => ({ type, requests: f.count, bytes: f.bytes, size: kib(f.bytes), 'sent compressed': `${f.compressed}/${f.count}` })),
   );
   results.startup = { runs };
 }

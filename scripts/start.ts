@@ -34,11 +34,16 @@ async function main() {
   if (isNewShop) await seed(pb);
 
   console.log('');
-  console.log(isNewShop ? '  Demo shop seeded.' : '  Kept the shop in ' + dataDir + ' (npm run seed restores the demo catalog).');
+  console.log(
+    isNewShop
+      ? '  Demo shop seeded.'
+      : '  Kept the shop in ' + dataDir + ' (npm run seed restores the demo catalog).',
+  );
   console.log(`  Shop app:  ${pb.url}/`);
   console.log(`  Admin UI:  ${pb.url}/_/`);
   console.log(`  Admin:     ${adminEmail}`);
-  if (!givenPassword) console.log(`  Password:  ${adminPassword}   (new on every start; set ZUNO_ADMIN_PASSWORD to keep one)`);
+  if (!givenPassword)
+    console.log(`  Password:  ${adminPassword}   (new on every start; set ZUNO_ADMIN_PASSWORD to keep one)`);
   console.log('  Test codes are on: the checkout shows the WhatsApp code. Ctrl-C stops the shop.');
 
   let stopping = false;

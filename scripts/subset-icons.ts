@@ -2,12 +2,14 @@
 // dozen of its glyphs. This keeps only the glyphs whose names appear as string
 // literals in our code or in react-native-paper's (its own back arrows, checks,
 // close buttons): a name written nowhere cannot be drawn.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 import { ROOT } from './lib/pocketbase';
 
-const GLYPHS = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+const GLYPHS =
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 const SOURCES = ['src', 'node_modules/react-native-paper/src'];
 
 function files(dir: string, test: (f: string) => boolean): string[] {
@@ -34,8 +36,18 @@ export async function subsetIcons(dist: string): Promise<string[]> {
   const glyphs = JSON.parse(readFileSync(path.join(ROOT, GLYPHS), 'utf8')) as Record<string, number>;
   const names = usedIconNames(glyphs);
   const text = names.map((n) => String.fromCodePoint(glyphs[n])).join('');
+  const scripts = files(dist, (f) => f.endsWith('.js'));
   for (const font of files(dist, (f) => /MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(f))) {
-    writeFileSync(font, await subsetFont(readFileSync(font), text, { targetFormat: 'truetype' }));
+    const subset = await subsetFont(readFileSync(font), text, { targetFormat: 'truetype' });
+    // A new name for new content: browsers keep build files for a year.
+    const oldName = path.basename(font);
+    const newName = `MaterialCommunityIcons.${createHash('md5').update(subset).digest('hex')}.ttf`;
+    writeFileSync(path.join(path.dirname(font), newName), subset);
+    if (newName !== oldName) rmSync(font);
+    for (const script of scripts) {
+      const code = readFileSync(script, 'utf8');
+      if (code.includes(oldName)) writeFileSync(script, code.split(oldName).join(newName));
+    }
   }
   return names;
 }

@@ -28,9 +28,20 @@ function linesOf(r: Json): Line[] {
   return Array.isArray(raw) ? (raw as Line[]) : [];
 }
 
+const stamp = (rs: readonly Json[]) => rs.map((r) => `${r.id}:${r.updated}`).join(',');
+
 /** Reads products and reservations as admin and checks them against the starting stock. */
 export async function checkBooks(shop: Shop, baseline: ReadonlyMap<string, Baseline>): Promise<Books> {
-  const [products, reservations] = await Promise.all([shop.all('products'), shop.all('reservations')]);
+  // The expiry job may run between two reads: read until the reservations stand still around the products.
+  let reservations = await shop.all('reservations');
+  let products = await shop.all('products');
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const again = await shop.all('reservations');
+    const same = stamp(again) === stamp(reservations);
+    reservations = again;
+    if (same) break;
+    products = await shop.all('products');
+  }
   const held = new Map<string, number>();
   const sold = new Map<string, number>();
   const problems: string[] = [];

@@ -3,7 +3,7 @@
 // bundles there. A measurement or a long fault run must not be cut by such a
 // restart, so the servers they start go through a small wrapper that turns the
 // watch off. The binary itself is the same one every other run uses.
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pocketbaseBin } from '../../scripts/lib/pocketbase';
@@ -21,6 +21,7 @@ export function withoutHookWatch(): void {
     `#!/bin/sh\nif [ "$1" = serve ]; then exec ${quoted} "$@" --hooksWatch=false; fi\nexec ${quoted} "$@"\n`,
   );
   chmodSync(wrapper, 0o755);
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   process.env.POCKETBASE_BIN = wrapper;
   wrapped = true;
 }

@@ -97,6 +97,8 @@ export interface StartupRun {
   offsets: { name: string; ms: number }[];
   /** Milliseconds from navigation to the first start-up request. */
   firstAfterMs: number;
+  /** What the page fetched until the network went quiet after start, by resource type. */
+  fetched: Record<string, { count: number; bytes: number; compressed: number }>;
 }
 
 /** Loads the app `runs` times in a fresh phone-sized page and records when each start-up request leaves. */
@@ -108,6 +110,22 @@ export async function startupRuns(url: string, runs: number): Promise<StartupRun
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
       const page = await context.newPage();
       const seen: { name: string; at: number }[] = [];
+      const fetched: StartupRun['fetched'] = {};
+      const bodies: Promise<void>[] = [];
+      page.on('response', (res) => {
+        bodies.push(
+          res.body().then(
+            (body) => {
+              const type = res.request().resourceType();
+              const entry = (fetched[type] ??= { count: 0, bytes: 0, compressed: 0 });
+              entry.count += 1;
+              entry.bytes += body.length;
+              if (res.headers()['content-encoding']) entry.compressed += 1;
+            },
+            () => undefined,
+          ),
+        );
+      });
       page.on('request', (req) => {
         const at = performance.now();
         const u = new URL(req.url());
@@ -120,10 +138,12 @@ export async function startupRuns(url: string, runs: number): Promise<StartupRun
       await page.goto(url);
       const deadline = Date.now() + 20_000;
       while (seen.length < STARTUP_REQUESTS.length + 1 && Date.now() < deadline) await page.waitForTimeout(50);
+      await page.waitForLoadState('networkidle');
+      await Promise.all(bodies);
       await context.close();
       if (seen.length === 0) throw new Error('no start-up request seen');
       const first = seen[0].at;
-      out.push({ firstAfterMs: first - navigated, offsets: seen.map((s) => ({ name: s.name, ms: s.at - first })) });
+      out.push({ firstAfterMs: first - navigated, offsets: seen.map((s) => ({ name: s.name, ms: s.at - first })), fetched });
     }
   } finally {
     await browser.close();

@@ -91,7 +91,8 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'zuno-pb-'));
   const adminEmail = opts.adminEmail ?? 'admin@zuno.local';
   const adminPassword = opts.adminPassword ?? randomBytes(12).toString('hex');
-  const env = { ...process.env, ...opts.env };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...opts.env };
+  if (opts.publicDir) env.ZUNO_WEB_DIR = path.resolve(opts.publicDir);
   const common = [`--dir=${dataDir}`, `--migrationsDir=${MIGRATIONS_DIR}`, `--hooksDir=${HOOKS_DIR}`];
 
   // Migrations first, then the admin, all before the port is reachable: while

@@ -1,0 +1,81 @@
+// The web app's build files as the backend serves them: the gzip copy when the
+// browser takes it, cached for a year, and nothing outside the build folder.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { startShop, type Shop } from './harness';
+
+const SCRIPT = 'console.log("زونو");';
+let shop: Shop;
+let web: string;
+
+beforeAll(async () => {
+  web = mkdtempSync(path.join(tmpdir(), 'zuno-web-'));
+  mkdirSync(path.join(web, '_expo', 'static'), { recursive: true });
+  mkdirSync(path.join(web, 'assets', 'fonts'), { recursive: true });
+  writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>زونو</title>');
+  writeFileSync(path.join(web, '_expo', 'static', 'app-1a2b.js'), SCRIPT);
+  writeFileSync(path.join(web, '_expo', 'static', 'app-1a2b.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(path.join(web, 'assets', 'fonts', 'Icons.9f.ttf'), 'font bytes');
+  shop = await startShop({ publicDir: web });
+});
+
+afterAll(async () => {
+  await shop.stop();
+  rmSync(web, { recursive: true, force: true });
+});
+
+async function get(pathname: string, acceptEncoding?: string) {
+  // Node's fetch would decompress by itself; read what goes over the wire.
+  const res = await fetch(`${shop.url}${pathname}`, {
+    headers: { 'Accept-Encoding': acceptEncoding ?? 'identity' },
+  });
+  return { res, bytes: Buffer.from(await res.arrayBuffer()) };
+}
+
+test('a script goes out gzipped to a browser that takes gzip, cached for a year', async () => {
+  const res = await fetch(`${shop.url}/_expo/static/app-1a2b.js`, {
+    headers: { 'Accept-Encoding': 'gzip, br' },
+  });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-encoding')).toBe('gzip');
+  expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+  expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  expect(res.headers.get('vary')).toMatch(/Accept-Encoding/);
+  expect(await res.text()).toBe(SCRIPT);
+});
+
+test.each([
+  [
+    'a script to a client without gzip',
+    '/_expo/static/app-1a2b.js',
+    'identity',
+    'text/javascript; charset=utf-8',
+    SCRIPT,
+  ],
+  ['a font without a gzip copy', '/assets/fonts/Icons.9f.ttf', 'gzip', 'font/ttf', 'font bytes'],
+])('%s goes out as it is', async (_, pathname, acceptEncoding, type, body) => {
+  const { res, bytes } = await get(pathname, acceptEncoding);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-encoding')).toBeNull();
+  expect(res.headers.get('content-type')).toBe(type);
+  expect(bytes.toString()).toBe(body);
+});
+
+test.each([
+  '/_expo/static/missing.js',
+  '/_expo/static/..%2f..%2f..%2findex.html',
+  '/assets/..%2f..%2fpackage.json',
+  '/assets/fonts/',
+])('%s is not found', async (pathname) => {
+  const { res } = await get(pathname);
+  expect(res.status).toBe(404);
+  expect(res.headers.get('cache-control')).toBeNull();
+});
+
+test('the page itself is still served from "/"', async () => {
+  const { res, bytes } = await get('/');
+  expect(res.status).toBe(200);
+  expect(bytes.toString()).toContain('زونو');
+});
