@@ -64,17 +64,18 @@ cronAdd('zuno_expire_holds', '* * * * *', () => {
   }
 });
 
-// Staff edits in the admin UI: a readable refusal before the save is tried.
+// Staff edits in the admin UI: refused readably, or saved in one transaction
+// with their stock move; returning false skips PocketBase's own save.
 onRecordBeforeUpdateRequest((e) => {
-  const problem = require(`${__hooks}/lib/reservations.js`).editProblem(e.record.originalCopy(), e.record);
-  if (problem) throw new BadRequestError(problem);
+  return require(`${__hooks}/lib/reservations.js`).saveStaffEdit(e);
 }, 'reservations');
 
 onRecordBeforeCreateRequest(() => {
   throw new BadRequestError('Reservations are placed from the app, so that they hold stock.');
 }, 'reservations');
 
-// Every save of a reservation, from a route or the admin UI: stock follows the status.
+// Every save of a reservation, from a route or the admin UI (always inside a
+// transaction): stock follows the status.
 onModelBeforeUpdate((e) => {
   require(`${__hooks}/lib/reservations.js`).applyStatusChange(e);
 }, 'reservations');

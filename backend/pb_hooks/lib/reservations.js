@@ -5,9 +5,10 @@
 // while its status is open (confirmed, preparing, ready). The reserve route
 // takes the hold when it creates the reservation. Every later status change,
 // whoever makes it (cancel route, expiry job, staff in the admin UI), is a
-// save of the reservation, and the model hook in reserve.pb.js moves the stock
-// for it (applyStatusChange), in the same transaction as the status itself.
-// Routes therefore only change the status, never the stock.
+// save of the reservation inside a transaction, and the model hook in
+// reserve.pb.js moves the stock for it (applyStatusChange) in that same
+// transaction, so the stock move and the row write commit together or not at
+// all. Routes therefore only change the status, never the stock.
 
 const z = require(`${__hooks}/lib/zuno.js`);
 
@@ -19,6 +20,7 @@ const MAX_LINES = 50;
 const MAX_QTY = 9999;
 const MAX_ORDERS = 50;
 const NUMBER_ALPHABET = 'ACDEFHJKMNPQRTUVWXY34679';
+const CHANGED_MEANWHILE = 'The reservation was changed meanwhile; reload it.';
 
 function dateOrNull(text) {
   if (!text) return null;
@@ -299,48 +301,85 @@ function takeFromStock(tx, lines) {
   }
 }
 
+/** Whether this dao works inside a transaction (dbx.Tx has commit, dbx.DB has not). */
+function inTx(dao) {
+  return typeof dao.db().commit === 'function';
+}
+
+/** Whether the stored row is still the one a save was based on. */
+function unchanged(stored, loaded) {
+  return (
+    stored.getString('status') === loaded.getString('status') &&
+    stored.getString('updated') === loaded.getString('updated')
+  );
+}
+
 /**
  * Before a reservation is saved: refuses edits that would break the stock,
  * and for a status change appends it to the history and moves the stock.
- * The status is claimed with a conditional update first, so two changes of
- * the same reservation racing each other cannot both move the stock.
+ * The save must run in a transaction (the row is written right after this
+ * hook, through the same dao), and only from the row as it is stored now: a
+ * save based on a copy that another writer changed meanwhile is refused, so
+ * that a closed reservation is never reopened without its hold.
  */
 function applyStatusChange(e) {
   const rec = e.model;
   const before = rec.originalCopy();
   const problem = editProblem(before, rec);
   if (problem) throw new Error(problem);
-  const from = before.getString('status');
+  if (!inTx(e.dao)) throw new Error('A reservation is saved only inside a transaction.');
+  const stored = findOrNull(e.dao, 'reservations', 'id = {:id}', { id: rec.id });
+  if (!stored || !unchanged(stored, before)) throw new Error(CHANGED_MEANWHILE);
+  const from = stored.getString('status');
   const to = rec.getString('status');
   if (from === to) return;
 
-  const log = z.parseJson(before.getString('status_log'), []);
+  const log = z.parseJson(stored.getString('status_log'), []);
   const history = Array.isArray(log) ? log : [];
   history.push({ status: to, at: z.pbNow() });
   rec.set('status_log', history);
-  const lines = linesOf(before);
-
-  e.dao.runInTransaction((tx) => {
-    const claimed = tx
-      .db()
-      .newQuery(
-        'UPDATE reservations SET status = {:to}, status_log = {:log} WHERE id = {:id} AND status = {:from}',
-      )
-      .bind({ to, from, id: rec.id, log: JSON.stringify(history) })
-      .execute()
-      .rowsAffected();
-    if (claimed !== 1) throw new Error('The reservation was changed meanwhile; reload it.');
-    if (OPEN.indexOf(from) >= 0 && (to === 'cancelled' || to === 'expired')) releaseHold(tx, lines);
-    if (OPEN.indexOf(from) >= 0 && to === 'picked_up') takeFromStock(tx, lines);
-  });
+  const lines = linesOf(stored);
+  if (OPEN.indexOf(from) >= 0 && (to === 'cancelled' || to === 'expired')) releaseHold(e.dao, lines);
+  if (OPEN.indexOf(from) >= 0 && to === 'picked_up') takeFromStock(e.dao, lines);
 }
 
-/** A deleted reservation that still held stock gives it back. */
+/**
+ * A staff save through the record API (the admin UI). PocketBase writes such
+ * a record outside any transaction, after the model hooks ran, so another
+ * writer could change the reservation between the stock move and the write.
+ * The save is made here instead, in one transaction, and the default save is
+ * skipped (the handler returns false after answering with the record).
+ */
+function saveStaffEdit(e) {
+  const rec = e.record;
+  const before = rec.originalCopy();
+  const problem = editProblem(before, rec);
+  if (problem) throw new BadRequestError(problem);
+  let done;
+  try {
+    done = z.inTransaction((tx, refuse) => {
+      const stored = findOrNull(tx, 'reservations', 'id = {:id}', { id: rec.id });
+      if (!stored) refuse(404, { error: 'The reservation was deleted meanwhile.' });
+      if (!unchanged(stored, before)) refuse(400, { error: CHANGED_MEANWHILE });
+      tx.saveRecord(rec); // applyStatusChange moves the stock in this transaction
+    });
+  } catch (err) {
+    if (z.isBusy(err)) throw new ApiError(503, z.BUSY_TEXT);
+    throw err;
+  }
+  if (done.status === 404) throw new NotFoundError(done.body.error);
+  if (done.status) throw new BadRequestError(done.body.error);
+  e.httpContext.json(200, rec);
+  return false;
+}
+
+/** A deleted reservation that still held stock gives it back, as stored now. */
 function releaseOnDelete(e) {
-  const rec = e.model;
-  if (OPEN.indexOf(rec.getString('status')) < 0) return;
-  const lines = linesOf(rec);
-  e.dao.runInTransaction((tx) => releaseHold(tx, lines));
+  // PocketBase deletes records inside a transaction; the release joins it.
+  if (!inTx(e.dao)) throw new Error('A reservation is deleted only inside a transaction.');
+  const stored = findOrNull(e.dao, 'reservations', 'id = {:id}', { id: e.model.id });
+  if (!stored || OPEN.indexOf(stored.getString('status')) < 0) return;
+  releaseHold(e.dao, linesOf(stored));
 }
 
 /** After a save: tells the customer when the order became ready. Never throws. */
@@ -372,13 +411,14 @@ function expireDue() {
   let expired = 0;
   for (const r of due) {
     try {
-      $app.dao().runInTransaction((tx) => {
-        const cur = tx.findRecordById('reservations', r.id);
-        if (OPEN.indexOf(cur.getString('status')) < 0) return;
+      const done = z.inTransaction((tx) => {
+        const cur = findOrNull(tx, 'reservations', 'id = {:id}', { id: r.id });
+        if (!cur || OPEN.indexOf(cur.getString('status')) < 0) return false;
         cur.set('status', 'expired');
-        tx.saveRecord(cur);
-        expired++;
+        tx.saveRecord(cur); // the status hook releases the hold in this transaction
+        return true;
       });
+      if (done.value) expired++;
     } catch (err) {
       z.logError('could not expire a reservation', err);
     }
@@ -386,11 +426,17 @@ function expireDue() {
   return expired;
 }
 
-/** Drops spent codes and verifications older than a day. */
+/**
+ * Drops spent codes and verifications older than a day. In a transaction:
+ * $app.dao().db() is a second pool of connections, and a write through it
+ * collides with the routes' transactions (SQLITE_BUSY).
+ */
 function cleanUp() {
   const cut = z.pbNow(-86400);
-  $app.dao().db().newQuery('DELETE FROM otp_codes WHERE created < {:cut}').bind({ cut }).execute();
-  $app.dao().db().newQuery('DELETE FROM verifications WHERE created < {:cut}').bind({ cut }).execute();
+  z.inTransaction((tx) => {
+    tx.db().newQuery('DELETE FROM otp_codes WHERE created < {:cut}').bind({ cut }).execute();
+    tx.db().newQuery('DELETE FROM verifications WHERE created < {:cut}').bind({ cut }).execute();
+  });
 }
 
 /**
@@ -409,6 +455,7 @@ module.exports = {
   myOrders,
   editProblem,
   applyStatusChange,
+  saveStaffEdit,
   releaseOnDelete,
   notifyReady,
   expireDue,

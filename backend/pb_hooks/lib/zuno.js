@@ -89,27 +89,41 @@ function Refusal(status, body) {
   this.body = body;
 }
 
+const BUSY_TEXT = 'busy, try again';
+const BUSY_ATTEMPTS = 3;
+
+/** Whether an error is SQLite refusing a write because another one holds the database. */
+function isBusy(err) {
+  const text = String(err && err.message ? err.message : err) + ' ' + String(err);
+  return /SQLITE_BUSY|database is locked/i.test(text);
+}
+
 /**
  * Runs fn(txDao) in one transaction. fn may call refuse(status, body), which
  * rolls everything back; the result is {status, body} of the refusal, or
- * {value} with fn's return value.
+ * {value} with fn's return value. A transaction that SQLite refused as busy
+ * was rolled back whole, so it is run again a few times before the error is
+ * passed on.
  */
 function inTransaction(fn) {
-  let refusal = null;
-  let value;
-  const refuse = (status, body) => {
-    refusal = new Refusal(status, body);
-    throw new Error('refused');
-  };
-  try {
-    $app.dao().runInTransaction((tx) => {
-      value = fn(tx, refuse);
-    });
-  } catch (err) {
-    if (refusal) return refusal;
-    throw err;
+  for (let attempt = 1; ; attempt++) {
+    let refusal = null;
+    let value;
+    const refuse = (status, body) => {
+      refusal = new Refusal(status, body);
+      throw new Error('refused');
+    };
+    try {
+      $app.dao().runInTransaction((tx) => {
+        value = fn(tx, refuse);
+      });
+      return { value };
+    } catch (err) {
+      if (refusal) return refusal;
+      if (!isBusy(err) || attempt >= BUSY_ATTEMPTS) throw err;
+    }
+    sleep(25 * attempt);
   }
-  return { value };
 }
 
 function logError(message, err) {
@@ -120,11 +134,19 @@ function logError(message, err) {
   }
 }
 
-/** Runs a route handler; an unexpected failure answers 500 with a plain error text. */
+/**
+ * Runs a route handler; a database still busy after the retries answers 503
+ * (the client may try again), any other unexpected failure 500 with a plain
+ * error text.
+ */
 function guarded(c, handler) {
   try {
     return handler(c);
   } catch (err) {
+    if (isBusy(err)) {
+      logError('zuno route busy', err);
+      return c.json(503, { error: BUSY_TEXT });
+    }
     logError('zuno route failed', err);
     return c.json(500, { error: 'internal error' });
   }
@@ -140,6 +162,8 @@ module.exports = {
   pbNow,
   parseJson,
   inTransaction,
+  isBusy,
+  BUSY_TEXT,
   logError,
   guarded,
 };
