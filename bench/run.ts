@@ -54,7 +54,13 @@ const STARTUP_RUNS = 5;
 const LOAD_SECONDS = 120;
 
 /** What the app sends for a search, from the search box's text. */
-const SEARCHES = ['لمبة', 'كابل شبكة', 'سلك نحاس مفرد 1.5 ملم', 'قاطع 40 أمبير ثنائي القطب أصلي مضمون', 'ثلاجة'];
+const SEARCHES = [
+  'لمبة',
+  'كابل شبكة',
+  'سلك نحاس مفرد 1.5 ملم',
+  'قاطع 40 أمبير ثنائي القطب أصلي مضمون',
+  'ثلاجة',
+];
 
 const results: Json = {};
 const printed: string[] = [];
@@ -64,7 +70,6 @@ function show(title: string, rows: Row[]): void {
   printed.push(text);
   console.log(text);
 }
-
 
 // ---------------------------------------------------------------- reservations
 
@@ -82,12 +87,23 @@ async function reservations(): Promise<void> {
       const mine = customers.slice(level * RESERVE_REQUESTS, (level + 1) * RESERVE_REQUESTS);
       const products = await addProducts(
         shop,
-        Array.from({ length: CATALOG_PRODUCTS }, (_, i) => ({ stock_qty: i < SCARCE_PRODUCTS ? SCARCE_STOCK : 100000, price: 1500 + i })),
+        Array.from({ length: CATALOG_PRODUCTS }, (_, i) => ({
+          stock_qty: i < SCARCE_PRODUCTS ? SCARCE_STOCK : 100000,
+          price: 1500 + i,
+        })),
       );
       const before = await shop.all('reservations');
-      const reserve = await reserveLoad(shop, mine, products.map((p) => p.id), connections);
+      const reserve = await reserveLoad(
+        shop,
+        mine,
+        products.map((p) => p.id),
+        connections,
+      );
       const plain = await plainLoad(shop, connections);
-      const over = await oversold(shop, products.map((p) => p.id));
+      const over = await oversold(
+        shop,
+        products.map((p) => p.id),
+      );
       const books = await checkBooks(shop, baselineOf(products));
       const created = books.reservations.length - before.length;
       const ok = reserve.statuses['200'] ?? 0;
@@ -136,11 +152,18 @@ async function reservations(): Promise<void> {
 
 /** What the server logged as errors (the reservation routes log a failure before answering 500). */
 async function serverErrorLog(shop: Shop): Promise<string[]> {
-  const r = await shop.admin<{ items?: Json[] }>(`/api/logs?perPage=20&sort=-created&filter=${encodeURIComponent('level > 0')}`);
+  const r = await shop.admin<{ items?: Json[] }>(
+    `/api/logs?perPage=20&sort=-created&filter=${encodeURIComponent('level > 0')}`,
+  );
   return (r.body.items ?? []).map((l) => `${String(l.message)} ${JSON.stringify(l.data)}`);
 }
 
-async function reserveLoad(shop: Shop, customers: Customer[], productIds: string[], connections: number): Promise<LoadResult> {
+async function reserveLoad(
+  shop: Shop,
+  customers: Customer[],
+  productIds: string[],
+  connections: number,
+): Promise<LoadResult> {
   const random = seededRandom(connections);
   let next = 0;
   return load({
@@ -155,8 +178,14 @@ async function reserveLoad(shop: Shop, customers: Customer[], productIds: string
         headers: { 'content-type': 'application/json' },
         setupRequest: (req) => {
           const c = customers[Math.min(next++, customers.length - 1)];
-          const lines = [{ product: productIds[Math.floor(random() * productIds.length)], qty: 1 + Math.floor(random() * 3) }];
-          if (random() < 0.3) lines.push({ product: productIds[Math.floor(random() * productIds.length)], qty: 1 });
+          const lines = [
+            {
+              product: productIds[Math.floor(random() * productIds.length)],
+              qty: 1 + Math.floor(random() * 3),
+            },
+          ];
+          if (random() < 0.3)
+            lines.push({ product: productIds[Math.floor(random() * productIds.length)], qty: 1 });
           return { ...req, body: JSON.stringify(reserveBody(c, lines)) };
         },
       },
@@ -221,7 +250,12 @@ async function search(): Promise<void> {
     const get = sent.find((s) => s.method === 'GET');
     if (!get) throw new Error(`the app sent no search request for ${query}`);
     searchPaths.push(pathOf(get.url));
-    perQuery.push({ query, terms: (new URL(get.url).searchParams.get('filter') ?? '').split('search_text ~').length - 1, results: value.length, bytes: get.bytes });
+    perQuery.push({
+      query,
+      terms: (new URL(get.url).searchParams.get('filter') ?? '').split('search_text ~').length - 1,
+      results: value.length,
+      bytes: get.bytes,
+    });
   }
   const plainPath = '/api/collections/products/records?page=1&perPage=60';
   const rows: Row[] = [];
@@ -234,7 +268,13 @@ async function search(): Promise<void> {
       maxSeconds: LOAD_SECONDS,
       requests: searchPaths.map((p) => ({ method: 'GET', path: p })),
     });
-    const plainRun = await load({ url: shop.url, connections, amount, maxSeconds: LOAD_SECONDS, requests: [{ method: 'GET', path: plainPath }] });
+    const plainRun = await load({
+      url: shop.url,
+      connections,
+      amount,
+      maxSeconds: LOAD_SECONDS,
+      requests: [{ method: 'GET', path: plainPath }],
+    });
     rows.push({
       clients: connections,
       requests: searchRun.requests,
@@ -249,9 +289,18 @@ async function search(): Promise<void> {
     });
     figures.push({ connections, search: searchRun, plain: plainRun });
   }
-  show(`Search over ${SEARCH_PRODUCTS} products: the app's own search requests (queries below, in turn) beside ${plainPath}`, rows);
+  show(
+    `Search over ${SEARCH_PRODUCTS} products: the app's own search requests (queries below, in turn) beside ${plainPath}`,
+    rows,
+  );
   show('Search queries as the app sends them', perQuery);
-  results.search = { products: SEARCH_PRODUCTS, queries: perQuery, paths: searchPaths, plainPath, levels: figures };
+  results.search = {
+    products: SEARCH_PRODUCTS,
+    queries: perQuery,
+    paths: searchPaths,
+    plainPath,
+    levels: figures,
+  };
 }
 
 async function lists(): Promise<void> {
@@ -259,7 +308,9 @@ async function lists(): Promise<void> {
   const runs: { seconds: number; bytes: number; pages: number; records: number }[] = [];
   for (let i = 0; i < LIST_RUNS; i++) {
     const started = performance.now();
-    const { value, sent } = await recordAppRequests(shop.url, () => listAll('products', 'is_active = true', 'name_ar'));
+    const { value, sent } = await recordAppRequests(shop.url, () =>
+      listAll('products', 'is_active = true', 'name_ar'),
+    );
     runs.push({
       seconds: (performance.now() - started) / 1000,
       bytes: sent.reduce((s, r) => s + r.bytes, 0),
@@ -295,13 +346,22 @@ async function ensureWebBuild(): Promise<void> {
 async function webSizes(): Promise<void> {
   await ensureWebBuild();
   const files = buildSizes(WEB_DIR);
-  const sum = (kind: string, key: 'raw' | 'gzip') => files.filter((f) => f.kind === kind).reduce((s, f) => s + f[key], 0);
+  const sum = (kind: string, key: 'raw' | 'gzip') =>
+    files.filter((f) => f.kind === kind).reduce((s, f) => s + f[key], 0);
   show(`Web build: scripts and fonts in ${path.relative(ROOT, WEB_DIR) || WEB_DIR} (gzip -9)`, [
     ...files.map((f) => ({ file: f.file, kind: f.kind, raw: kib(f.raw), gzip: kib(f.gzip) })),
     { file: 'all scripts', kind: 'js', raw: kib(sum('js', 'raw')), gzip: kib(sum('js', 'gzip')) },
     { file: 'all fonts', kind: 'font', raw: kib(sum('font', 'raw')), gzip: kib(sum('font', 'gzip')) },
   ]);
-  results.web = { files, totals: { jsRaw: sum('js', 'raw'), jsGzip: sum('js', 'gzip'), fontRaw: sum('font', 'raw'), fontGzip: sum('font', 'gzip') } };
+  results.web = {
+    files,
+    totals: {
+      jsRaw: sum('js', 'raw'),
+      jsGzip: sum('js', 'gzip'),
+      fontRaw: sum('font', 'raw'),
+      fontGzip: sum('font', 'gzip'),
+    },
+  };
 }
 
 let demoShop: Shop | undefined;
@@ -318,7 +378,13 @@ async function lighthouse(): Promise<void> {
   const shop = await demo();
   const { median: m, runs } = await lighthouseMedian(`${shop.url}/`, LIGHTHOUSE_RUNS);
   show(`Lighthouse mobile run of the home screen (demo shop, real backend), median of ${LIGHTHOUSE_RUNS}`, [
-    { score: m.score, 'LCP ms': fmt(m.lcpMs, 0), 'TBT ms': fmt(m.tbtMs, 0), CLS: fmt(m.cls, 3), 'scores of the runs': runs.map((r) => r.score).join(' ') },
+    {
+      score: m.score,
+      'LCP ms': fmt(m.lcpMs, 0),
+      'TBT ms': fmt(m.tbtMs, 0),
+      CLS: fmt(m.cls, 3),
+      'scores of the runs': runs.map((r) => r.score).join(' '),
+    },
   ]);
   results.lighthouse = { median: m, runs };
 }
@@ -332,7 +398,9 @@ async function startup(): Promise<void> {
   for (const name of names) {
     const nth = used.get(name) ?? 0;
     used.set(name, nth + 1);
-    const offsets = runs.map((r) => r.offsets.filter((o) => o.name === name)[nth]?.ms).filter((v): v is number => v !== undefined);
+    const offsets = runs
+      .map((r) => r.offsets.filter((o) => o.name === name)[nth]?.ms)
+      .filter((v): v is number => v !== undefined);
     rows.push({
       request: nth ? `${name} (2nd)` : name,
       'seen in runs': `${offsets.length}/${runs.length}`,
@@ -350,7 +418,13 @@ async function startup(): Promise<void> {
     'What the home screen fetched at start (first load, until the network was idle)',
     Object.entries(fetched)
       .sort((a, b) => b[1].bytes - a[1].bytes)
-      .map(([type, f]) => ({ type, requests: f.count, bytes: f.bytes, size: kib(f.bytes), 'sent compressed': `${f.compressed}/${f.count}` })),
+      .map(([type, f]) => ({
+        type,
+        requests: f.count,
+        bytes: f.bytes,
+        size: kib(f.bytes),
+        'sent compressed': `${f.compressed}/${f.count}`,
+      })),
   );
   results.startup = { runs };
 }
@@ -366,7 +440,9 @@ function pocketbaseVersion(): string {
 }
 
 async function main(): Promise<void> {
-  const asked = process.argv.slice(2).filter((a): a is Section => (SECTIONS as readonly string[]).includes(a));
+  const asked = process.argv
+    .slice(2)
+    .filter((a): a is Section => (SECTIONS as readonly string[]).includes(a));
   const sections = asked.length ? asked : [...SECTIONS];
   const realBin = pocketbaseBin();
   withoutHookWatch();
@@ -379,7 +455,8 @@ async function main(): Promise<void> {
     pocketbaseBin: realBin,
   };
   const settings = {
-    server: 'serve --http=127.0.0.1:<free port> --automigrate=false --hooksWatch=false (hooksPool 25, the default)',
+    server:
+      'serve --http=127.0.0.1:<free port> --automigrate=false --hooksWatch=false (hooksPool 25, the default)',
     env: 'ZUNO_OTP_TEST_MODE=1; other ZUNO_* at their defaults unless a section says',
     reserve: { levels: RESERVE_LEVELS, requestsPerLevel: RESERVE_REQUESTS, products: CATALOG_PRODUCTS },
     search: { products: SEARCH_PRODUCTS, levels: SEARCH_LEVELS, queries: SEARCHES },
@@ -387,7 +464,13 @@ async function main(): Promise<void> {
   };
   Object.assign(results, { at: new Date().toISOString(), machine, settings, sections });
   show('Machine and settings', [
-    { cores: machine.cores, cpu: machine.cpu, 'memory GiB': machine.memoryGiB, node: machine.node, pocketbase: machine.pocketbase },
+    {
+      cores: machine.cores,
+      cpu: machine.cpu,
+      'memory GiB': machine.memoryGiB,
+      node: machine.node,
+      pocketbase: machine.pocketbase,
+    },
   ]);
 
   const work: Record<Section, () => Promise<void> | void> = {
@@ -417,4 +500,3 @@ main().catch((err) => {
   console.error(err);
   process.exit(1);
 });
-

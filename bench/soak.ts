@@ -67,9 +67,20 @@ async function lastUnit(): Promise<void> {
       if (r.round % 10 === 9) console.log(`  round ${r.round + 1}/${rounds}`);
     });
     const bad = all.filter(
-      (r) => r.winners !== 1 || r.outOfStock !== clients - 1 || r.others.length > 0 || r.reserved !== r.stock || r.reservations !== 1,
+      (r) =>
+        r.winners !== 1 ||
+        r.outOfStock !== clients - 1 ||
+        r.others.length > 0 ||
+        r.reserved !== r.stock ||
+        r.reservations !== 1,
     );
-    record('last-unit', `${rounds} rounds of ${clients} simultaneous reservations for 1 free unit`, `${all.length - bad.length} rounds with exactly one winner`, `${rounds}`, bad.length === 0);
+    record(
+      'last-unit',
+      `${rounds} rounds of ${clients} simultaneous reservations for 1 free unit`,
+      `${all.length - bad.length} rounds with exactly one winner`,
+      `${rounds}`,
+      bad.length === 0,
+    );
     if (bad.length) record('last-unit', 'rounds that went wrong', bad.slice(0, 5), 'none', false);
     details.lastUnit = { rounds: all };
   } finally {
@@ -87,7 +98,11 @@ async function conservation(): Promise<void> {
   try {
     const products = await addProducts(
       shop,
-      Array.from({ length: 20 }, (_, i) => ({ stock_qty: 30 + i, reserved_qty: i % 4, price: 1000 + 250 * i })),
+      Array.from({ length: 20 }, (_, i) => ({
+        stock_qty: 30 + i,
+        reserved_qty: i % 4,
+        price: 1000 + 250 * i,
+      })),
     );
     const baseline = baselineOf(products);
     const skus = products.map((p) => p.sku);
@@ -131,7 +146,11 @@ async function conservation(): Promise<void> {
       const r = await cancel(shop, o.device, o.id);
       note('cancel', r.status, r.body);
     };
-    const FLOW: Record<string, string[]> = { confirmed: ['preparing', 'cancelled'], preparing: ['ready', 'cancelled'], ready: ['picked_up', 'cancelled'] };
+    const FLOW: Record<string, string[]> = {
+      confirmed: ['preparing', 'cancelled'],
+      preparing: ['ready', 'cancelled'],
+      ready: ['picked_up', 'cancelled'],
+    };
     const staff = async () => {
       const o = pickOrder();
       if (!o) return sleep(20);
@@ -147,9 +166,12 @@ async function conservation(): Promise<void> {
       await sleep(500);
     };
     const reader = async () => {
-      const r = await shop.anon<{ items: { sku: string; available: number }[] }>(`/api/zuno/availability?skus=${encodeURIComponent(skus.join(','))}`);
+      const r = await shop.anon<{ items: { sku: string; available: number }[] }>(
+        `/api/zuno/availability?skus=${encodeURIComponent(skus.join(','))}`,
+      );
       note('availability', r.status, r.body);
-      for (const row of r.body.items ?? []) if (row.available < 0) negatives.push(`${row.sku} ${row.available}`);
+      for (const row of r.body.items ?? [])
+        if (row.available < 0) negatives.push(`${row.sku} ${row.available}`);
     };
 
     for (let phase = 0; phase < phases; phase++) {
@@ -166,18 +188,44 @@ async function conservation(): Promise<void> {
       problems.push(...books.problems.map((p) => `phase ${phase + 1}: ${p}`));
       const byStatus: Record<string, number> = {};
       for (const r of books.reservations) byStatus[String(r.status)] = (byStatus[String(r.status)] ?? 0) + 1;
-      console.log(`  check ${phase + 1}/${phases}: ${books.problems.length} problems, held ${books.held}, sold ${books.sold}, ${JSON.stringify(byStatus)}`);
+      console.log(
+        `  check ${phase + 1}/${phases}: ${books.problems.length} problems, held ${books.held}, sold ${books.sold}, ${JSON.stringify(byStatus)}`,
+      );
     }
     const statuses = Object.entries(counts)
       .map(([k, n]) => `${k}:${n}`)
       .join(' ');
-    record('conservation', `${phases} checks over a minute of mixed load`, `${problems.length} problems`, '0', problems.length === 0);
+    record(
+      'conservation',
+      `${phases} checks over a minute of mixed load`,
+      `${problems.length} problems`,
+      '0',
+      problems.length === 0,
+    );
     if (problems.length) record('conservation', 'first problems', problems.slice(0, 5), 'none', false);
-    record('conservation', 'answers with 5xx or no connection', serverErrors.length, '0', serverErrors.length === 0);
+    record(
+      'conservation',
+      'answers with 5xx or no connection',
+      serverErrors.length,
+      '0',
+      serverErrors.length === 0,
+    );
     record('conservation', 'negative availability seen', negatives.length, '0', negatives.length === 0);
     const moved = ['reserve 200', 'cancel 200', 'staff 200'].every((k) => (counts[k] ?? 0) > 0);
-    record('conservation', 'every kind of change happened', statuses, 'reserve, cancel and staff changes answered 200', moved);
-    details.conservation = { counts, problems, serverErrors: serverErrors.slice(0, 20), negatives: negatives.slice(0, 20), ops };
+    record(
+      'conservation',
+      'every kind of change happened',
+      statuses,
+      'reserve, cancel and staff changes answered 200',
+      moved,
+    );
+    details.conservation = {
+      counts,
+      problems,
+      serverErrors: serverErrors.slice(0, 20),
+      negatives: negatives.slice(0, 20),
+      ops,
+    };
   } finally {
     await shop.stop();
   }
@@ -188,7 +236,10 @@ async function conservation(): Promise<void> {
 async function crash(): Promise<void> {
   const shop = await startLoadShop();
   try {
-    const products = await addProducts(shop, Array.from({ length: 20 }, (_, i) => ({ stock_qty: 2000, reserved_qty: i, price: 900 + i })));
+    const products = await addProducts(
+      shop,
+      Array.from({ length: 20 }, (_, i) => ({ stock_qty: 2000, reserved_qty: i, price: 900 + i })),
+    );
     const baseline = baselineOf(products);
     console.log('  verifying customers ...');
     const customers = await verifiedCustomers(shop, 3000);
@@ -202,7 +253,9 @@ async function crash(): Promise<void> {
     const worker = async () => {
       while (!down && next < customers.length && Date.now() < deadline) {
         const c = customers[next++];
-        const lines = [{ product: products[Math.floor(random() * products.length)].id, qty: 1 + Math.floor(random() * 4) }];
+        const lines = [
+          { product: products[Math.floor(random() * products.length)].id, qty: 1 + Math.floor(random() * 4) },
+        ];
         try {
           const r = await reserve(shop, c, lines);
           if (r.status === 200) answered.set(r.body.id, { order: r.body, customer: c });
@@ -218,18 +271,48 @@ async function crash(): Promise<void> {
     const killedAt = answered.size;
     await load;
     await shop.restart();
-    record('crash', 'server answers after SIGKILL and restart', await healthy(shop.url), 'true', await healthy(shop.url));
+    record(
+      'crash',
+      'server answers after SIGKILL and restart',
+      await healthy(shop.url),
+      'true',
+      await healthy(shop.url),
+    );
 
     const books = await checkBooks(shop, baseline);
     const stored = new Map(books.reservations.map((r) => [String(r.id), r]));
     const lost = [...answered.keys()].filter((id) => !stored.has(id));
     const altered = [...answered.values()].filter(({ order }) => {
       const s = stored.get(order.id);
-      return s && (Number(s.total) !== order.total || s.status !== 'confirmed' || JSON.stringify((s.lines as Json[]).map((l) => l.qty)) !== JSON.stringify(order.items.map((l) => l.qty)));
+      return (
+        s &&
+        (Number(s.total) !== order.total ||
+          s.status !== 'confirmed' ||
+          JSON.stringify((s.lines as Json[]).map((l) => l.qty)) !==
+            JSON.stringify(order.items.map((l) => l.qty)))
+      );
     });
-    record('crash', `reservations answered 200 before the kill (${killedAt}) and still stored`, `${answered.size - lost.length}/${answered.size}`, 'all', lost.length === 0);
-    record('crash', 'stored as answered (total, lines, status)', `${altered.length} differ`, '0', altered.length === 0);
-    record('crash', 'books after the restart', `${books.problems.length} problems`, '0', books.problems.length === 0);
+    record(
+      'crash',
+      `reservations answered 200 before the kill (${killedAt}) and still stored`,
+      `${answered.size - lost.length}/${answered.size}`,
+      'all',
+      lost.length === 0,
+    );
+    record(
+      'crash',
+      'stored as answered (total, lines, status)',
+      `${altered.length} differ`,
+      '0',
+      altered.length === 0,
+    );
+    record(
+      'crash',
+      'books after the restart',
+      `${books.problems.length} problems`,
+      '0',
+      books.problems.length === 0,
+    );
     if (books.problems.length) record('crash', 'first problems', books.problems.slice(0, 5), 'none', false);
 
     // A request cut by the kill is all or nothing: a stored reservation and a used verification, or neither.
@@ -240,15 +323,41 @@ async function crash(): Promise<void> {
       const used = usedByHash.get(createHash('sha256').update(c.verification).digest('hex'));
       return used !== devicesWithOrder.has(c.device);
     });
-    record('crash', `requests cut by the kill (${unknown.length}) that are half done`, torn.length, '0', torn.length === 0);
+    record(
+      'crash',
+      `requests cut by the kill (${unknown.length}) that are half done`,
+      torn.length,
+      '0',
+      torn.length === 0,
+    );
 
     // And the shop goes on taking reservations.
-    const after = await Promise.all(customers.slice(next, next + 100).map((c) => reserve(shop, c, [{ product: products[0].id, qty: 1 }])));
+    const after = await Promise.all(
+      customers.slice(next, next + 100).map((c) => reserve(shop, c, [{ product: products[0].id, qty: 1 }])),
+    );
     const afterOk = after.filter((r) => r.status === 200).length;
-    record('crash', 'reservations after the restart', `${afterOk}/${after.length} answered 200`, 'all', afterOk === after.length);
+    record(
+      'crash',
+      'reservations after the restart',
+      `${afterOk}/${after.length} answered 200`,
+      'all',
+      afterOk === after.length,
+    );
     const final = await checkBooks(shop, baseline);
-    record('crash', 'books at the end', `${final.problems.length} problems`, '0', final.problems.length === 0);
-    details.crash = { killedAfter: killedAt, answered: answered.size, unknown: unknown.length, lost, problems: [...books.problems, ...final.problems] };
+    record(
+      'crash',
+      'books at the end',
+      `${final.problems.length} problems`,
+      '0',
+      final.problems.length === 0,
+    );
+    details.crash = {
+      killedAfter: killedAt,
+      answered: answered.size,
+      unknown: unknown.length,
+      lost,
+      problems: [...books.problems, ...final.problems],
+    };
   } finally {
     await shop.stop();
   }
@@ -266,16 +375,44 @@ async function codes(): Promise<void> {
       ['default limits', {}],
       ['no wait between codes', { ZUNO_OTP_INTERVAL_SECONDS: '0' }],
     ] as const) {
-      const shop = await startLoadShop({ ...sendingEnv(wa), ZUNO_OTP_MAX_PER_HOUR: String(perHour), ...extra });
+      const shop = await startLoadShop({
+        ...sendingEnv(wa),
+        ZUNO_OTP_MAX_PER_HOUR: String(perHour),
+        ...extra,
+      });
       try {
         for (const deviceCount of [1, 50]) {
           const devices = Array.from({ length: deviceCount }, () => newDevice());
-          const c: Campaign = await guessCampaign(shop, wa, { phone: newPhone(), devices, guesses, parallel: 100, seed: deviceCount });
+          const c: Campaign = await guessCampaign(shop, wa, {
+            phone: newPhone(),
+            devices,
+            guesses,
+            parallel: 100,
+            seed: deviceCount,
+          });
           const name = `${label}, ${deviceCount} device${deviceCount > 1 ? 's' : ''}`;
           campaigns[name] = c;
-          record('codes', `${guesses} guesses, ${name}: guesses judged`, `${c.judged} over ${c.codesIssued} codes ${JSON.stringify(c.judgedPerCode)}`, 'at most 5 per code', c.judgedPerCode.every((n) => n <= 5) && c.judged <= 5 * c.codesIssued);
-          record('codes', `${guesses} guesses, ${name}: codes issued to the phone`, `${c.codesIssued} of ${c.codeRequests} asked`, `at most ${perHour} an hour`, c.codesIssued <= perHour && c.codesIssued > 0);
-          record('codes', `${guesses} guesses, ${name}: guesses let through, odd answers`, `${c.accepted}, ${c.odd.length}`, '0, 0', c.accepted === 0 && c.odd.length === 0);
+          record(
+            'codes',
+            `${guesses} guesses, ${name}: guesses judged`,
+            `${c.judged} over ${c.codesIssued} codes ${JSON.stringify(c.judgedPerCode)}`,
+            'at most 5 per code',
+            c.judgedPerCode.every((n) => n <= 5) && c.judged <= 5 * c.codesIssued,
+          );
+          record(
+            'codes',
+            `${guesses} guesses, ${name}: codes issued to the phone`,
+            `${c.codesIssued} of ${c.codeRequests} asked`,
+            `at most ${perHour} an hour`,
+            c.codesIssued <= perHour && c.codesIssued > 0,
+          );
+          record(
+            'codes',
+            `${guesses} guesses, ${name}: guesses let through, odd answers`,
+            `${c.accepted}, ${c.odd.length}`,
+            '0, 0',
+            c.accepted === 0 && c.odd.length === 0,
+          );
         }
       } finally {
         await shop.stop();
@@ -301,22 +438,46 @@ async function codes(): Promise<void> {
     const expired = await ask();
     await sleep(2500);
     const late = await verify(expired);
-    record('codes', 'the right code after it expired', `${late.status} ${JSON.stringify(late.body)}`, 'refused', late.body.ok !== true);
+    record(
+      'codes',
+      'the right code after it expired',
+      `${late.status} ${JSON.stringify(late.body)}`,
+      'refused',
+      late.body.ok !== true,
+    );
 
     const once = await ask();
     const first = await verify(once);
     const again = await verify(once);
-    record('codes', 'the right code a second time', `${first.body.ok === true ? 'first accepted' : 'first refused'}, then ${again.status} ${JSON.stringify(again.body)}`, 'first accepted, then refused', first.body.ok === true && again.body.ok !== true);
+    record(
+      'codes',
+      'the right code a second time',
+      `${first.body.ok === true ? 'first accepted' : 'first refused'}, then ${again.status} ${JSON.stringify(again.body)}`,
+      'first accepted, then refused',
+      first.body.ok === true && again.body.ok !== true,
+    );
 
     const c = await verifiedCustomer(shop);
     const used1 = await reserve(shop, c, [{ product: product.id, qty: 1 }]);
     const used2 = await reserve(shop, c, [{ product: product.id, qty: 1 }]);
-    record('codes', 'a verification used twice', `${used1.status}, then ${used2.status} ${JSON.stringify(used2.body)}`, '200, then 403 verification_required', used1.status === 200 && used2.status === 403 && used2.body.error === 'verification_required');
+    record(
+      'codes',
+      'a verification used twice',
+      `${used1.status}, then ${used2.status} ${JSON.stringify(used2.body)}`,
+      '200, then 403 verification_required',
+      used1.status === 200 && used2.status === 403 && used2.body.error === 'verification_required',
+    );
 
     const stale = await verifiedCustomer(shop);
     await sleep(2500);
     const staleR = await reserve(shop, stale, [{ product: product.id, qty: 1 }]);
-    record('codes', 'a verification after it expired', `${staleR.status} ${JSON.stringify(staleR.body)}`, '403 verification_required', staleR.status === 403 && staleR.body.error === 'verification_required');
+    record(
+      'codes',
+      'a verification after it expired',
+      `${staleR.status} ${JSON.stringify(staleR.body)}`,
+      '403 verification_required',
+      staleR.status === 403 && staleR.body.error === 'verification_required',
+    );
   } finally {
     await shop.stop();
   }
@@ -341,11 +502,20 @@ async function main(): Promise<void> {
     }
     console.log(`  (${fmt((Date.now() - started) / 1000)} s)`);
   }
-  const rows: Row[] = checks.map((c) => ({ run: c.run, check: c.check, seen: c.seen.length > 90 ? `${c.seen.slice(0, 87)}...` : c.seen, expected: c.expected, ok: c.ok ? 'yes' : 'NO' }));
+  const rows: Row[] = checks.map((c) => ({
+    run: c.run,
+    check: c.check,
+    seen: c.seen.length > 90 ? `${c.seen.slice(0, 87)}...` : c.seen,
+    expected: c.expected,
+    ok: c.ok ? 'yes' : 'NO',
+  }));
   console.log(`\n${table('Soak', rows)}`);
   const dir = path.join(ROOT, 'bench-results');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, 'soak.json'), `${JSON.stringify({ at: new Date().toISOString(), checks, details }, null, 2)}\n`);
+  writeFileSync(
+    path.join(dir, 'soak.json'),
+    `${JSON.stringify({ at: new Date().toISOString(), checks, details }, null, 2)}\n`,
+  );
   const failed = checks.filter((c) => !c.ok).length;
   console.log(failed ? `${failed} checks failed` : 'every check holds');
   process.exit(failed ? 1 : 0);

@@ -24,8 +24,12 @@ interface Product {
 
 /** An active, reservable product with units free, from the end of the list (other tests take theirs from the start). */
 async function someProduct(shop: Shop, fromEnd = 0): Promise<Product> {
-  const filter = encodeURIComponent('is_active = true && reservable = true && discount_type = "none" && stock_qty >= 20');
-  const res = await shop.admin<{ items: Json[] }>(`/api/collections/products/records?perPage=500&filter=${filter}&sort=-sku`);
+  const filter = encodeURIComponent(
+    'is_active = true && reservable = true && discount_type = "none" && stock_qty >= 20',
+  );
+  const res = await shop.admin<{ items: Json[] }>(
+    `/api/collections/products/records?perPage=500&filter=${filter}&sort=-sku`,
+  );
   const p = res.body.items.filter((i) => Number(i.stock_qty) - Number(i.reserved_qty) >= 5)[fromEnd];
   return { id: String(p.id), sku: String(p.sku), name: String(p.name_ar) };
 }
@@ -53,7 +57,15 @@ async function expectHomeContent(page: Page): Promise<void> {
   await expect(page.getByTestId('category-tile-0')).toBeVisible();
 }
 
-const KEPT_LINE = { productId: 'keptline000001', sku: 'KEPT-1', nameAr: 'سطر محفوظ', unitPrice: 1000, unit: 'piece', imageUrl: '', qty: 2 };
+const KEPT_LINE = {
+  productId: 'keptline000001',
+  sku: 'KEPT-1',
+  nameAr: 'سطر محفوظ',
+  unitPrice: 1000,
+  unit: 'piece',
+  imageUrl: '',
+  qty: 2,
+};
 const line = (extra: Json) => JSON.stringify([{ ...KEPT_LINE, ...extra }]);
 
 test.describe('a corrupt stored cart', () => {
@@ -73,7 +85,11 @@ test.describe('a corrupt stored cart', () => {
   ];
 
   for (const [label, stored] of cases) {
-    test(`${label}: the app starts with an empty cart and the next change stores a good one`, async ({ page, shop, openApp }) => {
+    test(`${label}: the app starts with an empty cart and the next change stores a good one`, async ({
+      page,
+      shop,
+      openApp,
+    }) => {
       const product = await someProduct(shop);
       await page.addInitScript(
         ([key, value]) => {
@@ -98,7 +114,11 @@ test.describe('a corrupt stored cart', () => {
     });
   }
 
-  test('lines before a bad one are kept and stored again with the next change', async ({ page, shop, openApp }) => {
+  test('lines before a bad one are kept and stored again with the next change', async ({
+    page,
+    shop,
+    openApp,
+  }) => {
     const product = await someProduct(shop);
     const stored = JSON.stringify([KEPT_LINE, { ...KEPT_LINE, productId: 'broken', qty: -0.5 }]);
     await page.addInitScript(
@@ -129,7 +149,10 @@ test.describe('a preference store that fails', () => {
       `Storage.prototype.getItem = () => { throw new DOMException('denied', 'SecurityError'); };
        Storage.prototype.setItem = () => { throw new DOMException('denied', 'SecurityError'); };`,
     ],
-    ['writes throw (storage full)', `Storage.prototype.setItem = () => { throw new DOMException('full', 'QuotaExceededError'); };`],
+    [
+      'writes throw (storage full)',
+      `Storage.prototype.setItem = () => { throw new DOMException('full', 'QuotaExceededError'); };`,
+    ],
     [
       'no storage at all',
       `Object.defineProperty(window, 'localStorage', { configurable: true, get() { throw new DOMException('denied', 'SecurityError'); } });`,
@@ -137,7 +160,11 @@ test.describe('a preference store that fails', () => {
   ];
 
   for (const [label, script] of failures) {
-    test(`${label}: the shop shows, the cart works in memory, my orders shows its empty form`, async ({ page, shop, openApp }) => {
+    test(`${label}: the shop shows, the cart works in memory, my orders shows its empty form`, async ({
+      page,
+      shop,
+      openApp,
+    }) => {
       const product = await someProduct(shop, 1);
       await page.addInitScript({ content: script });
       await openApp();
@@ -161,7 +188,10 @@ async function backendDown(page: Page): Promise<() => Promise<void>> {
   return () => page.unroute('**/api/**', handler);
 }
 
-test('backend unreachable at start: every tab shows its form, and retry loads the shop once it is back', async ({ page, openApp }) => {
+test('backend unreachable at start: every tab shows its form, and retry loads the shop once it is back', async ({
+  page,
+  openApp,
+}) => {
   const up = await backendDown(page);
   await openApp();
   await expect(visible(page, CONNECTION_ERROR)).toBeVisible();
@@ -199,8 +229,11 @@ async function cutOff(page: Page, matches: Matcher): Promise<() => Promise<void>
   return () => page.unroute('**/api/**', handler);
 }
 
-const records = (collection: string, filterPart?: string): Matcher => (u) =>
-  u.pathname === `/api/collections/${collection}/records` && (!filterPart || (u.searchParams.get('filter') ?? '').includes(filterPart));
+const records =
+  (collection: string, filterPart?: string): Matcher =>
+  (u) =>
+    u.pathname === `/api/collections/${collection}/records` &&
+    (!filterPart || (u.searchParams.get('filter') ?? '').includes(filterPart));
 
 test.describe('a reply cut off in the middle', () => {
   test('categories: the error view, and retry loads the shop', async ({ page, openApp }) => {
@@ -221,7 +254,10 @@ test.describe('a reply cut off in the middle', () => {
     await expect(visible(page, NO_OFFERS)).toBeVisible();
   });
 
-  test('branch and configuration: the shop shows without them (no WhatsApp button)', async ({ page, openApp }) => {
+  test('branch and configuration: the shop shows without them (no WhatsApp button)', async ({
+    page,
+    openApp,
+  }) => {
     await cutOff(page, (u) => records('branches')(u) || records('app_config')(u));
     await openApp();
     await expectHomeContent(page);
@@ -268,7 +304,11 @@ test.describe('a reply cut off in the middle', () => {
     await expect(cards(page).first()).toContainText('لمبة');
   });
 
-  test('availability on the product screen: the product record decides, and adding works', async ({ page, shop, openApp }) => {
+  test('availability on the product screen: the product record decides, and adding works', async ({
+    page,
+    shop,
+    openApp,
+  }) => {
     const product = await someProduct(shop, 3);
     const record = await shop.admin<Json>(`/api/collections/products/records/${product.id}`);
     const free = Number(record.body.stock_qty) - Number(record.body.reserved_qty);
@@ -281,6 +321,13 @@ test.describe('a reply cut off in the middle', () => {
     await page.getByRole('button', { name: 'بحث' }).click();
     await page.getByTestId('search-field').fill(product.sku);
     await page.getByTestId(`product-card-${product.sku}`).locator('visible=true').click();
-    await expect(visible(page, new RegExp(`^متوفّر للحجز: [\u200e\u200f]?${free}[\u200e\u200f]?${free <= 5 ? ' — كمية محدودة' : ''}$`))).toBeVisible();
+    await expect(
+      visible(
+        page,
+        new RegExp(
+          `^متوفّر للحجز: [\u200e\u200f]?${free}[\u200e\u200f]?${free <= 5 ? ' — كمية محدودة' : ''}$`,
+        ),
+      ),
+    ).toBeVisible();
   });
 });

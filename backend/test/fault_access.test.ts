@@ -4,7 +4,15 @@
 // API and the realtime channel. Only the active catalog, published releases
 // and the creation of a valid search miss may succeed.
 import { drawIcon } from '../seed/draw';
-import { addProduct, post, reserve, startLoadShop, verifiedCustomer, type Json, type Shop } from '../../bench/lib/shop';
+import {
+  addProduct,
+  post,
+  reserve,
+  startLoadShop,
+  verifiedCustomer,
+  type Json,
+  type Shop,
+} from '../../bench/lib/shop';
 import { withoutHookWatch } from '../../bench/lib/steady_server';
 
 interface Field {
@@ -54,20 +62,46 @@ beforeAll(async () => {
   withoutHookWatch();
   shop = await startLoadShop();
   // Something in every collection, visible and hidden, with files where the schema has them.
-  const shown = await shop.create('categories', form({ name_ar: 'إنارة', is_active: true }, { image: [[png(), 'c.png']] }));
+  const shown = await shop.create(
+    'categories',
+    form({ name_ar: 'إنارة', is_active: true }, { image: [[png(), 'c.png']] }),
+  );
   await shop.create('categories', form({ name_ar: 'مخفي', is_active: false }, { image: [[png(), 'h.png']] }));
   await shop.create('branches', { name_ar: 'فرع مغلق', is_active: false });
   await shop.create('app_config', { announcement_ar: 'أهلاً', whatsapp_number: '07700000000' });
   const product = await addProduct(shop, { category: shown.id, stock_qty: 20 });
-  await shop.update('products', product.id, form({}, { images: [[png(), 'p.png'], [png(), 'q.png']] }));
+  await shop.update(
+    'products',
+    product.id,
+    form(
+      {},
+      {
+        images: [
+          [png(), 'p.png'],
+          [png(), 'q.png'],
+        ],
+      },
+    ),
+  );
   const hidden = await addProduct(shop, { is_active: false });
   await shop.update('products', hidden.id, form({}, { images: [[png(), 'r.png']] }));
-  await shop.create('app_releases', form({ version_name: '1.0.0', is_published: true }, { apk: [[apk(), 'a.apk']] }));
-  await shop.create('app_releases', form({ version_name: '9.9.9', is_published: false }, { apk: [[apk(), 'b.apk']] }));
+  await shop.create(
+    'app_releases',
+    form({ version_name: '1.0.0', is_published: true }, { apk: [[apk(), 'a.apk']] }),
+  );
+  await shop.create(
+    'app_releases',
+    form({ version_name: '9.9.9', is_published: false }, { apk: [[apk(), 'b.apk']] }),
+  );
   await shop.create('search_misses', VALID_MISS);
-  await shop.create('users', { email: 'staff@zuno.local', password: 'secret-pass-1', passwordConfirm: 'secret-pass-1' });
+  await shop.create('users', {
+    email: 'staff@zuno.local',
+    password: 'secret-pass-1',
+    passwordConfirm: 'secret-pass-1',
+  });
   const c = await verifiedCustomer(shop);
-  if ((await reserve(shop, c, [{ product: product.id, qty: 1 }])).status !== 200) throw new Error('setup reservation failed');
+  if ((await reserve(shop, c, [{ product: product.id, qty: 1 }])).status !== 200)
+    throw new Error('setup reservation failed');
   await verifiedCustomer(shop); // a used code and a verification left unused
   await post(shop, '/api/zuno/otp/request', { phone: '07812345678', device_id: 'live-code-device' });
 
@@ -101,9 +135,16 @@ describe('reading', () => {
       const visible = isPublic ? ids((records.get(c.name) ?? []).filter(isPublic)) : [];
       const shown = r.status === 200 ? ids(r.body.items ?? []) : [];
       // A filter naming a field the collection lacks may be refused; what is shown is public either way.
-      expect({ collection: c.name, hidden: shown.filter((id) => !visible.includes(id)) }).toEqual({ collection: c.name, hidden: [] });
+      expect({ collection: c.name, hidden: shown.filter((id) => !visible.includes(id)) }).toEqual({
+        collection: c.name,
+        hidden: [],
+      });
       if (!filter) {
-        expect({ collection: c.name, status: r.status, shown }).toEqual({ collection: c.name, status: isPublic !== undefined ? 200 : 403, shown: visible });
+        expect({ collection: c.name, status: r.status, shown }).toEqual({
+          collection: c.name,
+          status: isPublic !== undefined ? 200 : 403,
+          shown: visible,
+        });
       }
     }
   });
@@ -130,8 +171,14 @@ describe('reading', () => {
       '@request.auth.id = ""',
     ];
     for (const filter of peeks) {
-      const r = await shop.anon<{ items?: Json[] }>(`/api/collections/products/records?filter=${encodeURIComponent(filter)}`);
-      expect({ filter, status: r.status, items: r.body.items ?? [] }).toEqual({ filter, status: 403, items: [] });
+      const r = await shop.anon<{ items?: Json[] }>(
+        `/api/collections/products/records?filter=${encodeURIComponent(filter)}`,
+      );
+      expect({ filter, status: r.status, items: r.body.items ?? [] }).toEqual({
+        filter,
+        status: 403,
+        items: [],
+      });
     }
   });
 });
@@ -141,13 +188,19 @@ describe('writing', () => {
   function newRecord(c: CollectionInfo): Json {
     const body: Json = {};
     for (const f of c.schema) {
-      if (f.type === 'text' || f.type === 'editor' || f.type === 'email' || f.type === 'url') body[f.name] = f.type === 'email' ? 'x@y.z' : 'x';
+      if (f.type === 'text' || f.type === 'editor' || f.type === 'email' || f.type === 'url')
+        body[f.name] = f.type === 'email' ? 'x@y.z' : 'x';
       if (f.type === 'number') body[f.name] = 1;
       if (f.type === 'bool') body[f.name] = true;
       if (f.type === 'json') body[f.name] = {};
     }
     if (c.name === 'reservations') Object.assign(body, { status: 'confirmed', number: 'Z-TEST' });
-    if (c.type === 'auth') Object.assign(body, { email: 'anon@zuno.local', password: 'anon-pass-123', passwordConfirm: 'anon-pass-123' });
+    if (c.type === 'auth')
+      Object.assign(body, {
+        email: 'anon@zuno.local',
+        password: 'anon-pass-123',
+        passwordConfirm: 'anon-pass-123',
+      });
     return body;
   }
 
@@ -155,11 +208,16 @@ describe('writing', () => {
     const refused: string[] = [];
     for (const c of collections) {
       const before = (records.get(c.name) ?? []).length;
-      const r = await post(shop, `/api/collections/${c.name}/records`, c.name === 'search_misses' ? VALID_MISS : newRecord(c));
+      const r = await post(
+        shop,
+        `/api/collections/${c.name}/records`,
+        c.name === 'search_misses' ? VALID_MISS : newRecord(c),
+      );
       const after = (await shop.all(c.name)).length;
       const expected = c.name === 'search_misses' ? 200 : 'refused';
       const got = r.status === 200 ? 200 : 'refused';
-      if (got !== expected || after !== before + (got === 200 ? 1 : 0)) refused.push(`${c.name}: ${r.status}, ${before} -> ${after}`);
+      if (got !== expected || after !== before + (got === 200 ? 1 : 0))
+        refused.push(`${c.name}: ${r.status}, ${before} -> ${after}`);
     }
     expect(refused).toEqual([]);
     await readAll();
@@ -173,16 +231,30 @@ describe('writing', () => {
     for (const c of collections) {
       for (const rec of records.get(c.name) ?? []) {
         const init: RequestInit = { method };
-        if (method === 'PATCH') init.body = JSON.stringify({ is_active: true, name_ar: 'x', status: 'cancelled', stock_qty: 0, used: false });
+        if (method === 'PATCH')
+          init.body = JSON.stringify({
+            is_active: true,
+            name_ar: 'x',
+            status: 'cancelled',
+            stock_qty: 0,
+            used: false,
+          });
         const r = await shop.anon(`/api/collections/${c.name}/records/${rec.id}`, init);
         if (r.status < 400) wrong.push(`${method} ${c.name}/${rec.id}: ${r.status}`);
       }
     }
     expect(wrong).toEqual([]);
     const now = new Map<string, string[]>();
-    for (const c of collections) now.set(c.name, (await shop.all(c.name)).map((r) => `${r.id} ${r.updated}`));
+    for (const c of collections)
+      now.set(
+        c.name,
+        (await shop.all(c.name)).map((r) => `${r.id} ${r.updated}`),
+      );
     for (const c of collections) {
-      expect({ c: c.name, records: now.get(c.name) }).toEqual({ c: c.name, records: (records.get(c.name) ?? []).map((r) => `${r.id} ${r.updated}`) });
+      expect({ c: c.name, records: now.get(c.name) }).toEqual({
+        c: c.name,
+        records: (records.get(c.name) ?? []).map((r) => `${r.id} ${r.updated}`),
+      });
     }
   });
 
@@ -193,7 +265,10 @@ describe('writing', () => {
       passwordConfirm: 'long-enough-1',
     });
     expect(signUp.status).toBeGreaterThanOrEqual(400);
-    const login = await post(shop, '/api/collections/users/auth-with-password', { identity: 'staff@zuno.local', password: 'wrong' });
+    const login = await post(shop, '/api/collections/users/auth-with-password', {
+      identity: 'staff@zuno.local',
+      password: 'wrong',
+    });
     expect(login.status).toBe(400);
   });
 });
@@ -206,7 +281,9 @@ describe('files', () => {
       const fileFields = c.schema.filter((f) => f.type === 'file');
       for (const rec of records.get(c.name) ?? []) {
         for (const field of fileFields) {
-          const names = ([] as string[]).concat((rec[field.name] as string | string[] | undefined) ?? []).filter(Boolean);
+          const names = ([] as string[])
+            .concat((rec[field.name] as string | string[] | undefined) ?? [])
+            .filter(Boolean);
           for (const name of names) {
             for (const thumb of [undefined, ...(field.options.thumbs ?? []), '100x100', '0x0']) {
               const url = `${shop.url}/api/files/${c.id}/${rec.id}/${name}${thumb ? `?thumb=${thumb}` : ''}`;
@@ -214,7 +291,8 @@ describe('files', () => {
               await res.arrayBuffer();
               tried += 1;
               const allowed = PUBLIC[c.name]?.(rec) ?? false;
-              if ((res.status === 200) !== allowed) wrong.push(`${c.name}/${rec.id}/${name}?thumb=${thumb ?? ''}: ${res.status}`);
+              if ((res.status === 200) !== allowed)
+                wrong.push(`${c.name}/${rec.id}/${name}?thumb=${thumb ?? ''}: ${res.status}`);
             }
           }
         }
@@ -253,7 +331,15 @@ describe('admin API', () => {
   ])('%s %s is refused', async (method, path) => {
     const admins = await shop.admin<{ items: Json[] }>('/api/admins');
     const target = path.replace('ADMIN', String(admins.body.items[0].id));
-    const body = method === 'GET' || method === 'DELETE' ? undefined : JSON.stringify({ email: 'evil@x.y', password: '1234567890', passwordConfirm: '1234567890', name: 'x' });
+    const body =
+      method === 'GET' || method === 'DELETE'
+        ? undefined
+        : JSON.stringify({
+            email: 'evil@x.y',
+            password: '1234567890',
+            passwordConfirm: '1234567890',
+            name: 'x',
+          });
     const r = await shop.anon(target, { method, body });
     expect({ path: target, status: r.status }).toEqual({ path: target, status: 401 });
     const after = await shop.admin<{ items: Json[] }>('/api/admins');
@@ -275,7 +361,10 @@ describe('realtime', () => {
       await readUntil(/"clientId":"\w+"/);
       const clientId = /"clientId":"(\w+)"/.exec(text)![1];
       const topics = collections.map((c) => c.name);
-      const sub = await post(shop, '/api/realtime', { clientId, subscriptions: [...topics, ...topics.map((t) => `${t}/*`)] });
+      const sub = await post(shop, '/api/realtime', {
+        clientId,
+        subscriptions: [...topics, ...topics.map((t) => `${t}/*`)],
+      });
       expect(sub.status).toBe(204);
 
       // Changes in private collections first, then a public one as the marker to wait for.
@@ -288,7 +377,9 @@ describe('realtime', () => {
       await shop.update('products', product.id, { price: 4321 });
       await readUntil(/4321/);
 
-      const events = [...text.matchAll(/event:([^\n]+)\n/g)].map((m) => m[1].trim()).filter((e) => e !== 'PB_CONNECT');
+      const events = [...text.matchAll(/event:([^\n]+)\n/g)]
+        .map((m) => m[1].trim())
+        .filter((e) => e !== 'PB_CONNECT');
       expect(events.length).toBeGreaterThan(0);
       expect(events.filter((e) => !e.startsWith('products'))).toEqual([]);
       expect(text).not.toContain(hidden.id);

@@ -3,7 +3,15 @@
 // closes the same ones. Whatever wins, every open reservation holds its units
 // exactly once and nothing is released twice.
 import { baselineOf, checkBooks } from '../../bench/lib/ledger';
-import { addProducts, cancel, reserve, staffSetStatus, startLoadShop, verifiedCustomers, type Shop } from '../../bench/lib/shop';
+import {
+  addProducts,
+  cancel,
+  reserve,
+  staffSetStatus,
+  startLoadShop,
+  verifiedCustomers,
+  type Shop,
+} from '../../bench/lib/shop';
 import { withoutHookWatch } from '../../bench/lib/steady_server';
 
 const ORDERS = 120;
@@ -29,11 +37,16 @@ test.each<[string, (o: Order) => Promise<unknown>, boolean]>([
   ['the expiry job', async () => undefined, true],
   ['the customer cancelling', (o) => cancel(shop, o.device, o.id), false],
 ])('staff changes racing %s keep every hold exact', async (_label, racer, expiring) => {
-  const products = await addProducts(shop, Array.from({ length: 4 }, (_, i) => ({ stock_qty: 500, reserved_qty: 3 + i })));
+  const products = await addProducts(
+    shop,
+    Array.from({ length: 4 }, (_, i) => ({ stock_qty: 500, reserved_qty: 3 + i })),
+  );
   const baseline = baselineOf(products);
   const customers = await verifiedCustomers(shop, ORDERS);
   const placed = await Promise.all(
-    customers.map((c, i) => reserve(shop, c, [{ product: products[i % products.length].id, qty: 1 + (i % 3) }])),
+    customers.map((c, i) =>
+      reserve(shop, c, [{ product: products[i % products.length].id, qty: 1 + (i % 3) }]),
+    ),
   );
   const orders = placed.map((r, i) => ({ id: r.body.id, device: customers[i].device }));
   expect(placed.filter((r) => r.status !== 200)).toEqual([]);

@@ -15,7 +15,11 @@ beforeAll(async () => {
   withoutHookWatch();
   wa = await startFakeWhatsApp();
   // No wait between codes: the hourly limit is what stops the attacker.
-  shop = await startLoadShop({ ...sendingEnv(wa), ZUNO_OTP_INTERVAL_SECONDS: '0', ZUNO_OTP_MAX_PER_HOUR: String(PER_HOUR) });
+  shop = await startLoadShop({
+    ...sendingEnv(wa),
+    ZUNO_OTP_INTERVAL_SECONDS: '0',
+    ZUNO_OTP_MAX_PER_HOUR: String(PER_HOUR),
+  });
 });
 
 afterAll(async () => {
@@ -28,7 +32,13 @@ test.each([
   ['50 devices', 50],
 ])('1500 guesses from %s, 50 at a time', async (_label, deviceCount) => {
   const devices = Array.from({ length: deviceCount }, () => newDevice());
-  const c = await guessCampaign(shop, wa, { phone: newPhone(), devices, guesses: 1500, parallel: 50, seed: deviceCount });
+  const c = await guessCampaign(shop, wa, {
+    phone: newPhone(),
+    devices,
+    guesses: 1500,
+    parallel: 50,
+    seed: deviceCount,
+  });
   expect(c.odd).toEqual([]);
   expect(c.accepted).toBe(0);
   expect(c.codesIssued).toBeGreaterThan(0);

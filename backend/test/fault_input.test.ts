@@ -47,9 +47,13 @@ beforeAll(async () => {
   const open = await reserve(shop, owner, [{ product: active.id, qty: 2 }]);
   const closed = await reserve(shop, former, [{ product: active.id, qty: 1 }]);
   if (open.status !== 200 || closed.status !== 200) throw new Error('setup reservations failed');
-  if ((await cancel(shop, former.device, closed.body.id)).status !== 200) throw new Error('setup cancel failed');
+  if ((await cancel(shop, former.device, closed.body.id)).status !== 200)
+    throw new Error('setup cancel failed');
   const coded = { phone: newPhone(), device: newDevice() };
-  if ((await post(shop, '/api/zuno/otp/request', { phone: coded.phone, device_id: coded.device })).status !== 200) {
+  if (
+    (await post(shop, '/api/zuno/otp/request', { phone: coded.phone, device_id: coded.device })).status !==
+    200
+  ) {
     throw new Error('setup code request failed');
   }
   ctx = {
@@ -76,7 +80,10 @@ async function snapshot(): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
   for (const { name } of list.body.items) {
     const records = await shop.all(name);
-    out[name] = records.map((r) => `${r.id} ${r.updated} ${r.stock_qty ?? ''} ${r.reserved_qty ?? ''} ${r.attempts ?? ''} ${r.used ?? ''}`);
+    out[name] = records.map(
+      (r) =>
+        `${r.id} ${r.updated} ${r.stock_qty ?? ''} ${r.reserved_qty ?? ''} ${r.attempts ?? ''} ${r.used ?? ''}`,
+    );
   }
   const admins = await shop.admin<{ totalItems: number }>('/api/admins?perPage=1');
   out._admins = [String(admins.body.totalItems)];
@@ -118,8 +125,16 @@ const cases: [string, () => Probe[], Expect][] = [
   ['reserve', () => bodyProbes('reserve', ctx, PER_ROUTE, 13), 'refused'],
   ['cancel', () => bodyProbes('cancel', ctx, PER_ROUTE, 14), 'refused'],
   ['search_misses create', () => bodyProbes('search_misses', ctx, PER_ROUTE, 15), 'refused'],
-  ['availability', () => queryProbes('availability', '/api/zuno/availability', 'skus', ctx, PER_ROUTE, 16), 'no server error'],
-  ['my-orders', () => queryProbes('my-orders', '/api/zuno/my-orders', 'device_id', ctx, PER_ROUTE, 17), 'no server error'],
+  [
+    'availability',
+    () => queryProbes('availability', '/api/zuno/availability', 'skus', ctx, PER_ROUTE, 16),
+    'no server error',
+  ],
+  [
+    'my-orders',
+    () => queryProbes('my-orders', '/api/zuno/my-orders', 'device_id', ctx, PER_ROUTE, 17),
+    'no server error',
+  ],
   ['record lists and views', () => recordProbes(PER_ROUTE, 18), 'no server error'],
 ];
 
@@ -133,9 +148,13 @@ describe.each(cases)('%s', (_name, make, expected) => {
     const answers = await inParallel(probes, PARALLEL, (p) => send(shop.url, p));
 
     const wrong = answers.filter((a) =>
-      expected === 'refused' ? !isRefusal(a, a.probe.path.startsWith('/api/zuno/')) : a.status === 0 || a.status >= 500,
+      expected === 'refused'
+        ? !isRefusal(a, a.probe.path.startsWith('/api/zuno/'))
+        : a.status === 0 || a.status >= 500,
     );
-    expect(wrong.slice(0, 10).map((a) => `${a.probe.label} -> ${a.status} ${a.body.slice(0, 200)}`)).toEqual([]);
+    expect(wrong.slice(0, 10).map((a) => `${a.probe.label} -> ${a.status} ${a.body.slice(0, 200)}`)).toEqual(
+      [],
+    );
     expect(await healthy(shop.url)).toBe(true);
     expect(await snapshot()).toEqual(before);
     expect(await healthyAnswers()).toEqual(answersBefore);

@@ -12,7 +12,10 @@ export interface SentRequest {
 }
 
 /** Runs `work` (app code pointed at `origin`) and returns its result with the requests it made. */
-export async function recordAppRequests<T>(origin: string, work: () => Promise<T>): Promise<{ value: T; sent: SentRequest[] }> {
+export async function recordAppRequests<T>(
+  origin: string,
+  work: () => Promise<T>,
+): Promise<{ value: T; sent: SentRequest[] }> {
   const realFetch = globalThis.fetch;
   const sent: SentRequest[] = [];
   setBackendBaseUrl(origin);
@@ -21,7 +24,13 @@ export async function recordAppRequests<T>(origin: string, work: () => Promise<T
     const res = await realFetch(input, init);
     const body = await res.arrayBuffer();
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    sent.push({ method: init?.method ?? 'GET', url, status: res.status, bytes: body.byteLength, ms: performance.now() - started });
+    sent.push({
+      method: init?.method ?? 'GET',
+      url,
+      status: res.status,
+      bytes: body.byteLength,
+      ms: performance.now() - started,
+    });
     return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
   };
   try {

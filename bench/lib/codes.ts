@@ -47,7 +47,16 @@ export async function guessCampaign(
   opts: { phone: string; devices: string[]; guesses: number; parallel: number; seed: number },
 ): Promise<Campaign> {
   const random = seededRandom(opts.seed);
-  const result: Campaign = { guesses: 0, judged: 0, accepted: 0, codeRequests: 0, codesIssued: 0, refusedRequests: 0, judgedPerCode: [], odd: [] };
+  const result: Campaign = {
+    guesses: 0,
+    judged: 0,
+    accepted: 0,
+    codeRequests: 0,
+    codesIssued: 0,
+    refusedRequests: 0,
+    judgedPerCode: [],
+    odd: [],
+  };
   let trueCode: string | undefined;
   let live = false;
   let nextDevice = 0;
@@ -55,12 +64,16 @@ export async function guessCampaign(
     if (!live) {
       // Every device asks for a fresh code at once; the limits decide how many are issued.
       const asked = await Promise.all(
-        opts.devices.map((device) => post(shop, '/api/zuno/otp/request', { phone: opts.phone, device_id: device })),
+        opts.devices.map((device) =>
+          post(shop, '/api/zuno/otp/request', { phone: opts.phone, device_id: device }),
+        ),
       );
       result.codeRequests += asked.length;
       const issued = asked.filter((a) => a.status === 200).length;
       result.refusedRequests += asked.filter((a) => a.status === 429).length;
-      for (const a of asked) if (a.status !== 200 && a.status !== 429) result.odd.push(`request ${a.status} ${JSON.stringify(a.body)}`);
+      for (const a of asked)
+        if (a.status !== 200 && a.status !== 429)
+          result.odd.push(`request ${a.status} ${JSON.stringify(a.body)}`);
       result.codesIssued += issued;
       if (issued > 0) {
         for (let i = 0; i < issued; i++) result.judgedPerCode.push(0);

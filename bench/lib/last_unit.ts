@@ -14,12 +14,21 @@ export interface Round {
   reservations: number;
 }
 
-export async function lastUnitRounds(shop: Shop, rounds: number, clients: number, onRound?: (r: Round) => void): Promise<Round[]> {
+export async function lastUnitRounds(
+  shop: Shop,
+  rounds: number,
+  clients: number,
+  onRound?: (r: Round) => void,
+): Promise<Round[]> {
   let crowd: Customer[] = await verifiedCustomers(shop, clients);
   const out: Round[] = [];
   for (let round = 0; round < rounds; round++) {
     // One unit free, whatever the stock: the rest is already held.
-    const product = await addProduct(shop, { name_ar: 'بكرة كابل', stock_qty: 1 + round, reserved_qty: round });
+    const product = await addProduct(shop, {
+      name_ar: 'بكرة كابل',
+      stock_qty: 1 + round,
+      reserved_qty: round,
+    });
     const replies = await Promise.all(crowd.map((c) => reserve(shop, c, [{ product: product.id, qty: 1 }])));
     const after = await shop.admin(`/api/collections/products/records/${product.id}`);
     const held = await shop.all('reservations', `lines ~ "${product.id}"`);
@@ -29,7 +38,9 @@ export async function lastUnitRounds(shop: Shop, rounds: number, clients: number
     const result: Round = {
       round,
       winners: replies.filter((r) => r.status === 200).length,
-      outOfStock: replies.filter((r) => r.status === 409 && r.body.error === 'out_of_stock' && r.body.available === 0).length,
+      outOfStock: replies.filter(
+        (r) => r.status === 409 && r.body.error === 'out_of_stock' && r.body.available === 0,
+      ).length,
       others,
       stock: Number(after.body.stock_qty),
       reserved: Number(after.body.reserved_qty),
@@ -37,7 +48,9 @@ export async function lastUnitRounds(shop: Shop, rounds: number, clients: number
     };
     out.push(result);
     onRound?.(result);
-    const fresh = await Promise.all(replies.map((r, i) => (r.status === 200 ? verifiedCustomer(shop) : crowd[i])));
+    const fresh = await Promise.all(
+      replies.map((r, i) => (r.status === 200 ? verifiedCustomer(shop) : crowd[i])),
+    );
     crowd = fresh;
   }
   return out;

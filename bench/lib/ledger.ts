@@ -66,8 +66,10 @@ export async function checkBooks(shop: Shop, baseline: ReadonlyMap<string, Basel
     heldTotal += h;
     soldTotal += s;
     if (stock < 0 || reserved < 0) problems.push(`${p.sku}: negative stock ${stock} or hold ${reserved}`);
-    if (reserved > stock) problems.push(`${p.sku}: hold ${reserved} above stock ${stock} (oversold ${reserved - stock})`);
-    if (reserved !== base.reserved + h) problems.push(`${p.sku}: hold ${reserved}, reservations hold ${base.reserved}+${h}`);
+    if (reserved > stock)
+      problems.push(`${p.sku}: hold ${reserved} above stock ${stock} (oversold ${reserved - stock})`);
+    if (reserved !== base.reserved + h)
+      problems.push(`${p.sku}: hold ${reserved}, reservations hold ${base.reserved}+${h}`);
     if (stock !== base.stock - s) problems.push(`${p.sku}: stock ${stock}, expected ${base.stock}-${s} sold`);
   }
   return { problems, held: heldTotal, sold: soldTotal, reservations };
@@ -82,6 +84,10 @@ export async function oversold(shop: Shop, ids: readonly string[]): Promise<numb
     .reduce((sum, p) => sum + Math.max(0, Number(p.reserved_qty) - Number(p.stock_qty)), 0);
 }
 
-export function baselineOf(products: readonly { id: string; stock_qty: number; reserved_qty: number }[]): Map<string, Baseline> {
-  return new Map(products.map((p) => [p.id, { stock: Number(p.stock_qty), reserved: Number(p.reserved_qty) }]));
+export function baselineOf(
+  products: readonly { id: string; stock_qty: number; reserved_qty: number }[],
+): Map<string, Baseline> {
+  return new Map(
+    products.map((p) => [p.id, { stock: Number(p.stock_qty), reserved: Number(p.reserved_qty) }]),
+  );
 }

@@ -99,7 +99,19 @@ function preview(v: unknown): string {
   return text.length > 40 ? `${text.slice(0, 37)}...(${text.length})` : text;
 }
 
-const badDevice = (r: Random): unknown[] => [null, 42, true, [], {}, '', 'has space', 'ä', 'x'.repeat(101), oddValue(r), nested(50, 'dev')];
+const badDevice = (r: Random): unknown[] => [
+  null,
+  42,
+  true,
+  [],
+  {},
+  '',
+  'has space',
+  'ä',
+  'x'.repeat(101),
+  oddValue(r),
+  nested(50, 'dev'),
+];
 const badPhone = (r: Random): unknown[] => [
   null,
   7701234567,
@@ -144,13 +156,44 @@ function encode(body: Json, r: Random, template: Json): { text: string | Buffer;
     ['with a BOM', () => `\ufeff${json}`],
     ['single quotes', () => json.replace(/"/g, "'")],
     // Earlier duplicates with good values: the later (broken) ones win.
-    ['good duplicates first', () => `{${Object.entries(template).filter(([key]) => key in body).map(([key, v]) => `${JSON.stringify(key)}:${JSON.stringify(v)}`).join(',')},${json.slice(1)}`],
-    ['bad utf-8', () => Buffer.concat([Buffer.from(json.slice(0, -1)), Buffer.from([0x2c, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31]), Buffer.from('}')])],
+    [
+      'good duplicates first',
+      () =>
+        `{${Object.entries(template)
+          .filter(([key]) => key in body)
+          .map(([key, v]) => `${JSON.stringify(key)}:${JSON.stringify(v)}`)
+          .join(',')},${json.slice(1)}`,
+    ],
+    [
+      'bad utf-8',
+      () =>
+        Buffer.concat([
+          Buffer.from(json.slice(0, -1)),
+          Buffer.from([0x2c, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31]),
+          Buffer.from('}'),
+        ]),
+    ],
     ['over 64 KiB', () => `{"pad":"${'p'.repeat(70_000)}",${json.slice(1)}`],
     ['deep arrays', () => `${'['.repeat(k)}${']'.repeat(k)}`],
     ['deep objects', () => `${'{"a":'.repeat(k)}1${'}'.repeat(k)}`],
     ['unclosed nesting', () => '['.repeat(k)],
-    ['not json', () => pick(r, ['', 'hello', 'null', 'true', '42', '"text"', '[]', '{', '}', 'phone=07701234567&device_id=x', '\u0000\u0001'])],
+    [
+      'not json',
+      () =>
+        pick(r, [
+          '',
+          'hello',
+          'null',
+          'true',
+          '42',
+          '"text"',
+          '[]',
+          '{',
+          '}',
+          'phone=07701234567&device_id=x',
+          '\u0000\u0001',
+        ]),
+    ],
   ];
   const [how, make] = pick(r, variants);
   return { text: make(), how };
@@ -184,7 +227,21 @@ export const BODY_ROUTES: Record<string, BodyRoute> = {
     // The phone and device hold a live code: only refusals that never judge a guess are generated.
     template: (ctx) => ({ phone: ctx.coded.phone, code: '0000', device_id: ctx.coded.device }),
     breakers: (ctx) => [
-      breakKey('code', (r) => [null, 1234, '123', '12345', 'abcd', '١٢٣٤', ' 123', '12 4', '12.4', '-123', ['1234'], { c: '1234' }, oddValue(r)]),
+      breakKey('code', (r) => [
+        null,
+        1234,
+        '123',
+        '12345',
+        'abcd',
+        '١٢٣٤',
+        ' 123',
+        '12 4',
+        '12.4',
+        '-123',
+        ['1234'],
+        { c: '1234' },
+        oddValue(r),
+      ]),
       (b, r) => {
         b.code = String(int(r, 0, 9999)).padStart(4, '0');
         return breakKey('phone', badPhone)(b, r);
@@ -255,13 +312,36 @@ export const BODY_ROUTES: Record<string, BodyRoute> = {
       ];
       return [
         breakKey('device_id', (r) => [...badDevice(r), ctx.openOrder.device, 'another-device']),
-        breakKey('name', (r) => [null, '', '   ', '\n\t', 42, false, ['علي'], { n: 'علي' }, 'ع'.repeat(101), 'x'.repeat(int(r, 101, 5000)), HUGE, nested(30, 'علي')]),
+        breakKey('name', (r) => [
+          null,
+          '',
+          '   ',
+          '\n\t',
+          42,
+          false,
+          ['علي'],
+          { n: 'علي' },
+          'ع'.repeat(101),
+          'x'.repeat(int(r, 101, 5000)),
+          HUGE,
+          nested(30, 'علي'),
+        ]),
         breakKey('phone', (r) => [...badPhone(r), '07709999999']),
         (b, r) => {
           b.note = pick(r, [42, true, ['note'], { n: 1 }, 'ن'.repeat(501), HUGE]);
           return `note=${preview(b.note)}`;
         },
-        breakKey('verification', (r) => [null, '', 42, ['x'], {}, 'v'.repeat(201), 'not-a-token', ctx.otherVerification, oddValue(r)]),
+        breakKey('verification', (r) => [
+          null,
+          '',
+          42,
+          ['x'],
+          {},
+          'v'.repeat(201),
+          'not-a-token',
+          ctx.otherVerification,
+          oddValue(r),
+        ]),
         breakKey('items', badItems),
         breakKey('items', badItems),
       ];
@@ -273,7 +353,18 @@ export const BODY_ROUTES: Record<string, BodyRoute> = {
     template: (ctx) => ({ device_id: ctx.openOrder.device, order: ctx.openOrder.id }),
     breakers: (ctx) => [
       breakKey('device_id', (r) => [...badDevice(r), ctx.closedOrder.device, 'another-device']),
-      breakKey('order', (r) => [null, 42, '', 'unknown1234567', "' OR 1=1 --", '../x', 'a'.repeat(51), [ctx.openOrder.id], { id: ctx.openOrder.id }, oddValue(r)]),
+      breakKey('order', (r) => [
+        null,
+        42,
+        '',
+        'unknown1234567',
+        "' OR 1=1 --",
+        '../x',
+        'a'.repeat(51),
+        [ctx.openOrder.id],
+        { id: ctx.openOrder.id },
+        oddValue(r),
+      ]),
       (b) => {
         b.order = ctx.closedOrder.id;
         b.device_id = ctx.closedOrder.device;
@@ -298,7 +389,12 @@ export const BODY_ROUTES: Record<string, BodyRoute> = {
 };
 
 /** `count` malformed POST bodies for one route, the same ones for the same seed. */
-export function bodyProbes(name: keyof typeof BODY_ROUTES, ctx: ProbeContext, count: number, seed: number): Probe[] {
+export function bodyProbes(
+  name: keyof typeof BODY_ROUTES,
+  ctx: ProbeContext,
+  count: number,
+  seed: number,
+): Probe[] {
   const route = BODY_ROUTES[name];
   const r = seededRandom(seed);
   const template = route.template(ctx);
@@ -312,7 +408,13 @@ export function bodyProbes(name: keyof typeof BODY_ROUTES, ctx: ProbeContext, co
     for (let e = 0; e < extraCount; e++) notes.push(pick(r, extras)(body, r));
     const { text, how } = encode(body, r, template);
     const contentType = pick(r, CONTENT_TYPES);
-    probes.push({ label: `${name} #${i}: ${notes.join(', ')}; ${how}; ${contentType ?? 'no content type'}`, method: 'POST', path: route.path, body: text, contentType });
+    probes.push({
+      label: `${name} #${i}: ${notes.join(', ')}; ${how}; ${contentType ?? 'no content type'}`,
+      method: 'POST',
+      path: route.path,
+      body: text,
+      contentType,
+    });
   }
   return probes;
 }
@@ -349,25 +451,70 @@ function oddQueryValue(r: Random, ctx: ProbeContext): string {
 }
 
 /** `count` odd queries for a GET route whose key is `key`. */
-export function queryProbes(name: string, path: string, key: string, ctx: ProbeContext, count: number, seed: number): Probe[] {
+export function queryProbes(
+  name: string,
+  path: string,
+  key: string,
+  ctx: ProbeContext,
+  count: number,
+  seed: number,
+): Probe[] {
   const r = seededRandom(seed);
   const probes: Probe[] = [];
   for (let i = 0; i < count; i++) {
     const parts: string[] = [];
     const shape = int(r, 0, 5);
     if (shape === 0) parts.push(oddQueryValue(r, ctx));
-    else if (shape === 1) parts.push(`${key}[]=${oddQueryValue(r, ctx)}`, `${key}[]=${oddQueryValue(r, ctx)}`);
+    else if (shape === 1)
+      parts.push(`${key}[]=${oddQueryValue(r, ctx)}`, `${key}[]=${oddQueryValue(r, ctx)}`);
     else if (shape === 2) parts.push(`${key}=${oddQueryValue(r, ctx)}`, `${key}=${oddQueryValue(r, ctx)}`);
     else parts.push(`${key}=${oddQueryValue(r, ctx)}`);
     if (r() < 0.2) parts.push(`${oddQueryValue(r, ctx)}=${oddQueryValue(r, ctx)}`);
     const query = parts.join('&');
-    probes.push({ label: `${name} #${i}: ?${query.length > 80 ? `${query.slice(0, 77)}...(${query.length})` : query}`, method: 'GET', path: `${path}?${query}` });
+    probes.push({
+      label: `${name} #${i}: ?${query.length > 80 ? `${query.slice(0, 77)}...(${query.length})` : query}`,
+      method: 'GET',
+      path: `${path}?${query}`,
+    });
   }
   return probes;
 }
 
-const FIELDS = ['id', 'name_ar', 'sku', 'price', 'is_active', 'category', 'search_text', 'created', 'stock_qty', 'phone', 'code_hash', 'token_hash'];
-const OPS = ['=', '!=', '>', '>=', '<', '<=', '~', '!~', '?=', '?~', '&&', '||', '(', ')', ':', '.', ',', '!', '@'];
+const FIELDS = [
+  'id',
+  'name_ar',
+  'sku',
+  'price',
+  'is_active',
+  'category',
+  'search_text',
+  'created',
+  'stock_qty',
+  'phone',
+  'code_hash',
+  'token_hash',
+];
+const OPS = [
+  '=',
+  '!=',
+  '>',
+  '>=',
+  '<',
+  '<=',
+  '~',
+  '!~',
+  '?=',
+  '?~',
+  '&&',
+  '||',
+  '(',
+  ')',
+  ':',
+  '.',
+  ',',
+  '!',
+  '@',
+];
 
 function oddFilter(r: Random): string {
   return pick(r, [
@@ -378,7 +525,22 @@ function oddFilter(r: Random): string {
           () => pick(r, OPS),
           () => JSON.stringify(String(oddValue(r)).slice(0, 200)),
           () => String(int(r, -1e9, 1e9)),
-          () => pick(r, ['@request.auth.id', '@request.data.x', '@request.query.y', '@request.headers.z', '@collection.reservations.phone', '@collection.otp_codes.code_hash', '@collection.verifications.token_hash', '@collection.nope.x', 'category.parent.parent.name_ar', 'category_via_parent.id', 'images:length', 'name_ar:lower', 'x:each']),
+          () =>
+            pick(r, [
+              '@request.auth.id',
+              '@request.data.x',
+              '@request.query.y',
+              '@request.headers.z',
+              '@collection.reservations.phone',
+              '@collection.otp_codes.code_hash',
+              '@collection.verifications.token_hash',
+              '@collection.nope.x',
+              'category.parent.parent.name_ar',
+              'category_via_parent.id',
+              'images:length',
+              'name_ar:lower',
+              'x:each',
+            ]),
           () => pick(r, ['true', 'false', 'null', "''", '""', '\\', '"\\"', "'"]),
         ])(),
       ).join(' '),
@@ -390,7 +552,20 @@ function oddFilter(r: Random): string {
   ])();
 }
 
-const LIST_COLLECTIONS = ['products', 'categories', 'branches', 'app_config', 'app_releases', 'search_misses', 'reservations', 'otp_codes', 'verifications', 'users', 'nope', '_admins'];
+const LIST_COLLECTIONS = [
+  'products',
+  'categories',
+  'branches',
+  'app_config',
+  'app_releases',
+  'search_misses',
+  'reservations',
+  'otp_codes',
+  'verifications',
+  'users',
+  'nope',
+  '_admins',
+];
 
 /** `count` odd list and view requests of the record API. */
 export function recordProbes(count: number, seed: number): Probe[] {
@@ -407,20 +582,69 @@ export function recordProbes(count: number, seed: number): Probe[] {
         key === 'filter'
           ? oddFilter(r)
           : key === 'sort'
-            ? pick(r, ['-', '+', '@random', '@rowid', 'nope', 'name_ar,'.repeat(int(r, 1, 200)), '-'.repeat(100), pick(r, FIELDS), oddFilter(r)])
+            ? pick(r, [
+                '-',
+                '+',
+                '@random',
+                '@rowid',
+                'nope',
+                'name_ar,'.repeat(int(r, 1, 200)),
+                '-'.repeat(100),
+                pick(r, FIELDS),
+                oddFilter(r),
+              ])
             : key === 'page' || key === 'perPage'
-              ? pick(r, ['-1', '0', '1e9', '99999999999999999999', 'abc', '501', '1.5', '', String(oddValue(r))])
+              ? pick(r, [
+                  '-1',
+                  '0',
+                  '1e9',
+                  '99999999999999999999',
+                  'abc',
+                  '501',
+                  '1.5',
+                  '',
+                  String(oddValue(r)),
+                ])
               : key === 'fields'
-                ? pick(r, ['*', '*:excerpt(5)', 'name_ar:excerpt(1,true)', ',,,', 'expand.category.*', 'x'.repeat(3000), pick(r, FIELDS)])
+                ? pick(r, [
+                    '*',
+                    '*:excerpt(5)',
+                    'name_ar:excerpt(1,true)',
+                    ',,,',
+                    'expand.category.*',
+                    'x'.repeat(3000),
+                    pick(r, FIELDS),
+                  ])
                 : key === 'expand'
-                  ? pick(r, ['category', 'category.parent.parent.parent.parent.parent.parent', 'nope', 'category,category,category', 'products_via_category', 'x'.repeat(2000)])
+                  ? pick(r, [
+                      'category',
+                      'category.parent.parent.parent.parent.parent.parent',
+                      'nope',
+                      'category,category,category',
+                      'products_via_category',
+                      'x'.repeat(2000),
+                    ])
                   : pick(r, ['true', 'false', '1', 'yes', '']);
       q.append(key, value);
     }
     const view = r() < 0.2;
-    const id = pick(r, ['x', '', 'a'.repeat(15), '..', '%00', encodeURIComponent("' OR 1=1"), 'a'.repeat(5000)]);
-    const path = view ? `/api/collections/${collection}/records/${id}?${q}` : `/api/collections/${collection}/records?${q}`;
-    probes.push({ label: `records #${i}: ${path.length > 120 ? `${path.slice(0, 117)}...(${path.length})` : path}`, method: 'GET', path });
+    const id = pick(r, [
+      'x',
+      '',
+      'a'.repeat(15),
+      '..',
+      '%00',
+      encodeURIComponent("' OR 1=1"),
+      'a'.repeat(5000),
+    ]);
+    const path = view
+      ? `/api/collections/${collection}/records/${id}?${q}`
+      : `/api/collections/${collection}/records?${q}`;
+    probes.push({
+      label: `records #${i}: ${path.length > 120 ? `${path.slice(0, 117)}...(${path.length})` : path}`,
+      method: 'GET',
+      path,
+    });
   }
   return probes;
 }
@@ -436,7 +660,8 @@ export async function send(origin: string, probe: Probe): Promise<ProbeAnswer> {
   const headers: Record<string, string> = {};
   if (probe.contentType) headers['Content-Type'] = probe.contentType;
   try {
-    const body = typeof probe.body === 'string' || probe.body === undefined ? probe.body : new Uint8Array(probe.body);
+    const body =
+      typeof probe.body === 'string' || probe.body === undefined ? probe.body : new Uint8Array(probe.body);
     const res = await fetch(`${origin}${probe.path}`, { method: probe.method, headers, body });
     return { probe, status: res.status, body: await res.text() };
   } catch (e) {

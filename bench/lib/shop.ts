@@ -50,7 +50,11 @@ export function post<T = Json>(shop: Pick<Shop, 'anon'>, path: string, body: unk
 }
 
 /** Runs `work` over `items` with at most `limit` at a time, keeping the order of results. */
-export async function inParallel<T, R>(items: readonly T[], limit: number, work: (item: T, i: number) => Promise<R>): Promise<R[]> {
+export async function inParallel<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T, i: number) => Promise<R>,
+): Promise<R[]> {
   const out: R[] = new Array(items.length);
   let next = 0;
   const worker = async () => {
@@ -64,11 +68,20 @@ export async function inParallel<T, R>(items: readonly T[], limit: number, work:
 }
 
 /** One customer through otp/request and otp/verify with the test-mode code. */
-export async function verifiedCustomer(shop: Shop, phone = newPhone(), device = newDevice()): Promise<Customer> {
+export async function verifiedCustomer(
+  shop: Shop,
+  phone = newPhone(),
+  device = newDevice(),
+): Promise<Customer> {
   const sent = await post(shop, '/api/zuno/otp/request', { phone, device_id: device });
   if (sent.status !== 200) throw new Error(`code request: ${sent.status} ${JSON.stringify(sent.body)}`);
-  const checked = await post(shop, '/api/zuno/otp/verify', { phone, code: sent.body.dev_code, device_id: device });
-  if (checked.status !== 200) throw new Error(`code check: ${checked.status} ${JSON.stringify(checked.body)}`);
+  const checked = await post(shop, '/api/zuno/otp/verify', {
+    phone,
+    code: sent.body.dev_code,
+    device_id: device,
+  });
+  if (checked.status !== 200)
+    throw new Error(`code check: ${checked.status} ${JSON.stringify(checked.body)}`);
   return { device, phone, verification: String(checked.body.verification) };
 }
 
@@ -106,7 +119,16 @@ export interface ReserveLine {
 }
 
 export function reserveBody(c: Customer, items: readonly ReserveLine[], extra: Json = {}): Json {
-  return { device_id: c.device, name: 'علي', phone: c.phone, note: '', lang: 'ar', verification: c.verification, items, ...extra };
+  return {
+    device_id: c.device,
+    name: 'علي',
+    phone: c.phone,
+    note: '',
+    lang: 'ar',
+    verification: c.verification,
+    items,
+    ...extra,
+  };
 }
 
 export interface OrderJson {
@@ -117,7 +139,11 @@ export interface OrderJson {
   items: { name: string; sku: string; unit_price: number; qty: number }[];
 }
 
-export function reserve(shop: Shop, c: Customer, items: readonly ReserveLine[]): Promise<Reply<OrderJson & Json>> {
+export function reserve(
+  shop: Shop,
+  c: Customer,
+  items: readonly ReserveLine[],
+): Promise<Reply<OrderJson & Json>> {
   return post<OrderJson & Json>(shop, '/api/zuno/reserve', reserveBody(c, items));
 }
 
@@ -127,7 +153,10 @@ export function cancel(shop: Shop, device: string, order: string): Promise<Reply
 
 /** A status change as staff make it in the admin UI. */
 export function staffSetStatus(shop: Shop, id: string, status: string): Promise<Reply> {
-  return shop.admin(`/api/collections/reservations/records/${id}`, { method: 'PATCH', body: JSON.stringify({ status }) });
+  return shop.admin(`/api/collections/reservations/records/${id}`, {
+    method: 'PATCH',
+    body: JSON.stringify({ status }),
+  });
 }
 
 /** A plain collection with a public create rule: the engine's own record create, for reference. */

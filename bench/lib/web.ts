@@ -50,7 +50,10 @@ export interface LighthouseFigures {
 }
 
 /** Lighthouse's default (mobile, simulated throttling) performance run, `runs` times; the median of each figure. */
-export async function lighthouseMedian(url: string, runs: number): Promise<{ median: LighthouseFigures; runs: LighthouseFigures[] }> {
+export async function lighthouseMedian(
+  url: string,
+  runs: number,
+): Promise<{ median: LighthouseFigures; runs: LighthouseFigures[] }> {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const all: LighthouseFigures[] = [];
@@ -58,7 +61,12 @@ export async function lighthouseMedian(url: string, runs: number): Promise<{ med
     // A fresh browser per run: no cache or service state carries over.
     const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: CHROME_FLAGS });
     try {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
       if (!result) throw new Error('lighthouse gave no result');
       const { lhr } = result;
       const audit = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN);
@@ -87,7 +95,12 @@ export const STARTUP_REQUESTS: [string, (url: URL) => boolean][] = [
   ['config', (u) => u.pathname === '/api/collections/app_config/records'],
   ['branch', (u) => u.pathname === '/api/collections/branches/records'],
   ['categories', (u) => u.pathname === '/api/collections/categories/records'],
-  ['offers', (u) => u.pathname === '/api/collections/products/records' && /discount_type/.test(u.searchParams.get('filter') ?? '')],
+  [
+    'offers',
+    (u) =>
+      u.pathname === '/api/collections/products/records' &&
+      /discount_type/.test(u.searchParams.get('filter') ?? ''),
+  ],
   ['my-orders', (u) => u.pathname === '/api/zuno/my-orders'],
   ['releases', (u) => u.pathname === '/api/collections/app_releases/records'],
 ];
@@ -107,7 +120,12 @@ export async function startupRuns(url: string, runs: number): Promise<StartupRun
   const out: StartupRun[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       const seen: { name: string; at: number }[] = [];
       const fetched: StartupRun['fetched'] = {};
@@ -137,13 +155,18 @@ export async function startupRuns(url: string, runs: number): Promise<StartupRun
       const navigated = performance.now();
       await page.goto(url);
       const deadline = Date.now() + 20_000;
-      while (seen.length < STARTUP_REQUESTS.length + 1 && Date.now() < deadline) await page.waitForTimeout(50);
+      while (seen.length < STARTUP_REQUESTS.length + 1 && Date.now() < deadline)
+        await page.waitForTimeout(50);
       await page.waitForLoadState('networkidle');
       await Promise.all(bodies);
       await context.close();
       if (seen.length === 0) throw new Error('no start-up request seen');
       const first = seen[0].at;
-      out.push({ firstAfterMs: first - navigated, offsets: seen.map((s) => ({ name: s.name, ms: s.at - first })), fetched });
+      out.push({
+        firstAfterMs: first - navigated,
+        offsets: seen.map((s) => ({ name: s.name, ms: s.at - first })),
+        fetched,
+      });
     }
   } finally {
     await browser.close();

@@ -59,6 +59,14 @@ describe('formatHours', () => {
   test('keys are exact and unknown keys are ignored', () => {
     const lines = formatHours({ SAT: ['09:00', '21:00'], monday: ['1', '2'], tue: ['08:00', '16:00'] });
     expect(lines).toHaveLength(7);
-    expect(lines.map((l) => l.text)).toEqual(['مغلق', 'مغلق', 'مغلق', '08:00 \u2013 16:00', 'مغلق', 'مغلق', 'مغلق']);
+    expect(lines.map((l) => l.text)).toEqual([
+      'مغلق',
+      'مغلق',
+      'مغلق',
+      '08:00 \u2013 16:00',
+      'مغلق',
+      'مغلق',
+      'مغلق',
+    ]);
   });
 });

@@ -93,8 +93,14 @@ describe('value reading', () => {
   test.each<[unknown, string[]]>([
     [undefined, []],
     [null, []],
-    [['a.png', 'b.png'], ['a.png', 'b.png']],
-    [['a', 3, null], ['a', '3', '']],
+    [
+      ['a.png', 'b.png'],
+      ['a.png', 'b.png'],
+    ],
+    [
+      ['a', 3, null],
+      ['a', '3', ''],
+    ],
     ['one.png', ['one.png']],
     [5, ['5']],
   ])('list of text of %j', (v, expected) => {
@@ -134,7 +140,9 @@ describe('date rule', () => {
   test('without a zone the time is local', () => {
     const d = parseDate('2025-03-10 08:15:00');
     expect(d).not.toBeNull();
-    expect([d!.getFullYear(), d!.getMonth(), d!.getDate(), d!.getHours(), d!.getMinutes()]).toEqual([2025, 2, 10, 8, 15]);
+    expect([d!.getFullYear(), d!.getMonth(), d!.getDate(), d!.getHours(), d!.getMinutes()]).toEqual([
+      2025, 2, 10, 8, 15,
+    ]);
     const dayOnly = parseDate('2025-03-10');
     expect([dayOnly!.getDate(), dayOnly!.getHours()]).toEqual([10, 0]);
   });
@@ -194,12 +202,26 @@ describe('Product', () => {
       3,
       true,
     ]);
-    expect(p.priceable).toEqual({ price: 1000, discountType: 'percent', discountValue: 15, discountStarts: null, discountEnds: null });
+    expect(p.priceable).toEqual({
+      price: 1000,
+      discountType: 'percent',
+      discountValue: 15,
+      discountStarts: null,
+      discountEnds: null,
+    });
   });
 
   test('a record with nothing in it still reads', () => {
     const p = Product.fromRecord({});
-    expect([p.id, p.nameAr, p.sku, p.price, p.stockQty, p.reservable, p.imageUrls.length]).toEqual(['', '', '', 0, 0, false, 0]);
+    expect([p.id, p.nameAr, p.sku, p.price, p.stockQty, p.reservable, p.imageUrls.length]).toEqual([
+      '',
+      '',
+      '',
+      0,
+      0,
+      false,
+      0,
+    ]);
     expect(p.effective).toBe(0);
   });
 
@@ -225,14 +247,21 @@ describe('Product', () => {
     [true, 5, 4, 1, true],
     [false, 9, 0, 9, false],
     [true, 0, 0, 0, false],
-  ])('reservable %p, stock %p, reserved %p: free %p, can reserve %p', (reservable, stock, reserved, free, can) => {
-    const p = Product.fromRecord({ reservable, stock_qty: stock, reserved_qty: reserved });
-    expect(p.freeQty).toBe(free);
-    expect(p.canReserve).toBe(can);
-  });
+  ])(
+    'reservable %p, stock %p, reserved %p: free %p, can reserve %p',
+    (reservable, stock, reserved, free, can) => {
+      const p = Product.fromRecord({ reservable, stock_qty: stock, reserved_qty: reserved });
+      expect(p.freeQty).toBe(free);
+      expect(p.canReserve).toBe(can);
+    },
+  );
 
   test('discount dates are read by the date rule', () => {
-    const p = Product.fromRecord({ ...PRODUCT, discount_starts: '2099-01-01 00:00:00.000Z', discount_ends: 'soon' });
+    const p = Product.fromRecord({
+      ...PRODUCT,
+      discount_starts: '2099-01-01 00:00:00.000Z',
+      discount_ends: 'soon',
+    });
     expect(p.discountStarts?.toISOString()).toBe('2099-01-01T00:00:00.000Z');
     expect(p.discountEnds).toBeNull();
     expect([p.effective, p.onOffer, p.offerLabel]).toEqual([1000, false, undefined]);
@@ -241,9 +270,19 @@ describe('Product', () => {
 
 describe('Category', () => {
   test.each([
-    ['with an image', { id: 'c1', collectionId: 'cc', parent: 'c0', name_ar: 'إنارة', image: 'i.png' }, 'c0', 'https://shop.example/api/files/cc/c1/i.png?thumb=600x600'],
+    [
+      'with an image',
+      { id: 'c1', collectionId: 'cc', parent: 'c0', name_ar: 'إنارة', image: 'i.png' },
+      'c0',
+      'https://shop.example/api/files/cc/c1/i.png?thumb=600x600',
+    ],
     ['without an image', { id: 'c1', collectionId: 'cc', name_ar: 'إنارة', image: '' }, '', ''],
-    ['with only a collection name', { id: 'c1', collectionName: 'categories', image: 'i.png' }, '', 'https://shop.example/api/files/categories/c1/i.png?thumb=600x600'],
+    [
+      'with only a collection name',
+      { id: 'c1', collectionName: 'categories', image: 'i.png' },
+      '',
+      'https://shop.example/api/files/categories/c1/i.png?thumb=600x600',
+    ],
   ])('%s', (_name, record, parentId, imageUrl) => {
     const c = Category.fromRecord(record);
     expect(c.parentId).toBe(parentId);
@@ -255,8 +294,19 @@ describe('Branch', () => {
   const base = { name_ar: 'الفرع', address: 'بغداد', whatsapp_number: '0770', phone: '0780' };
 
   test('reads hours and location', () => {
-    const b = Branch.fromRecord({ ...base, hours: { sat: ['09:00', '21:00'] }, location: { lat: 33.3, lng: 44.4 } });
-    expect(b).toMatchObject({ nameAr: 'الفرع', address: 'بغداد', whatsappNumber: '0770', phone: '0780', lat: 33.3, lng: 44.4 });
+    const b = Branch.fromRecord({
+      ...base,
+      hours: { sat: ['09:00', '21:00'] },
+      location: { lat: 33.3, lng: 44.4 },
+    });
+    expect(b).toMatchObject({
+      nameAr: 'الفرع',
+      address: 'بغداد',
+      whatsappNumber: '0770',
+      phone: '0780',
+      lat: 33.3,
+      lng: 44.4,
+    });
     expect(b.hours).toEqual({ sat: ['09:00', '21:00'] });
   });
 
@@ -317,11 +367,19 @@ describe('AppConfig', () => {
     ['ended a moment ago', 'عرض', END, new Date(AT_END.getTime() + 1), undefined],
     ['an empty text', '', '', AT_END, undefined],
   ])('announcement with %s', (_name, text, until, now, shown) => {
-    expect(AppConfig.fromRecord({ announcement_ar: text, announcement_until: until }).announcementAt(now)).toBe(shown);
+    expect(
+      AppConfig.fromRecord({ announcement_ar: text, announcement_until: until }).announcementAt(now),
+    ).toBe(shown);
   });
 
   test('an announcement that ended in the past is not live', () => {
-    expect(AppConfig.fromRecord({ announcement_ar: 'x', announcement_until: '2000-01-01 00:00:00Z' }).liveAnnouncement).toBeUndefined();
-    expect(AppConfig.fromRecord({ announcement_ar: 'x', announcement_until: '2999-01-01 00:00:00Z' }).liveAnnouncement).toBe('x');
+    expect(
+      AppConfig.fromRecord({ announcement_ar: 'x', announcement_until: '2000-01-01 00:00:00Z' })
+        .liveAnnouncement,
+    ).toBeUndefined();
+    expect(
+      AppConfig.fromRecord({ announcement_ar: 'x', announcement_until: '2999-01-01 00:00:00Z' })
+        .liveAnnouncement,
+    ).toBe('x');
   });
 });

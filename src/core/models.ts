@@ -104,7 +104,8 @@ export function parseDate(text: string): Date | null {
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const ms = Number(frac.slice(0, 3).padEnd(3, '0'));
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) return null;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59)
+    return null;
   let time: number;
   if (zone === undefined) {
     const local = new Date(0);
@@ -337,7 +338,13 @@ export class AppConfig implements AppConfigFields {
   }
 
   static empty(): AppConfig {
-    return new AppConfig({ announcementAr: '', announcementUntil: null, whatsappNumber: '', features: {}, minSupportedCode: 0 });
+    return new AppConfig({
+      announcementAr: '',
+      announcementUntil: null,
+      whatsappNumber: '',
+      features: {},
+      minSupportedCode: 0,
+    });
   }
 
   static fromRecord(r: PbRecord): AppConfig {

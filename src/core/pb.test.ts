@@ -34,7 +34,11 @@ describe('the wire', () => {
       () => firstMatch('app_config', '').catch(() => undefined),
       '/api/collections/app_config/records?page=1&perPage=1&filter=&skipTotal=true',
     ],
-    ['a collection name is URL-encoded', () => listAll('a b', ''), '/api/collections/a%20b/records?page=1&perPage=500&filter=&skipTotal=true'],
+    [
+      'a collection name is URL-encoded',
+      () => listAll('a b', ''),
+      '/api/collections/a%20b/records?page=1&perPage=500&filter=&skipTotal=true',
+    ],
   ])('%s', async (_name, call, url) => {
     server.answer(() => json({ page: 1, perPage: 500, items: [] }));
     await call();
@@ -55,7 +59,12 @@ describe('the wire', () => {
 
   test('createRecord posts the JSON object without a query, keys in order', async () => {
     server.answer(() => json({ id: 'new' }));
-    const reply = await createRecord('search_misses', { query: ' a ', normalised: 'a', result_count: 0, source: 'app' });
+    const reply = await createRecord('search_misses', {
+      query: ' a ',
+      normalised: 'a',
+      result_count: 0,
+      source: 'app',
+    });
     expect(reply).toEqual({ id: 'new' });
     expect(server.requests[0]).toMatchObject({
       method: 'POST',
@@ -66,7 +75,11 @@ describe('the wire', () => {
 
   test('identical requests at the same time all complete', async () => {
     server.answer(() => json({ perPage: 500, items: items(2) }));
-    const results = await Promise.all([listAll('products', ''), listAll('products', ''), listAll('products', '')]);
+    const results = await Promise.all([
+      listAll('products', ''),
+      listAll('products', ''),
+      listAll('products', ''),
+    ]);
     expect(results.map((r) => r.length)).toEqual([2, 2, 2]);
   });
 
@@ -103,7 +116,10 @@ describe('failures', () => {
     ['status 400', () => json({ message: 'bad filter' }, 400)],
     ['status 404', () => json({ message: 'missing' }, 404)],
     ['status 500 with a page body', () => json({ perPage: 1, items: [] }, 500)],
-    ['a reply that is not JSON', () => ({ status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html>proxy</html>' })],
+    [
+      'a reply that is not JSON',
+      () => ({ status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html>proxy</html>' }),
+    ],
     ['a JSON array', () => json([1, 2])],
     ['a JSON text', () => json('hello')],
   ])('%s fails the operation', async (_name, answer) => {
@@ -135,10 +151,34 @@ describe('fileUrl', () => {
   beforeEach(() => setBackendBaseUrl('https://shop.example/'));
 
   test.each<[string, Record<string, unknown>, string, string | undefined, string]>([
-    ['with a thumb', { id: 'r1', collectionId: 'c1' }, 'a.png', '800x800', 'https://shop.example/api/files/c1/r1/a.png?thumb=800x800'],
-    ['without a thumb', { id: 'r1', collectionId: 'c1' }, 'app.apk', undefined, 'https://shop.example/api/files/c1/r1/app.apk'],
-    ['collection name when the id is empty', { id: 'r1', collectionId: '', collectionName: 'app releases' }, 'a.apk', undefined, 'https://shop.example/api/files/app%20releases/r1/a.apk'],
-    ['each part encoded', { id: 'r/1', collectionId: 'c?' }, 'ملف #1.png', undefined, 'https://shop.example/api/files/c%3F/r%2F1/%D9%85%D9%84%D9%81%20%231.png'],
+    [
+      'with a thumb',
+      { id: 'r1', collectionId: 'c1' },
+      'a.png',
+      '800x800',
+      'https://shop.example/api/files/c1/r1/a.png?thumb=800x800',
+    ],
+    [
+      'without a thumb',
+      { id: 'r1', collectionId: 'c1' },
+      'app.apk',
+      undefined,
+      'https://shop.example/api/files/c1/r1/app.apk',
+    ],
+    [
+      'collection name when the id is empty',
+      { id: 'r1', collectionId: '', collectionName: 'app releases' },
+      'a.apk',
+      undefined,
+      'https://shop.example/api/files/app%20releases/r1/a.apk',
+    ],
+    [
+      'each part encoded',
+      { id: 'r/1', collectionId: 'c?' },
+      'ملف #1.png',
+      undefined,
+      'https://shop.example/api/files/c%3F/r%2F1/%D9%85%D9%84%D9%81%20%231.png',
+    ],
     ['an empty file name', { id: 'r1', collectionId: 'c1' }, '', '800x800', ''],
   ])('%s', (_name, record, file, thumb, url) => {
     expect(fileUrl(record, file, thumb)).toBe(url);

@@ -41,7 +41,13 @@ function trimSlash(url: string): string {
 }
 
 export interface PbClient {
-  listPage(collection: string, filter: string, sort: string | undefined, page: number, perPage: number): Promise<PbRecord[]>;
+  listPage(
+    collection: string,
+    filter: string,
+    sort: string | undefined,
+    page: number,
+    perPage: number,
+  ): Promise<PbRecord[]>;
   listAll(collection: string, filter: string, sort?: string): Promise<PbRecord[]>;
   firstMatch(collection: string, filter: string): Promise<PbRecord>;
   createRecord(collection: string, body: Record<string, unknown>): Promise<PbRecord>;
@@ -94,7 +100,8 @@ async function send(url: string, init: { method: string; body?: string }): Promi
     data = undefined;
   }
   if (res.status >= 400) {
-    const message = isObject(data) && typeof data.message === 'string' ? data.message : `status ${res.status}`;
+    const message =
+      isObject(data) && typeof data.message === 'string' ? data.message : `status ${res.status}`;
     throw new PbError(res.status, message);
   }
   if (!isObject(data)) throw new PbError(res.status, 'reply is not a JSON object');

@@ -4,7 +4,12 @@ const NOW = new Date('2025-03-10T12:00:00Z');
 const TOMORROW = new Date('2025-03-11T12:00:00Z');
 const YESTERDAY = new Date('2025-03-09T12:00:00Z');
 
-function p(price: number, discountType = 'none', discountValue = 0, more: Partial<Priceable> = {}): Priceable {
+function p(
+  price: number,
+  discountType = 'none',
+  discountValue = 0,
+  more: Partial<Priceable> = {},
+): Priceable {
   return { price, discountType, discountValue, discountStarts: null, discountEnds: null, ...more };
 }
 
@@ -35,7 +40,13 @@ describe('pricing rules', () => {
     ['list price with a fraction', p(999.5), 1000, false, undefined],
     ['percent not started yet', p(1000, 'percent', 20, { discountStarts: TOMORROW }), 1000, false, undefined],
     ['percent already ended', p(1000, 'percent', 20, { discountEnds: YESTERDAY }), 1000, false, undefined],
-    ['percent inside its window', p(1000, 'percent', 20, { discountStarts: YESTERDAY, discountEnds: TOMORROW }), 800, true, '\u221220%'],
+    [
+      'percent inside its window',
+      p(1000, 'percent', 20, { discountStarts: YESTERDAY, discountEnds: TOMORROW }),
+      800,
+      true,
+      '\u221220%',
+    ],
     ['starts at this very instant', p(1000, 'percent', 20, { discountStarts: NOW }), 800, true, '\u221220%'],
     ['ends at this very instant', p(1000, 'fixed', 100, { discountEnds: NOW }), 900, true, 'تخفيض'],
     ['none with a value', p(1000, 'none', 30), 1000, false, undefined],
@@ -43,7 +54,13 @@ describe('pricing rules', () => {
     ['percent below 0', p(1000, 'percent', -10), 1000, false, undefined],
     ['unknown type', p(1000, 'bogo', 30), 1000, false, undefined],
     ['type in another letter case', p(1000, 'Percent', 30), 1000, false, undefined],
-    ['percent on a price with a fraction uses the rounded base', p(999.5, 'percent', 10), 900, true, '\u221210%'],
+    [
+      'percent on a price with a fraction uses the rounded base',
+      p(999.5, 'percent', 10),
+      900,
+      true,
+      '\u221210%',
+    ],
     ['fixed with a fraction rounds the result', p(1000, 'fixed', 100.5), 900, true, 'تخفيض'],
   ])('%s', (_name, priceable, effective, onOffer, label) => {
     expect(effectivePrice(priceable, NOW)).toBe(effective);

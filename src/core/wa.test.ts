@@ -32,7 +32,12 @@ describe('links', () => {
       'مرحبا، (سؤال) عن منتج',
       `https://wa.me/964770?text=${'%D9%85%D8%B1%D8%AD%D8%A8%D8%A7%D8%8C'}%20(${'%D8%B3%D8%A4%D8%A7%D9%84'})%20${'%D8%B9%D9%86'}%20${'%D9%85%D9%86%D8%AA%D8%AC'}`,
     ],
-    ['reserved characters', '1', "a+b&c=d/e?f#g -_.!~*'", "https://wa.me/1?text=a%2Bb%26c%3Dd%2Fe%3Ff%23g%20-_.!~*'"],
+    [
+      'reserved characters',
+      '1',
+      "a+b&c=d/e?f#g -_.!~*'",
+      "https://wa.me/1?text=a%2Bb%26c%3Dd%2Fe%3Ff%23g%20-_.!~*'",
+    ],
     ['no digits at all', '٠٧٧', 'x', 'https://wa.me/?text=x'],
   ])('WhatsApp with %s opens externally', async (_name, phone, message, url) => {
     await openWhatsApp(phone, message);

@@ -59,13 +59,23 @@ describe('store setup', () => {
 
   test('the primary branch is the active one', async () => {
     const branch = await repo.primaryBranch();
-    expect(branch).toMatchObject({ nameAr: 'فرع بغداد - شارع الصناعة', phone: '07801234567', whatsappNumber: '07712345678', lat: 33.3128, lng: 44.4163 });
+    expect(branch).toMatchObject({
+      nameAr: 'فرع بغداد - شارع الصناعة',
+      phone: '07801234567',
+      whatsappNumber: '07712345678',
+      lat: 33.3128,
+      lng: 44.4163,
+    });
     expect(branch?.hours.sat).toEqual(['09:00', '21:00']);
   });
 
   test('the configuration with its live announcement', async () => {
     const config = await repo.config();
-    expect(config).toMatchObject({ whatsappNumber: CONFIG.whatsapp_number, minSupportedCode: 1, features: { reservations: true } });
+    expect(config).toMatchObject({
+      whatsappNumber: CONFIG.whatsapp_number,
+      minSupportedCode: 1,
+      features: { reservations: true },
+    });
     expect(config.liveAnnouncement).toBe(CONFIG.announcement_ar);
   });
 });
@@ -80,7 +90,9 @@ describe('products', () => {
     const endedOffer = offers.find((p) => p.sku === ended.sku)!;
     expect([endedOffer.onOffer, endedOffer.offerLabel]).toEqual([false, undefined]);
     const running = activeProducts.find((p) => p.offer?.window === 'running' && p.offer.type === 'percent')!;
-    expect(offers.find((p) => p.sku === running.sku)?.offerLabel).toBe(`\u2212${Math.round(running.offer!.value)}%`);
+    expect(offers.find((p) => p.sku === running.sku)?.offerLabel).toBe(
+      `\u2212${Math.round(running.offer!.value)}%`,
+    );
   });
 
   test('products of categories: only those categories, only active, by name', async () => {
@@ -88,7 +100,9 @@ describe('products', () => {
     const lamps = categories.find((c) => c.nameAr === 'لمبات LED')!;
     const outdoor = categories.find((c) => c.nameAr === 'إنارة خارجية')!;
     const found = await repo.productsInCategories([lamps.id, outdoor.id]);
-    const expected = activeProducts.filter((p) => p.categoryKey === 'إنارة/لمبات LED' || p.categoryKey === 'إنارة/إنارة خارجية');
+    const expected = activeProducts.filter(
+      (p) => p.categoryKey === 'إنارة/لمبات LED' || p.categoryKey === 'إنارة/إنارة خارجية',
+    );
     expect(found.map((p) => p.sku).sort()).toEqual(expected.map((p) => p.sku).sort());
     expect(found.map((p) => p.nameAr)).toEqual(found.map((p) => p.nameAr).sort(byName));
   });
@@ -96,7 +110,12 @@ describe('products', () => {
   test('a product by SKU carries its record, images and prices', async () => {
     const seedProduct = activeProducts.find((p) => p.images.length >= 2)!;
     const p = await repo.productBySku(seedProduct.sku);
-    expect(p).toMatchObject({ sku: seedProduct.sku, nameAr: seedProduct.name, unit: seedProduct.unit, price: seedProduct.price });
+    expect(p).toMatchObject({
+      sku: seedProduct.sku,
+      nameAr: seedProduct.name,
+      unit: seedProduct.unit,
+      price: seedProduct.price,
+    });
     expect(p!.imageUrls).toHaveLength(seedProduct.images.length);
     const res = await fetch(p!.imageUrls[0]);
     expect([res.status, p!.imageUrls[0].endsWith('?thumb=800x800')]).toEqual([200, true]);
@@ -121,7 +140,8 @@ describe('search', () => {
     expect(typed.map((p) => p.nameAr)).toEqual(typed.map((p) => p.nameAr).sort(byName));
     const inactive = new Set(PRODUCTS.filter((p) => !p.isActive).map((p) => p.sku));
     expect(typed.some((p) => inactive.has(p.sku))).toBe(false);
-    for (const p of typed) expect(normalizeArabic(`${p.nameAr} ${p.sku} ${p.descriptionAr}`)).toContain('لمبه');
+    for (const p of typed)
+      expect(normalizeArabic(`${p.nameAr} ${p.sku} ${p.descriptionAr}`)).toContain('لمبه');
   });
 
   test('Arabic-Indic digits find the same as ASCII ones', async () => {
@@ -155,7 +175,9 @@ describe('search', () => {
 });
 
 describe('release check', () => {
-  const newest = RELEASES.map((r) => r.version_name).sort().at(-1)!;
+  const newest = RELEASES.map((r) => r.version_name)
+    .sort()
+    .at(-1)!;
 
   test('the app at the newest published version has no update', async () => {
     fake.packageVersion = { versionName: newest, buildNumber: '9' };
@@ -166,7 +188,11 @@ describe('release check', () => {
     fake.packageVersion = { versionName: '0.1.0', buildNumber: '1' };
     const update = await checkForUpdate({ throwOnError: true });
     const seedRelease = RELEASES.find((r) => r.version_name === newest)!;
-    expect(update).toMatchObject({ versionName: newest, notesAr: seedRelease.notes_ar, mandatory: seedRelease.mandatory });
+    expect(update).toMatchObject({
+      versionName: newest,
+      notesAr: seedRelease.notes_ar,
+      mandatory: seedRelease.mandatory,
+    });
   });
 
   test('a published release with a package gives its download URL; an unpublished one is not seen', async () => {
@@ -175,7 +201,13 @@ describe('release check', () => {
     form.append('notes_ar', 'إصدار إلزامي');
     form.append('mandatory', 'true');
     form.append('is_published', 'true');
-    form.append('apk', new Blob([new Uint8Array([80, 75, 3, 4, 1, 2, 3])], { type: 'application/vnd.android.package-archive' }), 'zuno-7.apk');
+    form.append(
+      'apk',
+      new Blob([new Uint8Array([80, 75, 3, 4, 1, 2, 3])], {
+        type: 'application/vnd.android.package-archive',
+      }),
+      'zuno-7.apk',
+    );
     await shop.create('app_releases', form);
     await shop.create('app_releases', { version_name: '8.0.0', is_published: false });
     fake.packageVersion = { versionName: newest, buildNumber: '9' };

@@ -15,7 +15,10 @@ export function q(text: string): string {
 /** The filter of a normalised query, or undefined when it is too short to search. */
 export function searchFilter(normalised: string): string | undefined {
   if (normalised.length < 2) return undefined;
-  const tokens = normalised.split(' ').filter((t) => t !== '').slice(0, MAX_TOKENS);
+  const tokens = normalised
+    .split(' ')
+    .filter((t) => t !== '')
+    .slice(0, MAX_TOKENS);
   return `${tokens.map((t) => `search_text ~ ${q(t)}`).join(' && ')} && is_active = true`;
 }
 
@@ -64,7 +67,11 @@ export class CatalogRepo {
 
   /** Products with a discount, whatever its dates (pricing decides whether it applies now). */
   async offers(): Promise<Product[]> {
-    const records = await listAll('products', 'discount_type != "none" && discount_value > 0 && is_active = true', 'name_ar');
+    const records = await listAll(
+      'products',
+      'discount_type != "none" && discount_value > 0 && is_active = true',
+      'name_ar',
+    );
     return records.map((r) => Product.fromRecord(r));
   }
 

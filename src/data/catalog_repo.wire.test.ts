@@ -40,7 +40,10 @@ describe('search filter', () => {
     ['', undefined],
     ['ab', 'search_text ~ "ab" && is_active = true'],
     ['لمبه led', 'search_text ~ "لمبه" && search_text ~ "led" && is_active = true'],
-    ['a b c d e f g', 'search_text ~ "a" && search_text ~ "b" && search_text ~ "c" && search_text ~ "d" && search_text ~ "e" && is_active = true'],
+    [
+      'a b c d e f g',
+      'search_text ~ "a" && search_text ~ "b" && search_text ~ "c" && search_text ~ "d" && search_text ~ "e" && is_active = true',
+    ],
     ['13" x\\y', 'search_text ~ "13\\"" && search_text ~ "x\\\\y" && is_active = true'],
   ])('%j', (normalised, filter) => {
     expect(searchFilter(normalised)).toBe(filter);
@@ -78,7 +81,9 @@ describe('search', () => {
   });
 
   test('a refused log does not reach the caller', async () => {
-    server.answer((r) => (r.method === 'POST' ? json({ message: 'no' }, 400) : json({ perPage: 60, items: [] })));
+    server.answer((r) =>
+      r.method === 'POST' ? json({ message: 'no' }, 400) : json({ perPage: 60, items: [] }),
+    );
     expect(await repo.search('xyz')).toEqual([]);
     await seen(2);
   });
@@ -120,7 +125,12 @@ describe('product lists', () => {
       '(category = "c1" || category = "c2") && is_active = true',
       'name_ar',
     ],
-    ['offers', () => repo.offers(), 'discount_type != "none" && discount_value > 0 && is_active = true', 'name_ar'],
+    [
+      'offers',
+      () => repo.offers(),
+      'discount_type != "none" && discount_value > 0 && is_active = true',
+      'name_ar',
+    ],
     ['categories', () => repo.categories(), 'is_active = true', 'sort_order,name_ar'],
   ])('%s reads every page with its filter', async (_name, call, filter, sort) => {
     await call();
@@ -154,7 +164,9 @@ describe('optional content', () => {
   });
 
   test('a branch or configuration that cannot be read is no branch and the empty configuration', async () => {
-    server.answer(() => json({ perPage: 1, items: [{ hours: 'always', features: [1], whatsapp_number: '0770' }] }));
+    server.answer(() =>
+      json({ perPage: 1, items: [{ hours: 'always', features: [1], whatsapp_number: '0770' }] }),
+    );
     expect(await repo.primaryBranch()).toBeUndefined();
     expect((await repo.config()).whatsappNumber).toBe('');
   });
@@ -171,9 +183,24 @@ describe('optional content', () => {
     await repo.config();
     await repo.productBySku('13" "x"');
     expect(server.requests.map((r) => r.query)).toEqual([
-      [['page', '1'], ['perPage', '1'], ['filter', 'is_active = true'], ['skipTotal', 'true']],
-      [['page', '1'], ['perPage', '1'], ['filter', ''], ['skipTotal', 'true']],
-      [['page', '1'], ['perPage', '1'], ['filter', 'sku = "13\\" \\"x\\"" && is_active = true'], ['skipTotal', 'true']],
+      [
+        ['page', '1'],
+        ['perPage', '1'],
+        ['filter', 'is_active = true'],
+        ['skipTotal', 'true'],
+      ],
+      [
+        ['page', '1'],
+        ['perPage', '1'],
+        ['filter', ''],
+        ['skipTotal', 'true'],
+      ],
+      [
+        ['page', '1'],
+        ['perPage', '1'],
+        ['filter', 'sku = "13\\" \\"x\\"" && is_active = true'],
+        ['skipTotal', 'true'],
+      ],
     ]);
     expect(server.requests.map((r) => r.path)).toEqual([
       '/api/collections/branches/records',

@@ -29,7 +29,9 @@ function newPhone(): string {
   return `0771${String(serial).padStart(7, '0')}`;
 }
 
-async function addProduct(fields: Record<string, unknown> = {}): Promise<{ id: string; sku: string; name_ar: string }> {
+async function addProduct(
+  fields: Record<string, unknown> = {},
+): Promise<{ id: string; sku: string; name_ar: string }> {
   serial += 1;
   const r = await shop.create('products', {
     name_ar: `مصباح تجريبي ${serial}`,
@@ -87,7 +89,12 @@ test('a reservation from code to cancellation', async () => {
     phone,
     token,
   );
-  expect([placed.status, placed.statusLabel, placed.canCancel, placed.note]).toEqual(['confirmed', 'مؤكد', true, 'أستلم مساءً']);
+  expect([placed.status, placed.statusLabel, placed.canCancel, placed.note]).toEqual([
+    'confirmed',
+    'مؤكد',
+    true,
+    'أستلم مساءً',
+  ]);
   expect(placed.number).not.toBe('');
   expect(placed.items.map((l) => [l.sku, l.qty, l.unitPrice])).toEqual([
     [lamp.sku, 2, 2250],
@@ -101,7 +108,12 @@ test('a reservation from code to cancellation', async () => {
   expect(mine.map((o) => o.id)).toEqual([placed.id]);
 
   const cancelled = await repo.cancel(placed.id);
-  expect([cancelled.id, cancelled.status, cancelled.statusLabel, cancelled.canCancel]).toEqual([placed.id, 'cancelled', 'ملغي', false]);
+  expect([cancelled.id, cancelled.status, cancelled.statusLabel, cancelled.canCancel]).toEqual([
+    placed.id,
+    'cancelled',
+    'ملغي',
+    false,
+  ]);
   expect((await repo.availability([lamp.sku]))[0].available).toBe(10);
 
   const again = await rejection(repo.cancel(placed.id));
@@ -124,8 +136,16 @@ test('a code for a phone that asked for none is refused as expired', async () =>
 });
 
 test.each<[string, (phone: string) => Promise<unknown>, string]>([
-  ['a second code request right away', async (phone) => repo.requestOtp(phone).then(() => repo.requestOtp(phone)), 'محاولات كثيرة. حاول بعد قليل.'],
-  ['a code request for an invalid phone', async () => repo.requestOtp('123'), 'تعذّر إرسال الرمز. تأكد من الرقم.'],
+  [
+    'a second code request right away',
+    async (phone) => repo.requestOtp(phone).then(() => repo.requestOtp(phone)),
+    'محاولات كثيرة. حاول بعد قليل.',
+  ],
+  [
+    'a code request for an invalid phone',
+    async () => repo.requestOtp('123'),
+    'تعذّر إرسال الرمز. تأكد من الرقم.',
+  ],
 ])('%s is refused', async (_name, call, message) => {
   const e = await rejection(call(newPhone()));
   expect(e).toBeInstanceOf(ReserveException);
@@ -138,7 +158,9 @@ test('more than is available: the out-of-stock message names the product, and no
   const token = await verified(phone);
   const e = await rejection(repo.reserve([{ productId: scarce.id, qty: 5 }], 'سارة', '', phone, token));
   expect(e).toBeInstanceOf(ReserveException);
-  expect((e as ReserveException).message).toBe(`عذراً، المتاح من «${scarce.name_ar}» هو 2 فقط. عدّل السلة ثم أعد المحاولة.`);
+  expect((e as ReserveException).message).toBe(
+    `عذراً، المتاح من «${scarce.name_ar}» هو 2 فقط. عدّل السلة ثم أعد المحاولة.`,
+  );
   expect(await Device.lastContact()).toEqual({ name: '', phone: '' });
 });
 

@@ -92,7 +92,14 @@ export class OrderView {
   readonly total: number;
   readonly items: readonly OrderLine[];
 
-  constructor(f: { id: string; number: string; status: string; note: string; total: number; items: readonly OrderLine[] }) {
+  constructor(f: {
+    id: string;
+    number: string;
+    status: string;
+    note: string;
+    total: number;
+    items: readonly OrderLine[];
+  }) {
     this.id = f.id;
     this.number = f.number;
     this.status = f.status;
@@ -165,7 +172,16 @@ function refusal(reply: Json): ReserveException {
   return new ReserveException(known ? ERROR_MESSAGES[key] : GENERAL_REFUSAL);
 }
 
-const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'latin-1', 'l1', 'cp819', 'ibm819']);
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+]);
 const ASCII_LABELS = new Set(['us-ascii', 'ascii']);
 
 function latin1(bytes: Uint8Array): string {
@@ -183,7 +199,11 @@ function charsetOf(contentType: string | null): { json: boolean; charset?: strin
   for (const p of params) {
     const eq = p.indexOf('=');
     if (eq > 0 && p.slice(0, eq).trim().toLowerCase() === 'charset') {
-      charset = p.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+      charset = p
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
     }
   }
   return { json: media.trim().toLowerCase() === 'application/json', charset };
@@ -214,7 +234,11 @@ async function send(path: string, body?: Json): Promise<Reply> {
   const res =
     body === undefined
       ? await fetch(url)
-      : await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      : await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
   return {
     status: res.status,
     text: async () => decodeReply(new Uint8Array(await res.arrayBuffer()), res.headers.get('content-type')),
@@ -248,7 +272,11 @@ export class ReserveRepo {
     if (!reply) return [];
     return array(reply, 'items').map((item) => {
       const row = objectOf(item, 'items');
-      return { sku: str(row, 'sku'), available: truncated(row, 'available', 0), reservable: row.reservable === true };
+      return {
+        sku: str(row, 'sku'),
+        available: truncated(row, 'available', 0),
+        reservable: row.reservable === true,
+      };
     });
   }
 

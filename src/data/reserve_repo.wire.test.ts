@@ -2,7 +2,14 @@
 import { resetDevice } from '../core/device';
 import { setBackendBaseUrl } from '../core/pb';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { canCancel, decodeReply, OrderView, ReserveException, ReserveRepo, statusLabel } from './reserve_repo';
+import {
+  canCancel,
+  decodeReply,
+  OrderView,
+  ReserveException,
+  ReserveRepo,
+  statusLabel,
+} from './reserve_repo';
 import { deadUrl, json, setupWireServer, type Answer } from './test_support';
 
 const DEVICE = '0b30557a-9fc4-490e-b358-7da2c7ec1136';
@@ -23,7 +30,10 @@ const order = {
   status: 'confirmed',
   note: '',
   total: 1500.9,
-  items: [{ name: 'مصباح', sku: 'L-1', unit_price: 750, qty: 2 }, { name: 'قابس', sku: 'P-2', unit_price: 0.5 }],
+  items: [
+    { name: 'مصباح', sku: 'L-1', unit_price: 750, qty: 2 },
+    { name: 'قابس', sku: 'P-2', unit_price: 0.5 },
+  ],
   created: '2025-03-10 12:00:00.000Z',
   status_log: [{ status: 'confirmed', at: '2025-03-10 12:00:00.000Z' }],
 };
@@ -148,12 +158,36 @@ describe('verifyOtp', () => {
   });
 
   test.each<[string, Answer, string]>([
-    ['400 with attempts_left 2', json({ ok: false, error: 'wrong', attempts_left: 2 }, 400), 'الرمز غير صحيح. محاولات متبقية: 2'],
-    ['400 with attempts_left 0', json({ ok: false, attempts_left: 0 }, 400), 'الرمز غير صحيح. محاولات متبقية: 0'],
-    ['200 with ok false and no attempts_left', json({ ok: false }), 'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.'],
-    ['200 with ok "true" as text', json({ ok: 'true', verification: 't' }), 'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.'],
-    ['410 with attempts_left as text', json({ attempts_left: '2' }, 410), 'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.'],
-    ['200 ok true with attempts_left is still a success', json({ ok: true, verification: 'v', attempts_left: 1 }), ''],
+    [
+      '400 with attempts_left 2',
+      json({ ok: false, error: 'wrong', attempts_left: 2 }, 400),
+      'الرمز غير صحيح. محاولات متبقية: 2',
+    ],
+    [
+      '400 with attempts_left 0',
+      json({ ok: false, attempts_left: 0 }, 400),
+      'الرمز غير صحيح. محاولات متبقية: 0',
+    ],
+    [
+      '200 with ok false and no attempts_left',
+      json({ ok: false }),
+      'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.',
+    ],
+    [
+      '200 with ok "true" as text',
+      json({ ok: 'true', verification: 't' }),
+      'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.',
+    ],
+    [
+      '410 with attempts_left as text',
+      json({ attempts_left: '2' }, 410),
+      'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.',
+    ],
+    [
+      '200 ok true with attempts_left is still a success',
+      json({ ok: true, verification: 'v', attempts_left: 1 }),
+      '',
+    ],
   ])('%s', async (_name, answer, message) => {
     server.answer(() => answer);
     if (message === '') expect(await repo.verifyOtp('0770', '1111')).toBe('v');
@@ -246,7 +280,11 @@ describe('cancel', () => {
     server.answer(() => json({ ...order, status: 'cancelled' }));
     const cancelled = await repo.cancel('o1');
     expect(server.requests[0].body).toBe(`{"device_id":"${DEVICE}","order":"o1"}`);
-    expect([cancelled.status, cancelled.statusLabel, cancelled.canCancel]).toEqual(['cancelled', 'ملغي', false]);
+    expect([cancelled.status, cancelled.statusLabel, cancelled.canCancel]).toEqual([
+      'cancelled',
+      'ملغي',
+      false,
+    ]);
   });
 
   test('a 403 that is not JSON is a general failure', async () => {
@@ -290,7 +328,14 @@ describe('order object', () => {
       { name: 'مصباح', sku: 'L-1', unitPrice: 750, qty: 2 },
       { name: 'قابس', sku: 'P-2', unitPrice: 0, qty: 1 },
     ]);
-    expect(OrderView.fromJson({})).toMatchObject({ id: '', number: '', status: '', note: '', total: 0, items: [] });
+    expect(OrderView.fromJson({})).toMatchObject({
+      id: '',
+      number: '',
+      status: '',
+      note: '',
+      total: 0,
+      items: [],
+    });
   });
 
   test.each<[string, Record<string, unknown>]>([
@@ -335,7 +380,12 @@ describe('reply decoding', () => {
     ['a quoted charset', utf8, 'text/plain; charset="utf-8"', arabic],
     ['another type without charset is Latin-1', utf8, 'text/plain', mojibake],
     ['no Content-Type is Latin-1', utf8, null, mojibake],
-    ['an explicit Latin-1 charset', Uint8Array.of(0x63, 0x61, 0x66, 0xe9), 'application/json; charset=ISO-8859-1', 'café'],
+    [
+      'an explicit Latin-1 charset',
+      Uint8Array.of(0x63, 0x61, 0x66, 0xe9),
+      'application/json; charset=ISO-8859-1',
+      'café',
+    ],
     ['an unknown charset falls back to Latin-1', Uint8Array.of(0xe9), 'text/plain; charset=x-unknown', 'é'],
   ])('%s', (_name, bytes, contentType, text) => {
     expect(decodeReply(bytes, contentType)).toBe(text);
@@ -343,9 +393,17 @@ describe('reply decoding', () => {
 
   test.each<[string, Record<string, string>, string]>([
     ['application/json', { 'Content-Type': 'application/json' }, 'ملغي'],
-    ['text/plain without charset', { 'Content-Type': 'text/plain' }, String.fromCharCode(...new TextEncoder().encode('ملغي'))],
+    [
+      'text/plain without charset',
+      { 'Content-Type': 'text/plain' },
+      String.fromCharCode(...new TextEncoder().encode('ملغي')),
+    ],
   ])('a reply sent as %s', async (_name, headers, status) => {
-    server.answer(() => ({ status: 200, headers, body: Buffer.from(JSON.stringify({ orders: [{ status: 'ملغي' }] }), 'utf8') }));
+    server.answer(() => ({
+      status: 200,
+      headers,
+      body: Buffer.from(JSON.stringify({ orders: [{ status: 'ملغي' }] }), 'utf8'),
+    }));
     const [view] = await repo.myOrders();
     expect(view.status).toBe(status);
   });

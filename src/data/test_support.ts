@@ -11,7 +11,12 @@ import { setBackendBaseUrl } from '../core/pb';
  * File, which its FormData needs for uploads (the environment's own are React Native's).
  */
 export function useNodeFetch(): void {
-  const g = globalThis as unknown as { originalfetch?: typeof fetch; fetch: typeof fetch; Blob: unknown; File: unknown };
+  const g = globalThis as unknown as {
+    originalfetch?: typeof fetch;
+    fetch: typeof fetch;
+    Blob: unknown;
+    File: unknown;
+  };
   if (g.originalfetch) g.fetch = g.originalfetch;
   g.Blob = NodeBlob;
   g.File = NodeFile;
@@ -28,7 +33,11 @@ export interface SeenRequest {
   body: string;
 }
 
-export type Answer = { status?: number; headers?: Record<string, string>; body?: string | Uint8Array | object };
+export type Answer = {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array | object;
+};
 export type Handler = (req: SeenRequest) => Answer;
 
 export interface WireServer {

@@ -52,10 +52,20 @@ describe('checkForUpdate', () => {
 
   test.each<[string, string, unknown[], string | undefined]>([
     ['no published release', '1.2.9', [], undefined],
-    ['1.2.10 is newer than 1.2.9 (numbers, not text)', '1.2.9', [release('1.2.9'), release('1.2.10')], '1.2.10'],
+    [
+      '1.2.10 is newer than 1.2.9 (numbers, not text)',
+      '1.2.9',
+      [release('1.2.9'), release('1.2.10')],
+      '1.2.10',
+    ],
     ['a build suffix is not newer', '1.2.3', [release('1.2.3+7'), release('1.2.3-beta')], undefined],
     ['the app is newer than every release', '2.0.0', [release('1.9.0'), release('1.2.10')], undefined],
-    ['the highest wins wherever it is listed', '1.0.0', [release('1.1.0'), release('1.3.0'), release('1.2.0')], '1.3.0'],
+    [
+      'the highest wins wherever it is listed',
+      '1.0.0',
+      [release('1.1.0'), release('1.3.0'), release('1.2.0')],
+      '1.3.0',
+    ],
   ])('%s', async (_name, running, items, picked) => {
     fake.packageVersion = { versionName: running, buildNumber: '1' };
     server.answer(() => page(...items));
@@ -63,7 +73,9 @@ describe('checkForUpdate', () => {
   });
 
   test('between equal versions the one listed first is returned', async () => {
-    server.answer(() => page(release('1.3.0', { notes_ar: 'الأول' }), release('1.3', { notes_ar: 'الثاني' })));
+    server.answer(() =>
+      page(release('1.3.0', { notes_ar: 'الأول' }), release('1.3', { notes_ar: 'الثاني' })),
+    );
     expect(await checkForUpdate()).toEqual({
       versionName: '1.3.0',
       notesAr: 'الأول',
@@ -74,7 +86,12 @@ describe('checkForUpdate', () => {
 
   test('mandatory comes from the record, and a release without a file has an empty URL', async () => {
     server.answer(() => page(release('1.5.0', { mandatory: true, apk: '', notes_ar: null })));
-    expect(await checkForUpdate()).toEqual({ versionName: '1.5.0', notesAr: '', mandatory: true, apkUrl: '' });
+    expect(await checkForUpdate()).toEqual({
+      versionName: '1.5.0',
+      notesAr: '',
+      mandatory: true,
+      apkUrl: '',
+    });
   });
 
   test('a newer release beyond the first 30 is not seen', async () => {

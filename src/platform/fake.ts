@@ -1,12 +1,7 @@
 // Test double of the device services: records what the app asked for and serves
 // what a test set up. Install it with installFakePlatform() before the code under test runs.
 import { installPlatform } from './index';
-import {
-  DownloadError,
-  type OpenOutcome,
-  type PackageVersion,
-  type Platform,
-} from './types';
+import { DownloadError, type OpenOutcome, type PackageVersion, type Platform } from './types';
 
 export interface FakePlatformOptions {
   /** Initial preference values. */
@@ -137,7 +132,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
           fake.existingFiles.add(destPath);
         } catch (e) {
           fake.existingFiles.delete(destPath);
-          throw e instanceof DownloadError ? e : new DownloadError(e instanceof Error ? e.message : String(e));
+          throw e instanceof DownloadError
+            ? e
+            : new DownloadError(e instanceof Error ? e.message : String(e));
         }
       },
     },

@@ -42,7 +42,10 @@ function createWebPlatform(): Platform {
       },
     },
     packageInfo: {
-      get: async () => ({ versionName: appJson.expo.version, buildNumber: String(appJson.expo.android.versionCode) }),
+      get: async () => ({
+        versionName: appJson.expo.version,
+        buildNumber: String(appJson.expo.android.versionCode),
+      }),
     },
     files: {
       externalFilesDir: async () => null,

@@ -54,7 +54,8 @@ export function createNativePlatform(): Platform {
         try {
           await File.downloadFileAsync(url, file, {
             idempotent: true,
-            onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes > 0 ? totalBytes : -1),
+            onProgress: ({ bytesWritten, totalBytes }) =>
+              onProgress(bytesWritten, totalBytes > 0 ? totalBytes : -1),
           });
         } catch (e) {
           try {

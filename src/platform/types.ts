@@ -47,7 +47,11 @@ export interface Downloader {
    * Streams url into destPath, calling onProgress after each piece with the bytes received so far
    * and the total (-1 when unknown). Rejects with DownloadError and removes the partial file on failure.
    */
-  download(url: string, destPath: string, onProgress: (received: number, total: number) => void): Promise<void>;
+  download(
+    url: string,
+    destPath: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<void>;
 }
 
 export type OpenOutcome = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';

@@ -31,7 +31,8 @@ interface Shop {
 function shop(s: Shop): (r: SeenRequest) => Answer {
   return (r) => {
     if (r.path.includes('/categories/')) return s.categories ?? json({ perPage: 500, items: CATEGORIES });
-    if (r.path.includes('/branches/')) return s.branch ?? json({ perPage: 1, items: [{ name_ar: 'الفرع', whatsapp_number: '0780 000' }] });
+    if (r.path.includes('/branches/'))
+      return s.branch ?? json({ perPage: 1, items: [{ name_ar: 'الفرع', whatsapp_number: '0780 000' }] });
     return s.config ?? json({ perPage: 1, items: [{ whatsapp_number: '0770 111', announcement_ar: 'خصم' }] });
   };
 }
@@ -45,7 +46,12 @@ function watch(state: AppState): [boolean, string | undefined, number][] {
 
 test('the initial state is loading with the empty configuration', () => {
   const state = new AppState();
-  expect([state.loading, state.error, state.categories, state.branch]).toEqual([true, undefined, [], undefined]);
+  expect([state.loading, state.error, state.categories, state.branch]).toEqual([
+    true,
+    undefined,
+    [],
+    undefined,
+  ]);
   expect(state.config.whatsappNumber).toBe('');
   expect(state.whatsappNumber).toBe('');
   expect(BOOTSTRAP_ERROR).toBe(ERROR);
@@ -78,7 +84,13 @@ test('the backend unreachable at the first start', async () => {
     [true, undefined, 0],
     [false, ERROR, 0],
   ]);
-  expect([state.loading, state.error, state.categories, state.branch, state.whatsappNumber]).toEqual([false, ERROR, [], undefined, '']);
+  expect([state.loading, state.error, state.categories, state.branch, state.whatsappNumber]).toEqual([
+    false,
+    ERROR,
+    [],
+    undefined,
+    '',
+  ]);
   expect(state.config.announcementAr).toBe('');
 });
 
@@ -105,16 +117,36 @@ test('a good category load with failing branch and configuration drops them to t
   await state.bootstrap();
   server.answer(shop({ branch: json({}, 500), config: { body: 'down' } }));
   await state.bootstrap();
-  expect([state.error, state.branch, state.config.whatsappNumber, state.categories.length]).toEqual([undefined, undefined, '', 5]);
+  expect([state.error, state.branch, state.config.whatsappNumber, state.categories.length]).toEqual([
+    undefined,
+    undefined,
+    '',
+    5,
+  ]);
 });
 
 describe('whatsappNumber', () => {
   test.each<[string, Answer, Answer, string]>([
-    ['the configuration number wins', json({ items: [{ whatsapp_number: '0770' }] }), json({ items: [{ whatsapp_number: '0780' }] }), '0770'],
-    ['an empty configuration number gives way to the branch', json({ items: [{ whatsapp_number: '' }] }), json({ items: [{ whatsapp_number: '0780' }] }), '0780'],
+    [
+      'the configuration number wins',
+      json({ items: [{ whatsapp_number: '0770' }] }),
+      json({ items: [{ whatsapp_number: '0780' }] }),
+      '0770',
+    ],
+    [
+      'an empty configuration number gives way to the branch',
+      json({ items: [{ whatsapp_number: '' }] }),
+      json({ items: [{ whatsapp_number: '0780' }] }),
+      '0780',
+    ],
     ['both empty', json({ items: [{}] }), json({ items: [{ whatsapp_number: '' }] }), ''],
     ['no branch and an empty configuration', json({ items: [] }), json({ items: [] }), ''],
-    ['no branch but a configuration number', json({ items: [{ whatsapp_number: '0770' }] }), json({ items: [] }), '0770'],
+    [
+      'no branch but a configuration number',
+      json({ items: [{ whatsapp_number: '0770' }] }),
+      json({ items: [] }),
+      '0770',
+    ],
   ])('%s', async (_name, config, branch, number) => {
     server.answer(shop({ config, branch }));
     const state = new AppState();

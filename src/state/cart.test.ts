@@ -12,7 +12,16 @@ beforeEach(() => {
 });
 
 function product(id: string, price: number, more: Record<string, unknown> = {}): Product {
-  return Product.fromRecord({ id, collectionId: 'prod', sku: `SKU-${id}`, name_ar: `منتج ${id}`, unit: 'piece', price, images: [`${id}.png`], ...more });
+  return Product.fromRecord({
+    id,
+    collectionId: 'prod',
+    sku: `SKU-${id}`,
+    name_ar: `منتج ${id}`,
+    unit: 'piece',
+    price,
+    images: [`${id}.png`],
+    ...more,
+  });
 }
 
 const LAMP = product('p1', 1000);
@@ -66,13 +75,45 @@ describe('changes', () => {
   });
 
   test.each<[string, (c: Cart) => void, [string, number][], number]>([
-    ['setQty to 4', (c) => c.setQty('p1', 4), [['p1', 4], ['p2', 1]], 1],
+    [
+      'setQty to 4',
+      (c) => c.setQty('p1', 4),
+      [
+        ['p1', 4],
+        ['p2', 1],
+      ],
+      1,
+    ],
     ['setQty to 0 removes the line', (c) => c.setQty('p1', 0), [['p2', 1]], 1],
     ['setQty negative removes the line', (c) => c.setQty('p2', -3), [['p1', 2]], 1],
-    ['setQty above any stock is kept', (c) => c.setQty('p2', 999), [['p1', 2], ['p2', 999]], 1],
-    ['setQty of a product not in the cart does nothing', (c) => c.setQty('nope', 3), [['p1', 2], ['p2', 1]], 0],
+    [
+      'setQty above any stock is kept',
+      (c) => c.setQty('p2', 999),
+      [
+        ['p1', 2],
+        ['p2', 999],
+      ],
+      1,
+    ],
+    [
+      'setQty of a product not in the cart does nothing',
+      (c) => c.setQty('nope', 3),
+      [
+        ['p1', 2],
+        ['p2', 1],
+      ],
+      0,
+    ],
     ['remove', (c) => c.remove('p1'), [['p2', 1]], 1],
-    ['remove of a product not in the cart still notifies', (c) => c.remove('nope'), [['p1', 2], ['p2', 1]], 1],
+    [
+      'remove of a product not in the cart still notifies',
+      (c) => c.remove('nope'),
+      [
+        ['p1', 2],
+        ['p2', 1],
+      ],
+      1,
+    ],
     ['clear', (c) => c.clear(), [], 1],
   ])('%s', async (_name, change, lines, notifications) => {
     const c = new Cart();
@@ -86,7 +127,9 @@ describe('changes', () => {
     expect(c.items.map((i) => [i.productId, i.qty])).toEqual(lines);
     await c.flush();
     expect(fake.prefsWrites.length - writesBefore).toBe(notifications);
-    expect((stored() as { productId: string; qty: number }[]).map((o) => [o.productId, o.qty])).toEqual(lines);
+    expect((stored() as { productId: string; qty: number }[]).map((o) => [o.productId, o.qty])).toEqual(
+      lines,
+    );
   });
 
   test('observers are told before the value is stored', () => {
@@ -176,7 +219,16 @@ describe('persistence', () => {
   });
 
   const line = (id: string, more: Record<string, unknown> = {}) =>
-    JSON.stringify({ productId: id, sku: `S-${id}`, nameAr: 'ن', unitPrice: 100, unit: 'piece', imageUrl: 'u', qty: 1, ...more });
+    JSON.stringify({
+      productId: id,
+      sku: `S-${id}`,
+      nameAr: 'ن',
+      unitPrice: 100,
+      unit: 'piece',
+      imageUrl: 'u',
+      qty: 1,
+      ...more,
+    });
 
   test.each<[string, string, string[]]>([
     ['not JSON', '{oops', []],
@@ -185,7 +237,11 @@ describe('persistence', () => {
     ['an element that is not an object', `[${line('a')},7,${line('b')}]`, ['a']],
     ['a missing key', `[${line('a')},${line('b', { sku: undefined })}]`, ['a']],
     ['a number for a text', `[${line('a', { nameAr: 5 })}]`, []],
-    ['a price with a fraction part', `[${line('a')},${line('b').replace('"unitPrice":100', '"unitPrice":100.0')}]`, ['a']],
+    [
+      'a price with a fraction part',
+      `[${line('a')},${line('b').replace('"unitPrice":100', '"unitPrice":100.0')}]`,
+      ['a'],
+    ],
     ['a quantity in exponent form', `[${line('a').replace('"qty":1', '"qty":1e0')}]`, []],
     ['a quantity as text', `[${line('a', { qty: '1' })}]`, []],
     ['an image URL that is a number', `[${line('a', { imageUrl: 3 })}]`, []],
@@ -232,12 +288,17 @@ describe('parseStoredJson', () => {
   test.each(['1.0', '-2.5', '1e3', '1E-2'])('%s is not an integer', (n) => {
     const [v] = parseStoredJson(`[${n}]`) as unknown[];
     expect(Number.isInteger(v)).toBe(false);
-    expect(() => CartItem.fromJson({ productId: 'a', sku: 's', nameAr: 'n', unitPrice: v, unit: 'u', qty: 1 })).toThrow();
+    expect(() =>
+      CartItem.fromJson({ productId: 'a', sku: 's', nameAr: 'n', unitPrice: v, unit: 'u', qty: 1 }),
+    ).toThrow();
   });
 });
 
 test('cart() creates one shared instance on first use and restores it', async () => {
-  fake.prefsData.set(CART_KEY, `[${JSON.stringify({ productId: 'a', sku: 's', nameAr: 'n', unitPrice: 5, unit: 'box', qty: 2 })}]`);
+  fake.prefsData.set(
+    CART_KEY,
+    `[${JSON.stringify({ productId: 'a', sku: 's', nameAr: 'n', unitPrice: 5, unit: 'box', qty: 2 })}]`,
+  );
   const c = cart();
   expect(cart()).toBe(c);
   await new Promise<void>((resolve) => {

@@ -92,7 +92,8 @@ export class CartItem {
     }
     const o = value as Record<string, unknown>;
     const image = o.imageUrl;
-    if (image != null && typeof image !== 'string') throw new TypeError('cart line "imageUrl" is not a string');
+    if (image != null && typeof image !== 'string')
+      throw new TypeError('cart line "imageUrl" is not a string');
     return new CartItem({
       productId: required(o, 'productId', 'string') as string,
       sku: required(o, 'sku', 'string') as string,

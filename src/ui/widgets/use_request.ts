@@ -4,9 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 export type RequestState<T> =
-  | { status: 'pending' }
-  | { status: 'done'; value: T }
-  | { status: 'failed'; error: unknown };
+  { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
 
 export interface Request<T> {
   state: RequestState<T>;
