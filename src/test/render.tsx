@@ -34,10 +34,15 @@ function install(opts: RenderOptions): FakePlatform {
 
 export type Rendered = RenderResult & { platform: FakePlatform };
 
+// Paper's animations off: a dialog or sheet is gone as soon as it is closed, so
+// tests do not depend on how fast a busy machine runs the fade-out.
+const BASE_THEME = buildTheme();
+const TEST_THEME = { ...BASE_THEME, animation: { ...BASE_THEME.animation, scale: 0 } };
+
 function Providers({ children }: { children: ReactElement }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={buildTheme()}>
+      <PaperProvider theme={TEST_THEME}>
         <SnackProvider>{children}</SnackProvider>
       </PaperProvider>
     </SafeAreaProvider>
