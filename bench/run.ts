@@ -32,7 +32,6 @@ import {
   type Shop,
 } from './lib/shop';
 import { fmt, kib, median, seededRandom, table, type Row } from './lib/stats';
-import { withoutHookWatch } from './lib/steady_server';
 import { buildSizes, lighthouseMedian, startupRuns, STARTUP_REQUESTS } from './lib/web';
 
 const SECTIONS = ['reserve', 'search', 'lists', 'web', 'lighthouse', 'startup'] as const;
@@ -445,7 +444,6 @@ async function main(): Promise<void> {
     .filter((a): a is Section => (SECTIONS as readonly string[]).includes(a));
   const sections = asked.length ? asked : [...SECTIONS];
   const realBin = pocketbaseBin();
-  withoutHookWatch();
   const machine = {
     cores: os.cpus().length,
     cpu: os.cpus()[0]?.model ?? '',

@@ -10,9 +10,9 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startFakeWhatsApp } from '../backend/test/fake_whatsapp';
+import { sendingEnv, startFakeWhatsApp } from '../backend/test/fake_whatsapp';
 import { ROOT } from '../scripts/lib/pocketbase';
-import { guessCampaign, sendingEnv, type Campaign } from './lib/codes';
+import { guessCampaign, type Campaign } from './lib/codes';
 import { lastUnitRounds } from './lib/last_unit';
 import { baselineOf, checkBooks } from './lib/ledger';
 import {
@@ -32,7 +32,6 @@ import {
   type OrderJson,
 } from './lib/shop';
 import { fmt, seededRandom, table, type Row } from './lib/stats';
-import { withoutHookWatch } from './lib/steady_server';
 
 const RUNS = ['last-unit', 'conservation', 'crash', 'codes'] as const;
 type Run = (typeof RUNS)[number];
@@ -489,7 +488,6 @@ async function codes(): Promise<void> {
 async function main(): Promise<void> {
   const asked = process.argv.slice(2).filter((a): a is Run => (RUNS as readonly string[]).includes(a));
   const runs = asked.length ? asked : [...RUNS];
-  withoutHookWatch();
   console.log(`soak on ${os.cpus().length} cores: ${runs.join(', ')}`);
   const work: Record<Run, () => Promise<void>> = { 'last-unit': lastUnit, conservation, crash, codes };
   for (const run of runs) {

@@ -13,7 +13,6 @@ import {
   type Json,
   type Shop,
 } from '../../bench/lib/shop';
-import { withoutHookWatch } from '../../bench/lib/steady_server';
 
 interface Field {
   name: string;
@@ -59,7 +58,6 @@ async function readAll(): Promise<void> {
 }
 
 beforeAll(async () => {
-  withoutHookWatch();
   shop = await startLoadShop();
   // Something in every collection, visible and hidden, with files where the schema has them.
   const shown = await shop.create(

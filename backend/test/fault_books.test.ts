@@ -12,14 +12,12 @@ import {
   verifiedCustomers,
   type Shop,
 } from '../../bench/lib/shop';
-import { withoutHookWatch } from '../../bench/lib/steady_server';
 
 const ORDERS = 120;
 
 let shop: Shop;
 
 beforeAll(async () => {
-  withoutHookWatch();
   // Holds of 1.2 s, so that the expiry job has work at once.
   shop = await startLoadShop({ ZUNO_HOLD_MINUTES: '0.02' });
 });

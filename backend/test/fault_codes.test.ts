@@ -1,10 +1,9 @@
 // Guessing a customer's code in parallel, from one device or spread over 50:
 // at most 5 guesses per code are judged however many arrive at once, codes per
 // phone stay within the hourly limit, and no guess gets through.
-import { guessCampaign, sendingEnv } from '../../bench/lib/codes';
+import { guessCampaign } from '../../bench/lib/codes';
 import { newDevice, newPhone, startLoadShop, type Shop } from '../../bench/lib/shop';
-import { withoutHookWatch } from '../../bench/lib/steady_server';
-import { startFakeWhatsApp, type FakeWhatsApp } from './fake_whatsapp';
+import { sendingEnv, startFakeWhatsApp, type FakeWhatsApp } from './fake_whatsapp';
 
 const PER_HOUR = 5;
 
@@ -12,7 +11,6 @@ let shop: Shop;
 let wa: FakeWhatsApp;
 
 beforeAll(async () => {
-  withoutHookWatch();
   wa = await startFakeWhatsApp();
   // No wait between codes: the hourly limit is what stops the attacker.
   shop = await startLoadShop({

@@ -26,7 +26,6 @@ import {
   type Json,
   type Shop,
 } from '../../bench/lib/shop';
-import { withoutHookWatch } from '../../bench/lib/steady_server';
 
 const PER_ROUTE = 1000;
 const PARALLEL = 16;
@@ -35,7 +34,6 @@ let shop: Shop;
 let ctx: ProbeContext;
 
 beforeAll(async () => {
-  withoutHookWatch();
   shop = await startLoadShop();
   const [active, inactive, unreservable, soldOut] = await Promise.all([
     addProduct(shop, { stock_qty: 50 }),

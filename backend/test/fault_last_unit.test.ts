@@ -3,7 +3,6 @@
 // round, every other gets the out-of-stock refusal, and the hold is exact.
 import { lastUnitRounds, type Round } from '../../bench/lib/last_unit';
 import { startLoadShop, type Shop } from '../../bench/lib/shop';
-import { withoutHookWatch } from '../../bench/lib/steady_server';
 
 const ROUNDS = 10;
 const CLIENTS = 200;
@@ -11,7 +10,6 @@ const CLIENTS = 200;
 let shop: Shop;
 
 beforeAll(async () => {
-  withoutHookWatch();
   shop = await startLoadShop();
 });
 

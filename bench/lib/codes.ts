@@ -7,18 +7,6 @@ import type { FakeWhatsApp } from '../../backend/test/fake_whatsapp';
 import { international, post, type Shop } from './shop';
 import { seededRandom } from './stats';
 
-/** Settings of a server whose codes go to the fake WhatsApp API (test codes off). */
-export function sendingEnv(wa: FakeWhatsApp): Record<string, string> {
-  return {
-    ZUNO_OTP_TEST_MODE: '0',
-    ZUNO_WA_API_BASE: wa.base,
-    ZUNO_WA_TOKEN: 'test-token',
-    ZUNO_WA_PHONE_ID: '1098765432',
-    ZUNO_WA_TEMPLATE_OTP: 'zuno_code',
-    ZUNO_WA_TEMPLATE_READY: 'zuno_ready',
-  };
-}
-
 export interface Campaign {
   guesses: number;
   /** Guesses answered "wrong code" with attempts left: the ones the server judged. */
