@@ -3,6 +3,7 @@
 // customers who went through the real code request and check.
 import { randomBytes } from 'node:crypto';
 import { startShop, type Json, type Reply, type Shop, type ShopOptions } from '../../backend/test/harness';
+import { addProduct as addTestProduct } from '../../backend/test/reserve_fixture';
 
 export type { Json, Reply, Shop };
 
@@ -90,23 +91,9 @@ export function verifiedCustomers(shop: Shop, count: number, parallel = 16): Pro
   return inParallel(Array.from({ length: count }), parallel, () => verifiedCustomer(shop));
 }
 
-let productSerial = 0;
-
+/** A reservable product with 10 in stock and no holds, changed by `fields`. */
 export async function addProduct(shop: Shop, fields: Json = {}): Promise<Product> {
-  productSerial += 1;
-  const record = await shop.create('products', {
-    name_ar: `منتج ${productSerial}`,
-    sku: `B-${run}-${productSerial}`,
-    price: 1000,
-    discount_type: 'none',
-    discount_value: 0,
-    stock_qty: 10,
-    reserved_qty: 0,
-    reservable: true,
-    is_active: true,
-    ...fields,
-  });
-  return record as unknown as Product;
+  return (await addTestProduct(shop, fields)) as unknown as Product;
 }
 
 export function addProducts(shop: Shop, fields: readonly Json[], parallel = 16): Promise<Product[]> {
