@@ -68,6 +68,19 @@ const KEPT_LINE = {
 };
 const line = (extra: Json) => JSON.stringify([{ ...KEPT_LINE, ...extra }]);
 
+/** Puts `stored` under the cart's key before the app's first start (not again on reloads). */
+async function storeCartOnce(page: Page, stored: string): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, value);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [CART_KEY, stored],
+  );
+}
+
 test.describe('a corrupt stored cart', () => {
   const cases: [string, string][] = [
     ['text that is not JSON', 'zuno cart'],
@@ -91,15 +104,7 @@ test.describe('a corrupt stored cart', () => {
       openApp,
     }) => {
       const product = await someProduct(shop);
-      await page.addInitScript(
-        ([key, value]) => {
-          if (!sessionStorage.getItem('seeded')) {
-            localStorage.setItem(key, value);
-            sessionStorage.setItem('seeded', '1');
-          }
-        },
-        [CART_KEY, stored],
-      );
+      await storeCartOnce(page, stored);
       await openApp();
       await expectHomeContent(page);
       await expect(tab(page, 2)).not.toContainText(/\d/);
@@ -121,15 +126,7 @@ test.describe('a corrupt stored cart', () => {
   }) => {
     const product = await someProduct(shop);
     const stored = JSON.stringify([KEPT_LINE, { ...KEPT_LINE, productId: 'broken', qty: -0.5 }]);
-    await page.addInitScript(
-      ([key, value]) => {
-        if (!sessionStorage.getItem('seeded')) {
-          localStorage.setItem(key, value);
-          sessionStorage.setItem('seeded', '1');
-        }
-      },
-      [CART_KEY, stored],
-    );
+    await storeCartOnce(page, stored);
     await openApp();
     await expectHomeContent(page);
     await addOne(page, product);

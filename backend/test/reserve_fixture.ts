@@ -45,7 +45,7 @@ export function newDevice(): string {
 /** A distinct Iraqi mobile number, written the way customers type it. */
 export function newPhone(): string {
   serial += 1;
-  return `077${String(serial).padStart(8, '0')}`;
+  return `077${String(serial % 1e8).padStart(8, '0')}`;
 }
 
 export async function addProduct(shop: Shop, fields: Json = {}): Promise<Json & { id: string }> {
@@ -70,7 +70,7 @@ export async function stockOf(shop: Shop, productId: string): Promise<{ stock: n
   return { stock: Number(r.body.stock_qty), reserved: Number(r.body.reserved_qty) };
 }
 
-export function post<T = Json>(shop: Shop, path: string, body: unknown): Promise<Reply<T>> {
+export function post<T = Json>(shop: Pick<Shop, 'anon'>, path: string, body: unknown): Promise<Reply<T>> {
   return shop.anon<T>(path, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
 }
 
@@ -114,7 +114,7 @@ export async function verifiedCustomers(shop: Shop, count: number): Promise<Cust
 }
 
 /** The body the app sends; items are loose so that tests can send wrong ones. */
-export function reserveBody(c: Customer, items: unknown[], extra: Json = {}): Json {
+export function reserveBody(c: Customer, items: readonly unknown[], extra: Json = {}): Json {
   return {
     device_id: c.device,
     name: 'علي',
@@ -127,12 +127,12 @@ export function reserveBody(c: Customer, items: unknown[], extra: Json = {}): Js
   };
 }
 
-export function reserve(
-  shop: Shop,
-  c: Customer,
-  items: { product: string; qty: number }[],
-  extra: Json = {},
-) {
+export interface ReserveLine {
+  product: string;
+  qty: number;
+}
+
+export function reserve(shop: Shop, c: Customer, items: readonly ReserveLine[], extra: Json = {}) {
   return post<OrderJson & Json>(shop, '/api/zuno/reserve', reserveBody(c, items, extra));
 }
 

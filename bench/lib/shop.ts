@@ -1,17 +1,25 @@
 // Throwaway shops for the benchmarks, the soak runs and the fault tests: a real
 // PocketBase with our hooks, an active branch, products made to measure, and
 // customers who went through the real code request and check.
-import { randomBytes } from 'node:crypto';
 import { startShop, type Json, type Reply, type Shop, type ShopOptions } from '../../backend/test/harness';
-import { addProduct as addTestProduct } from '../../backend/test/reserve_fixture';
+import { addProduct as addTestProduct, verifiedCustomer } from '../../backend/test/reserve_fixture';
 
 export type { Json, Reply, Shop };
-
-export interface Customer {
-  device: string;
-  phone: string;
-  verification: string;
-}
+// The reservation tests' own customers and requests serve the load runs as they are.
+export {
+  cancel,
+  international,
+  newDevice,
+  newPhone,
+  post,
+  reserve,
+  reserveBody,
+  staffSetStatus,
+  verifiedCustomer,
+  type Customer,
+  type OrderJson,
+  type ReserveLine,
+} from '../../backend/test/reserve_fixture';
 
 export interface Product {
   id: string;
@@ -26,28 +34,6 @@ export async function startLoadShop(env: Record<string, string> = {}, opts: Shop
   const shop = await startShop({ ...opts, env: { ZUNO_OTP_TEST_MODE: '1', ...env } });
   if (!opts.seeded) await shop.create('branches', { name_ar: 'الفرع الرئيسي', is_active: true });
   return shop;
-}
-
-const run = randomBytes(3).toString('hex');
-let serial = 0;
-
-export function newDevice(): string {
-  return `dev-${run}-${++serial}`;
-}
-
-/** A distinct Iraqi mobile number (0 7 7 and eight digits). */
-export function newPhone(): string {
-  serial += 1;
-  return `077${String(serial % 1e8).padStart(8, '0')}`;
-}
-
-/** The phone as the server stores it (international digits). */
-export function international(phone: string): string {
-  return phone.replace(/[^0-9]/g, '').replace(/^0/, '964');
-}
-
-export function post<T = Json>(shop: Pick<Shop, 'anon'>, path: string, body: unknown): Promise<Reply<T>> {
-  return shop.anon<T>(path, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
 }
 
 /** Runs `work` over `items` with at most `limit` at a time, keeping the order of results. */
@@ -68,26 +54,8 @@ export async function inParallel<T, R>(
   return out;
 }
 
-/** One customer through otp/request and otp/verify with the test-mode code. */
-export async function verifiedCustomer(
-  shop: Shop,
-  phone = newPhone(),
-  device = newDevice(),
-): Promise<Customer> {
-  const sent = await post(shop, '/api/zuno/otp/request', { phone, device_id: device });
-  if (sent.status !== 200) throw new Error(`code request: ${sent.status} ${JSON.stringify(sent.body)}`);
-  const checked = await post(shop, '/api/zuno/otp/verify', {
-    phone,
-    code: sent.body.dev_code,
-    device_id: device,
-  });
-  if (checked.status !== 200)
-    throw new Error(`code check: ${checked.status} ${JSON.stringify(checked.body)}`);
-  return { device, phone, verification: String(checked.body.verification) };
-}
-
 /** Many verified customers, each with their own phone and device (so no code limit applies). */
-export function verifiedCustomers(shop: Shop, count: number, parallel = 16): Promise<Customer[]> {
+export function verifiedCustomers(shop: Shop, count: number, parallel = 16) {
   return inParallel(Array.from({ length: count }), parallel, () => verifiedCustomer(shop));
 }
 
@@ -98,52 +66,6 @@ export async function addProduct(shop: Shop, fields: Json = {}): Promise<Product
 
 export function addProducts(shop: Shop, fields: readonly Json[], parallel = 16): Promise<Product[]> {
   return inParallel(fields, parallel, (f) => addProduct(shop, f));
-}
-
-export interface ReserveLine {
-  product: string;
-  qty: number;
-}
-
-export function reserveBody(c: Customer, items: readonly ReserveLine[], extra: Json = {}): Json {
-  return {
-    device_id: c.device,
-    name: 'علي',
-    phone: c.phone,
-    note: '',
-    lang: 'ar',
-    verification: c.verification,
-    items,
-    ...extra,
-  };
-}
-
-export interface OrderJson {
-  id: string;
-  number: string;
-  status: string;
-  total: number;
-  items: { name: string; sku: string; unit_price: number; qty: number }[];
-}
-
-export function reserve(
-  shop: Shop,
-  c: Customer,
-  items: readonly ReserveLine[],
-): Promise<Reply<OrderJson & Json>> {
-  return post<OrderJson & Json>(shop, '/api/zuno/reserve', reserveBody(c, items));
-}
-
-export function cancel(shop: Shop, device: string, order: string): Promise<Reply<OrderJson & Json>> {
-  return post<OrderJson & Json>(shop, '/api/zuno/cancel', { device_id: device, order });
-}
-
-/** A status change as staff make it in the admin UI. */
-export function staffSetStatus(shop: Shop, id: string, status: string): Promise<Reply> {
-  return shop.admin(`/api/collections/reservations/records/${id}`, {
-    method: 'PATCH',
-    body: JSON.stringify({ status }),
-  });
 }
 
 /** A plain collection with a public create rule: the engine's own record create, for reference. */
