@@ -49,11 +49,23 @@ routerAdd(
   $apis.requireAdminAuth(),
 );
 
+// The reminders of the same job on demand, for admins.
+routerAdd(
+  'POST',
+  '/api/zuno/admin/remind-holds',
+  (c) => {
+    const z = require(`${__hooks}/lib/zuno.js`);
+    return z.guarded(c, () => c.json(200, { reminded: require(`${__hooks}/lib/reminders.js`).remindDue() }));
+  },
+  $apis.requireAdminAuth(),
+);
+
 cronAdd('zuno_expire_holds', '* * * * *', () => {
   // A panic or throw in a cron job can end the whole process on this version.
   try {
     const r = require(`${__hooks}/lib/reservations.js`);
     r.expireDue();
+    require(`${__hooks}/lib/reminders.js`).remindDue();
     r.cleanUp();
   } catch (err) {
     try {

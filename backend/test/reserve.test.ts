@@ -191,6 +191,8 @@ describe('reserve', () => {
       items: expected,
       created: expect.any(String),
       status_log: [{ status: 'confirmed', at: expect.any(String) }],
+      hold_expires: expect.any(String),
+      time_zone: 'Asia/Baghdad',
     });
     expect(await stockOf(shop, products[1].id)).toEqual({ stock: 10, reserved: 4 });
 
@@ -201,6 +203,7 @@ describe('reserve', () => {
         Date.parse(r.body.created.replace(' ', 'T'))) /
       60000;
     expect(Math.round(holdMinutes)).toBe(1440);
+    expect(r.body.hold_expires).toBe(stored.body.hold_expires);
   });
 
   describe('refusals', () => {
@@ -372,8 +375,10 @@ describe('cancel and my orders', () => {
     expect(await stockOf(shop, product.id)).toEqual({ stock: 10, reserved: 8 });
     const r = await cancel(shop, c.device, order.id);
     expect(r.status).toBe(200);
+    // A final reservation holds nothing: no hold time.
+    const { hold_expires: _held, time_zone: _zone, ...closed } = order;
     expect(r.body).toEqual({
-      ...order,
+      ...closed,
       status: 'cancelled',
       status_log: [order.status_log[0], { status: 'cancelled', at: expect.any(String) }],
     });
@@ -434,12 +439,14 @@ describe('cancel and my orders', () => {
     expect(r.body.orders.map((o) => o.number)).toEqual(numbers);
     expect(Object.keys(r.body.orders[0]).sort()).toEqual([
       'created',
+      'hold_expires',
       'id',
       'items',
       'note',
       'number',
       'status',
       'status_log',
+      'time_zone',
       'total',
     ]);
   });

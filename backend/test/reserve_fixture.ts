@@ -15,6 +15,8 @@ export interface OrderJson {
   items: { name: string; sku: string; unit_price: number; qty: number }[];
   created: string;
   status_log: { status: string; at: string }[];
+  hold_expires?: string;
+  time_zone?: string;
 }
 
 export interface Customer {

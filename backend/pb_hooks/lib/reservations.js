@@ -46,7 +46,7 @@ function linesOf(rec) {
 /** The order object the app reads. */
 function orderView(rec) {
   const log = z.parseJson(rec.getString('status_log'), []);
-  return {
+  const view = {
     id: rec.id,
     number: rec.getString('number'),
     status: rec.getString('status'),
@@ -56,6 +56,13 @@ function orderView(rec) {
     created: rec.getString('created'),
     status_log: Array.isArray(log) ? log : [],
   };
+  // Until when an open reservation holds its stock, in the shop's time zone on screen.
+  const holdExpires = rec.getString('hold_expires');
+  if (holdExpires !== '' && OPEN.indexOf(view.status) >= 0) {
+    view.hold_expires = holdExpires;
+    view.time_zone = z.settings().shopTimeZone;
+  }
+  return view;
 }
 
 function availability(c) {
@@ -330,6 +337,8 @@ function applyStatusChange(e) {
   if (!inTx(e.dao)) throw new Error('A reservation is saved only inside a transaction.');
   const stored = findOrNull(e.dao, 'reservations', 'id = {:id}', { id: rec.id });
   if (!stored || !unchanged(stored, before)) throw new Error(CHANGED_MEANWHILE);
+  // Only the expiry job marks the reminder (with a direct write); saves keep it.
+  rec.set('hold_reminded', stored.getString('hold_reminded'));
   const from = stored.getString('status');
   const to = rec.getString('status');
   if (from === to) return;

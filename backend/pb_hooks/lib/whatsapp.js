@@ -17,6 +17,7 @@ function config() {
     phoneId: env('ZUNO_WA_PHONE_ID'),
     templateOtp: env('ZUNO_WA_TEMPLATE_OTP'),
     templateReady: env('ZUNO_WA_TEMPLATE_READY'),
+    templateReminder: env('ZUNO_WA_TEMPLATE_REMINDER'),
   };
 }
 
@@ -73,4 +74,8 @@ function sendReady(phone, orderNumber) {
   return sendTemplate(phone, config().templateReady, [orderNumber]);
 }
 
-module.exports = { config, canSend, toInternational, sendTemplate, sendCode, sendReady };
+function sendReminder(phone, orderNumber) {
+  return sendTemplate(phone, config().templateReminder, [orderNumber]);
+}
+
+module.exports = { config, canSend, toInternational, sendTemplate, sendCode, sendReady, sendReminder };

@@ -27,6 +27,8 @@ function settings() {
     otpMaxPerHour: envNumber('ZUNO_OTP_MAX_PER_HOUR', 5),
     verifyTtlSeconds: envNumber('ZUNO_VERIFY_TTL_SECONDS', 600),
     maxOpenReservations: envNumber('ZUNO_MAX_OPEN_RESERVATIONS', 3),
+    shopTimeZone: envText('ZUNO_SHOP_TIME_ZONE') || 'Asia/Baghdad',
+    reminderLeadMinutes: envNumber('ZUNO_REMINDER_LEAD_MINUTES', 120),
   };
 }
 
