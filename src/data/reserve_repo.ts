@@ -2,6 +2,7 @@
 // ReserveException with the Arabic text to show; anything else (no connection, a reply
 // that is not a JSON object, a field of the wrong type) is a general Error.
 import { Device } from '../core/device';
+import { DEFAULT_TIME_ZONE } from '../core/hold_time';
 import { backendBaseUrl } from '../core/pb';
 
 /** A refusal by the backend; message is the finished Arabic text for the screen. */
@@ -44,6 +45,11 @@ export function statusLabel(status: string): string {
   return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
 }
 
+/** Whether the reservation still holds its stock. */
+export function isOpen(status: string): boolean {
+  return status === 'confirmed' || status === 'preparing' || status === 'ready';
+}
+
 export function canCancel(status: string): boolean {
   return status === 'confirmed' || status === 'preparing';
 }
@@ -79,6 +85,13 @@ function array(o: Json, key: string): unknown[] {
   return v;
 }
 
+/** A date of a reply ("2026-12-24 17:30:00.000Z") in ms; undefined when empty or unreadable. */
+function dateOf(text: string): number | undefined {
+  if (text === '') return undefined;
+  const ms = new Date(text.replace(' ', 'T')).getTime();
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
 function objectOf(v: unknown, what: string): Json {
   if (!isObject(v)) throw wrongType(what);
   return v;
@@ -91,6 +104,10 @@ export class OrderView {
   readonly note: string;
   readonly total: number;
   readonly items: readonly OrderLine[];
+  /** Until when an open reservation holds its stock (ms since 1970); undefined when final or never expiring. */
+  readonly holdExpires: number | undefined;
+  /** The shop's time zone, in which the hold time is shown. */
+  readonly timeZone: string;
 
   constructor(f: {
     id: string;
@@ -99,6 +116,8 @@ export class OrderView {
     note: string;
     total: number;
     items: readonly OrderLine[];
+    holdExpires?: number;
+    timeZone?: string;
   }) {
     this.id = f.id;
     this.number = f.number;
@@ -106,6 +125,9 @@ export class OrderView {
     this.note = f.note;
     this.total = f.total;
     this.items = Object.freeze(f.items.map((line) => Object.freeze({ ...line })));
+    // A final reservation holds nothing, whatever an older server sends.
+    this.holdExpires = isOpen(f.status) ? f.holdExpires : undefined;
+    this.timeZone = f.timeZone || DEFAULT_TIME_ZONE;
     Object.freeze(this);
   }
 
@@ -129,6 +151,9 @@ export class OrderView {
           qty: truncated(line, 'qty', 1),
         };
       }),
+      // Older servers send neither; an unreadable date means no hold time.
+      holdExpires: dateOf(str(o, 'hold_expires')),
+      timeZone: str(o, 'time_zone'),
     });
   }
 

@@ -13,6 +13,7 @@ import { ReserveException, ReserveRepo, type OrderView } from '../data/reserve_r
 import { platform } from '../platform';
 import type { ScreenProps } from './navigation';
 import { AppBar } from './widgets/app_bar';
+import { HoldLine } from './widgets/hold_line';
 import { Ltr } from './widgets/ltr';
 import { useSnack } from './widgets/snack';
 import { useMounted } from './widgets/use_request';
@@ -106,6 +107,7 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
             ))}
           </View>
         )}
+        <HoldLine order={order} />
         <Text style={styles.heading}>الأصناف</Text>
         {order.items.map((line, i) => (
           <View key={`${line.sku}-${i}`} style={styles.line} testID={`order-line-${i}`}>

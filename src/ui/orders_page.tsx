@@ -11,6 +11,7 @@ import { colors, fonts, themed } from '../core/theme';
 import { ReserveRepo, type OrderView } from '../data/reserve_repo';
 import { useRootNavigation } from './navigation';
 import { AppBar } from './widgets/app_bar';
+import { ShortHoldLine } from './widgets/hold_line';
 import { Ltr } from './widgets/ltr';
 import { Refreshable } from './widgets/refreshable';
 import { useRequest } from './widgets/use_request';
@@ -102,6 +103,7 @@ export function OrderTile({ order, onOpen }: OrderTileProps) {
             <Text style={styles.secondLine}>{order.items.length + ' صنف · '}</Text>
             <Ltr style={styles.secondLine}>{formatIQD(order.total)}</Ltr>
           </View>
+          <ShortHoldLine order={order} />
         </View>
         <MaterialCommunityIcons name="chevron-left" size={24} color={colors.grey} />
       </View>
