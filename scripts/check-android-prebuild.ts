@@ -1,7 +1,10 @@
 // Runs `expo prebuild --platform android` offline in a throwaway copy of the
 // project and checks that the generated Android project can hand a downloaded
 // update package to the system installer: the install permission and the file
-// provider (with a paths resource that covers the app's files folders).
+// provider (with a paths resource that covers the app's files folders), and
+// that it opens the shop's product links (https://<backend host>/p/...) with a
+// verified intent filter for the host of EXPO_PUBLIC_BACKEND_URL (an example
+// host when that is not set).
 // Usage: npx tsx scripts/check-android-prebuild.ts [--keep]
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -30,13 +33,48 @@ function copyProject(dest: string): void {
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dest, 'node_modules'), 'dir');
 }
 
+const EXAMPLE_BACKEND = 'https://shop.example.iq';
+
+/** The host product links are declared for in this check's build. */
+export function linkHost(): string {
+  return new URL(process.env.EXPO_PUBLIC_BACKEND_URL || EXAMPLE_BACKEND).hostname;
+}
+
 function prebuild(dir: string): void {
   const r = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL || EXAMPLE_BACKEND,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_NO_GIT_STATUS: '1',
+    },
   });
   if (r.status !== 0) throw new Error(`expo prebuild failed (exit ${r.status})`);
+}
+
+/** The problems of the product links' intent filter in the manifest; empty when it is declared. */
+export function checkProductLinks(manifest: string, host: string): string[] {
+  const filters = manifest.match(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g) ?? [];
+  const ours = filters.find(
+    (f) => f.includes('android:pathPrefix="/p/"') && f.includes(`android:host="${host}"`),
+  );
+  if (!ours) return [`the manifest has no intent filter for https://${host}/p/`];
+  const problems: string[] = [];
+  for (const part of [
+    'android:autoVerify="true"',
+    '<action android:name="android.intent.action.VIEW"/>',
+    '<category android:name="android.intent.category.DEFAULT"/>',
+    '<category android:name="android.intent.category.BROWSABLE"/>',
+    'android:scheme="https"',
+  ]) {
+    if (!ours.replace(/\s+\/>/g, '/>').includes(part))
+      problems.push(`the product links' intent filter lacks ${part}`);
+  }
+  return problems;
 }
 
 /** Returns the problems found in the generated project; empty when it is fine. */
@@ -79,6 +117,7 @@ export function checkAndroidProject(androidDir: string): string[] {
       }
     }
   }
+  problems.push(...checkProductLinks(manifest, linkHost()));
   return problems;
 }
 
@@ -94,7 +133,9 @@ function main(): void {
       process.exitCode = 1;
       return;
     }
-    console.log('✓ android prebuild: REQUEST_INSTALL_PACKAGES and the file provider are declared');
+    console.log(
+      `✓ android prebuild: REQUEST_INSTALL_PACKAGES, the file provider and the links of https://${linkHost()}/p/ are declared`,
+    );
   } finally {
     if (keep) console.log(`generated project kept in ${work}`);
     else rmSync(work, { recursive: true, force: true });

@@ -30,6 +30,17 @@ export type DownloadImpl = (
 export interface FakePlatform extends Platform {
   launched: { url: string; mode: 'external' | 'default' }[];
   copied: string[];
+  /** Texts handed to the share sheet. */
+  shared: string[];
+  /** Whether a share sheet exists (false: the app falls back to copying). */
+  canShare: boolean;
+  /** The link the app was started from. */
+  initialLink: string | null;
+  /** Opens the app with a link while it runs. */
+  openLink(url: string): void;
+  online: boolean;
+  /** Changes the connection and tells the subscribers. */
+  setOnline(online: boolean): void;
   prefsData: Map<string, string>;
   /** Every preference write in the order it was applied. */
   prefsWrites: { key: string; value: string }[];
@@ -57,9 +68,20 @@ export interface FakePlatform extends Platform {
 let randomCounter = 0;
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const linkListeners = new Set<(url: string) => void>();
+  const networkListeners = new Set<(online: boolean) => void>();
   const fake: FakePlatform = {
     launched: [],
     copied: [],
+    shared: [],
+    canShare: true,
+    initialLink: null,
+    openLink: (url) => linkListeners.forEach((l) => l(url)),
+    online: true,
+    setOnline: (online) => {
+      fake.online = online;
+      networkListeners.forEach((l) => l(online));
+    },
     prefsData: new Map(Object.entries(options.prefs ?? {})),
     prefsWrites: [],
     opened: [],
@@ -151,6 +173,27 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     random: {
       bytes: (n) => fake.randomImpl(n),
+    },
+    share: {
+      share: async (text) => {
+        if (!fake.canShare) return false;
+        fake.shared.push(text);
+        return true;
+      },
+    },
+    links: {
+      initial: async () => fake.initialLink,
+      subscribe: (onLink) => {
+        linkListeners.add(onLink);
+        return () => linkListeners.delete(onLink);
+      },
+    },
+    network: {
+      isOnline: async () => fake.online,
+      subscribe: (onChange) => {
+        networkListeners.add(onChange);
+        return () => networkListeners.delete(onChange);
+      },
     },
   };
   return fake;

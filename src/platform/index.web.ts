@@ -123,6 +123,36 @@ function createWebPlatform(): Platform {
     random: {
       bytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
     },
+    share: {
+      share: async (text) => {
+        if (typeof navigator.share !== 'function') return false;
+        try {
+          await navigator.share({ text });
+        } catch (e) {
+          // The customer closed the sheet: that is their answer, not a failure.
+          if (e instanceof DOMException && e.name === 'AbortError') return true;
+          return false;
+        }
+        return true;
+      },
+    },
+    links: {
+      initial: async () => window.location.href,
+      subscribe: () => () => undefined,
+    },
+    network: {
+      isOnline: async () => navigator.onLine !== false,
+      subscribe: (onChange) => {
+        const online = () => onChange(true);
+        const offline = () => onChange(false);
+        window.addEventListener('online', online);
+        window.addEventListener('offline', offline);
+        return () => {
+          window.removeEventListener('online', online);
+          window.removeEventListener('offline', offline);
+        };
+      },
+    },
   };
 }
 

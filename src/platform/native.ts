@@ -5,7 +5,8 @@ import * as ExpoClipboard from 'expo-clipboard';
 import * as Crypto from 'expo-crypto';
 import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
-import { Linking } from 'react-native';
+import * as Network from 'expo-network';
+import { Linking, Share } from 'react-native';
 
 import { serialQueue } from './serial';
 import { DownloadError, type OpenOutcome, type Platform } from './types';
@@ -96,6 +97,26 @@ export function createNativePlatform(): Platform {
     },
     random: {
       bytes: (n) => Crypto.getRandomBytes(n),
+    },
+    share: {
+      share: async (text) => {
+        await Share.share({ message: text });
+        return true;
+      },
+    },
+    links: {
+      initial: () => Linking.getInitialURL(),
+      subscribe: (onLink) => {
+        const sub = Linking.addEventListener('url', ({ url }) => onLink(url));
+        return () => sub.remove();
+      },
+    },
+    network: {
+      isOnline: async () => (await Network.getNetworkStateAsync()).isConnected !== false,
+      subscribe: (onChange) => {
+        const sub = Network.addNetworkStateListener((s) => onChange(s.isConnected !== false));
+        return () => sub.remove();
+      },
     },
   };
 }

@@ -65,6 +65,25 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+export interface ShareSheet {
+  /** Offers the text to the platform's share sheet; false when there is none to offer it to. */
+  share(text: string): Promise<boolean>;
+}
+
+export interface IncomingLinks {
+  /** The link the app was started from (on the web: the page's address), or null. */
+  initial(): Promise<string | null>;
+  /** Calls `onLink` with each link the app is opened with while it runs; returns the unsubscribe. */
+  subscribe(onLink: (url: string) => void): () => void;
+}
+
+export interface Connectivity {
+  /** False only when the device knows it has no connection. */
+  isOnline(): Promise<boolean>;
+  /** Calls `onChange` when the connection comes or goes; returns the unsubscribe. */
+  subscribe(onChange: (online: boolean) => void): () => void;
+}
+
 export interface SecureRandom {
   /** n bytes from a cryptographically secure source. */
   bytes(n: number): Uint8Array;
@@ -79,4 +98,7 @@ export interface Platform {
   opener: FileOpener;
   clipboard: Clipboard;
   random: SecureRandom;
+  share: ShareSheet;
+  links: IncomingLinks;
+  network: Connectivity;
 }

@@ -186,12 +186,36 @@ describe('details', () => {
     expect(screen.queryByText('استفسر عبر واتساب')).toBeNull();
   });
 
-  test('the inquiry asks about the product by name and SKU', async () => {
+  test('the inquiry asks about the product by name and SKU, with its link', async () => {
     const { platform } = await open({}, undefined, '07712345678');
     fireEvent.press(await screen.findByText('استفسر عبر واتساب'));
     await waitFor(() => expect(platform.launched).toHaveLength(1));
-    const message = 'مرحباً كهربائيات زونو، أرغب بالاستفسار عن: مروحة سقفية 56 إنش (FAN-56)';
+    const message = `مرحباً كهربائيات زونو، أرغب بالاستفسار عن: مروحة سقفية 56 إنش (FAN-56)\n${server.url}/p/FAN-56`;
     expect(platform.launched[0].url).toBe(`https://wa.me/9647712345678?text=${encodeURIComponent(message)}`);
+  });
+});
+
+describe('share', () => {
+  test('the share sheet gets the name, the price the screen shows and the link', async () => {
+    const { platform } = await open({ price: 30000, discount_type: 'percent', discount_value: 10 });
+    fireEvent.press(await screen.findByLabelText('مشاركة'));
+    await waitFor(() => expect(platform.shared).toHaveLength(1));
+    expect(platform.shared[0]).toBe(`مروحة سقفية 56 إنش\n27,000 د.ع\n${server.url}/p/FAN-56`);
+    expect(platform.copied).toEqual([]);
+  });
+
+  test('without a share sheet the link is copied, and a snack says so', async () => {
+    const { platform } = await open();
+    platform.canShare = false;
+    fireEvent.press(await screen.findByLabelText('مشاركة'));
+    expect(await screen.findByText('تم نسخ رابط المنتج')).toBeTruthy();
+    expect(platform.copied).toEqual([`${server.url}/p/FAN-56`]);
+  });
+
+  test('a product that is not found has nothing to share', async () => {
+    renderScreen(ProductPage, { sku: 'NOPE' });
+    await screen.findByText('المنتج غير موجود.');
+    expect(screen.queryByLabelText('مشاركة')).toBeNull();
   });
 });
 

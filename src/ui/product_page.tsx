@@ -18,9 +18,11 @@ import {
 import { ActivityIndicator, Appbar, Button, IconButton, Text } from 'react-native-paper';
 import type { Product } from '../core/models';
 import { colors, fonts, themed } from '../core/theme';
+import { productLink, shareText } from '../core/links';
 import { openWhatsApp } from '../core/wa';
 import { CatalogRepo } from '../data/catalog_repo';
 import { ReserveRepo, type AvailabilityRow } from '../data/reserve_repo';
+import { platform } from '../platform';
 import { appState } from '../state/app_state';
 import { cart } from '../state/cart';
 import type { ScreenProps } from './navigation';
@@ -33,6 +35,7 @@ import { FIT, MAX_ZOOM, ZoomView, clampZoom, type Zoom } from './widgets/zoom_vi
 import { useMounted, useRequest } from './widgets/use_request';
 
 const WIDE = 720;
+const LINK_COPIED = 'تم نسخ رابط المنتج';
 const PAGE_ANIMATION_MS = 250;
 
 /** What the screen decides from the product and, once it is there, the live availability row. */
@@ -102,9 +105,40 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
 
   return (
     <View style={styles.fill}>
-      <AppBar back scrolled={scrolled && lookup.value !== undefined} />
+      <AppBar back scrolled={scrolled && lookup.value !== undefined}>
+        {lookup.value && (
+          <>
+            <View style={styles.fill} />
+            <ShareAction product={lookup.value} />
+          </>
+        )}
+      </AppBar>
       {body}
     </View>
+  );
+}
+
+/** The app bar's share action: the share sheet where there is one, else the link copied. */
+function ShareAction({ product }: { product: Product }) {
+  const snack = useSnack();
+  const mounted = useMounted();
+  const share = async () => {
+    try {
+      if (await platform().share.share(shareText(product))) return;
+      await platform().clipboard.setText(productLink(product.sku));
+    } catch {
+      return;
+    }
+    if (mounted()) snack.show(LINK_COPIED);
+  };
+  return (
+    <Appbar.Action
+      icon="share-variant"
+      color="#FFFFFF"
+      accessibilityLabel="مشاركة"
+      onPress={() => void share()}
+      testID="share-product"
+    />
   );
 }
 
@@ -170,7 +204,7 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
           onPress={() =>
             void openWhatsApp(
               whatsapp,
-              `مرحباً كهربائيات زونو، أرغب بالاستفسار عن: ${product.nameAr} (${product.sku})`,
+              `مرحباً كهربائيات زونو، أرغب بالاستفسار عن: ${product.nameAr} (${product.sku})\n${productLink(product.sku)}`,
             ).catch(() => undefined)
           }
         >

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { cart } from '../state/cart';
-import { renderScreen } from '../test/render';
+import { currentRoute, renderScreen } from '../test/render';
 import { product } from '../test/records';
 import { branchRecord, categoryRecord, configRecord, setupShopServer } from '../test/shop_server';
 import { Shell } from './shell';
@@ -65,4 +65,27 @@ test('all four pages start loading at once; switching tabs never reloads or lose
   expect(screen.getByText('تسوّق حسب القسم')).toBeTruthy();
   expect(screen.getByText('إنارة')).toBeTruthy();
   expect(server.requests.length).toBe(before);
+});
+
+describe('product links', () => {
+  test('the link the app was started from opens that product, one opened later opens its product', async () => {
+    const fake = renderScreen(Shell, undefined, {
+      setup: (p) => {
+        p.initialLink = 'https://shop.example.iq/p/FAN-56';
+      },
+    }).platform;
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'Product', params: { sku: 'FAN-56' } }));
+    act(() => fake.openLink('https://shop.example.iq/p/LED-9'));
+    expect(currentRoute()).toEqual({ name: 'Product', params: { sku: 'LED-9' } });
+  });
+
+  test('any other start address leaves the shell as it is', async () => {
+    renderScreen(Shell, undefined, {
+      setup: (p) => {
+        p.initialLink = 'https://shop.example.iq/';
+      },
+    });
+    await screen.findByText('إنارة');
+    expect(currentRoute()?.name).toBe('Screen');
+  });
 });

@@ -11,6 +11,7 @@ import { CartPage } from './cart_page';
 import { HomePage } from './home_page';
 import { OffersPage } from './offers_page';
 import { OrdersPage } from './orders_page';
+import { useProductLinks } from './product_links';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -38,6 +39,7 @@ const CART = 2;
 
 export function Shell() {
   const [index, setIndex] = useState(0);
+  useProductLinks();
   const count = useCart().count;
 
   const routes = TABS.map((tab, i) => ({
