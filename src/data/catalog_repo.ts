@@ -2,7 +2,15 @@
 // Holds no state; every screen or state object makes its own.
 import { AppConfig, Branch, Category, Product } from '../core/models';
 import { normalizeArabic } from '../core/normalize';
-import { createRecord, firstMatch, listAll, listPage } from '../core/pb';
+import { PbError, createRecord, firstMatch, listAll, listPage, type PbRecord } from '../core/pb';
+import { offlineCache, type OfflineCache } from './offline_cache';
+
+/** An answer, and when it was received if it is a kept one shown because the request failed. */
+export interface Cached<T> {
+  value: T;
+  /** Undefined for a fresh answer; else when the kept answer was received (ms since 1970). */
+  savedAt: number | undefined;
+}
 
 const SEARCH_LIMIT = 60;
 const MAX_TOKENS = 5;
@@ -22,28 +30,87 @@ export function searchFilter(normalised: string): string | undefined {
   return `${tokens.map((t) => `search_text ~ ${q(t)}`).join(' && ')} && is_active = true`;
 }
 
+/**
+ * The catalog's reads. Those the app shows offline keep their last good answer
+ * in the offline cache and fall back to it when the request fails; a fresh
+ * answer always wins. Their *Cached forms tell the screen whether it got a
+ * kept answer, and of when.
+ */
 export class CatalogRepo {
+  constructor(private readonly cache: OfflineCache = offlineCache()) {}
+
+  /** Loads records, keeps them under `key`, and on failure answers the kept ones (or fails). */
+  private async kept<T>(
+    key: string,
+    load: () => Promise<PbRecord[]>,
+    build: (records: PbRecord[]) => T,
+  ): Promise<Cached<T>> {
+    let records: PbRecord[];
+    try {
+      records = await load();
+    } catch (e) {
+      const hit = await this.cache.load<PbRecord[]>(key);
+      if (!hit || !Array.isArray(hit.data)) throw e;
+      return { value: build(hit.data), savedAt: hit.savedAt };
+    }
+    void this.cache.save(key, records);
+    return { value: build(records), savedAt: undefined };
+  }
+
+  /** The first match as a list of none or one; "no record matches" is an answer, not a failure. */
+  private static async firstOrNone(collection: string, filter: string): Promise<PbRecord[]> {
+    try {
+      return [await firstMatch(collection, filter)];
+    } catch (e) {
+      if (e instanceof PbError && e.status === 404) return [];
+      throw e;
+    }
+  }
+
   /** Active categories by sort order, then name. */
   async categories(): Promise<Category[]> {
-    const records = await listAll('categories', 'is_active = true', 'sort_order,name_ar');
-    return records.map((r) => Category.fromRecord(r));
+    return (await this.categoriesCached()).value;
+  }
+
+  categoriesCached(): Promise<Cached<Category[]>> {
+    return this.kept(
+      'categories',
+      () => listAll('categories', 'is_active = true', 'sort_order,name_ar'),
+      (records) => records.map((r) => Category.fromRecord(r)),
+    );
   }
 
   /** The first active branch the server lists; undefined on any failure. */
   async primaryBranch(): Promise<Branch | undefined> {
+    return (await this.primaryBranchCached()).value;
+  }
+
+  async primaryBranchCached(): Promise<Cached<Branch | undefined>> {
     try {
-      return Branch.fromRecord(await firstMatch('branches', 'is_active = true'));
+      return await this.kept(
+        'branch',
+        () => CatalogRepo.firstOrNone('branches', 'is_active = true'),
+        (records) => (records[0] ? Branch.fromRecord(records[0]) : undefined),
+      );
     } catch {
-      return undefined;
+      return { value: undefined, savedAt: undefined };
     }
   }
 
   /** The store configuration; the empty one on any failure. */
   async config(): Promise<AppConfig> {
+    return (await this.configCached()).value;
+  }
+
+  async configCached(): Promise<Cached<AppConfig>> {
     try {
-      return AppConfig.fromRecord(await firstMatch('app_config', ''));
+      return await this.kept(
+        'config',
+        () => CatalogRepo.firstOrNone('app_config', ''),
+        (records) => (records[0] ? AppConfig.fromRecord(records[0]) : AppConfig.empty()),
+      );
     } catch {
-      return AppConfig.empty();
+      return { value: AppConfig.empty(), savedAt: undefined };
     }
   }
 
@@ -59,28 +126,47 @@ export class CatalogRepo {
   }
 
   async productsInCategories(ids: readonly string[]): Promise<Product[]> {
-    if (ids.length === 0) return [];
+    return (await this.productsInCategoriesCached(ids)).value;
+  }
+
+  async productsInCategoriesCached(ids: readonly string[]): Promise<Cached<Product[]>> {
+    if (ids.length === 0) return { value: [], savedAt: undefined };
     const filter = `(${ids.map((id) => `category = "${id}"`).join(' || ')}) && is_active = true`;
-    const records = await listAll('products', filter, 'name_ar');
-    return records.map((r) => Product.fromRecord(r));
+    return this.kept(
+      `category:${ids.join(',')}`,
+      () => listAll('products', filter, 'name_ar'),
+      (records) => records.map((r) => Product.fromRecord(r)),
+    );
   }
 
   /** Products with a discount, whatever its dates (pricing decides whether it applies now). */
   async offers(): Promise<Product[]> {
-    const records = await listAll(
-      'products',
-      'discount_type != "none" && discount_value > 0 && is_active = true',
-      'name_ar',
+    return (await this.offersCached()).value;
+  }
+
+  offersCached(): Promise<Cached<Product[]>> {
+    return this.kept(
+      'offers',
+      () =>
+        listAll('products', 'discount_type != "none" && discount_value > 0 && is_active = true', 'name_ar'),
+      (records) => records.map((r) => Product.fromRecord(r)),
     );
-    return records.map((r) => Product.fromRecord(r));
   }
 
   /** The active product with this SKU; undefined when there is none or the request fails. */
   async productBySku(sku: string): Promise<Product | undefined> {
+    return (await this.productBySkuCached(sku)).value;
+  }
+
+  async productBySkuCached(sku: string): Promise<Cached<Product | undefined>> {
     try {
-      return Product.fromRecord(await firstMatch('products', `sku = ${q(sku)} && is_active = true`));
+      return await this.kept(
+        `product:${sku}`,
+        () => CatalogRepo.firstOrNone('products', `sku = ${q(sku)} && is_active = true`),
+        (records) => (records[0] ? Product.fromRecord(records[0]) : undefined),
+      );
     } catch {
-      return undefined;
+      return { value: undefined, savedAt: undefined };
     }
   }
 

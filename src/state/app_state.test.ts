@@ -111,19 +111,26 @@ test('a failed reload keeps the data of the good load, and the next good run cle
   expect(state.error).toBeUndefined();
 });
 
-test('a good category load with failing branch and configuration drops them to their neutral values', async () => {
-  server.answer(shop({}));
-  const state = new AppState();
-  await state.bootstrap();
-  server.answer(shop({ branch: json({}, 500), config: { body: 'down' } }));
-  await state.bootstrap();
-  expect([state.error, state.branch, state.config.whatsappNumber, state.categories.length]).toEqual([
-    undefined,
-    undefined,
-    '',
-    5,
-  ]);
-});
+test.each([
+  ['drops them to their neutral values without kept answers', false, [undefined, ''], false],
+  ['shows the answers kept from the last good load, marked', true, ['الفرع', '0770 111'], true],
+])(
+  'a good category load with failing branch and configuration %s',
+  async (_name, loadedBefore, shown, marked) => {
+    const state = new AppState();
+    if (loadedBefore) {
+      server.answer(shop({}));
+      await state.bootstrap();
+      expect(state.savedAt).toBeUndefined();
+    }
+    server.answer(shop({ branch: json({}, 500), config: { body: 'down' } }));
+    await state.bootstrap();
+    expect([state.error, state.branch?.nameAr, state.config.whatsappNumber, state.categories.length]).toEqual(
+      [undefined, ...shown, 5],
+    );
+    expect(state.savedAt !== undefined).toBe(marked);
+  },
+);
 
 describe('whatsappNumber', () => {
   test.each<[string, Answer, Answer, string]>([

@@ -15,6 +15,8 @@ export class AppState extends Observable {
   config: AppConfig = AppConfig.empty();
   loading = true;
   error: string | undefined = undefined;
+  /** When the oldest of the answers shown was received, if any of them is a kept one (offline); else undefined. */
+  savedAt: number | undefined = undefined;
 
   constructor(repo: CatalogRepo = new CatalogRepo()) {
     super();
@@ -23,22 +25,29 @@ export class AppState extends Observable {
 
   /**
    * Loads categories, branch and configuration side by side. Never fails: a failed
-   * category query sets error and keeps the data of the last good run. Runs are not
-   * guarded against each other; each applies its own results when it ends.
+   * category query sets error and keeps the data of the last good run, or shows the
+   * answers kept in the offline cache (savedAt tells of when). Runs are not guarded
+   * against each other; each applies its own results when it ends.
    */
   async bootstrap(): Promise<void> {
     this.loading = true;
     this.error = undefined;
     this.notify();
     const [categories, branch, config] = await Promise.allSettled([
-      this.repo.categories(),
-      this.repo.primaryBranch(),
-      this.repo.config(),
+      this.repo.categoriesCached(),
+      this.repo.primaryBranchCached(),
+      this.repo.configCached(),
     ]);
     if (categories.status === 'fulfilled' && branch.status === 'fulfilled' && config.status === 'fulfilled') {
-      this.categories = Object.freeze([...categories.value]);
-      this.branch = branch.value;
-      this.config = config.value;
+      this.categories = Object.freeze([...categories.value.value]);
+      this.branch = branch.value.value;
+      this.config = config.value.value;
+      const kept = [categories, branch, config]
+        .map((r) => r.value.savedAt)
+        .filter((t): t is number => t !== undefined);
+      this.savedAt = kept.length > 0 ? Math.min(...kept) : undefined;
+      // Kept categories stand in for the failed query, which still counts as failed.
+      if (categories.value.savedAt !== undefined) this.error = BOOTSTRAP_ERROR;
     } else {
       this.error = BOOTSTRAP_ERROR;
     }
