@@ -1,4 +1,4 @@
-import { formatHours, formatIQD, thousands } from './format';
+import { formatHours, formatIQD, thousands, timeAgo } from './format';
 
 describe('formatIQD', () => {
   test.each([
@@ -68,5 +68,27 @@ describe('formatHours', () => {
       'مغلق',
       'مغلق',
     ]);
+  });
+});
+
+describe('timeAgo', () => {
+  const MIN = 60_000;
+  test.each([
+    [30_000, 'قبل لحظات'],
+    [1 * MIN, 'قبل دقيقة'],
+    [2 * MIN, 'قبل دقيقتين'],
+    [5 * MIN, 'قبل 5 دقائق'],
+    [11 * MIN, 'قبل 11 دقيقة'],
+    [60 * MIN, 'قبل ساعة'],
+    [150 * MIN, 'قبل ساعتين'],
+    [3 * 60 * MIN, 'قبل 3 ساعات'],
+    [23 * 60 * MIN, 'قبل 23 ساعة'],
+    [24 * 60 * MIN, 'قبل يوم'],
+    [2 * 24 * 60 * MIN, 'قبل يومين'],
+    [4 * 24 * 60 * MIN, 'قبل 4 أيام'],
+    [12 * 24 * 60 * MIN, 'قبل 12 يوماً'],
+    [-5 * MIN, 'قبل لحظات'], // a clock set back
+  ])('%s ms ago: %s', (ago, text) => {
+    expect(timeAgo(1_000_000_000_000 - ago, 1_000_000_000_000)).toBe(text);
   });
 });

@@ -46,3 +46,23 @@ export function formatHours(hours: Readonly<Record<string, unknown>>): { day: st
     return { day, text };
   });
 }
+
+/** Arabic counted noun: one, two (dual), 3-10 (plural) and 11 or more (singular accusative). */
+function counted(n: number, one: string, two: string, few: string, many: string): string {
+  if (n === 1) return one;
+  if (n === 2) return two;
+  return `${n} ${n <= 10 ? few : many}`;
+}
+
+const MINUTE_MS = 60_000;
+
+/** How long ago `then` was, in Arabic with ASCII digits: "قبل ساعتين". */
+export function timeAgo(then: number, now: number = Date.now()): string {
+  const minutes = Math.floor(Math.max(0, now - then) / MINUTE_MS);
+  if (minutes < 1) return 'قبل لحظات';
+  if (minutes < 60) return `قبل ${counted(minutes, 'دقيقة', 'دقيقتين', 'دقائق', 'دقيقة')}`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `قبل ${counted(hours, 'ساعة', 'ساعتين', 'ساعات', 'ساعة')}`;
+  const days = Math.floor(hours / 24);
+  return `قبل ${counted(days, 'يوم', 'يومين', 'أيام', 'يوماً')}`;
+}

@@ -9,6 +9,7 @@ import { CatalogRepo } from '../data/catalog_repo';
 import { appState, useAppState } from '../state/app_state';
 import type { ScreenProps } from './navigation';
 import { AppBar, useScrolled } from './widgets/app_bar';
+import { CacheMarker } from './widgets/cache_marker';
 import { ProductGrid } from './widgets/product_grid';
 import { useRequest } from './widgets/use_request';
 
@@ -28,16 +29,16 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
   const state = useAppState();
   const [repo] = useState(() => new CatalogRepo());
   const [selected, setSelected] = useState<Category | undefined>(undefined);
-  const products = useRequest(() => repo.productsInCategories(categoryIds(category, undefined)));
+  const products = useRequest(() => repo.productsInCategoriesCached(categoryIds(category, undefined)));
   const subs = state.subcategoriesOf(category.id);
   const { scrolled, scrollHooks } = useScrolled();
 
   const choose = (next: Category | undefined) => {
     setSelected(next);
-    products.run(() => repo.productsInCategories(categoryIds(category, next)));
+    products.run(() => repo.productsInCategoriesCached(categoryIds(category, next)));
   };
 
-  const list = products.state.status === 'done' ? products.state.value : [];
+  const list = products.state.status === 'done' ? products.state.value.value : [];
   const shown = !products.pending && list.length > 0;
   return (
     <View style={styles.fill}>
@@ -57,6 +58,7 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
           </ScrollView>
         </View>
       )}
+      {!products.pending && <CacheMarker savedAt={products.value?.savedAt} />}
       {products.pending ? (
         <View style={styles.center}>
           <ActivityIndicator color={colors.brand} size="large" testID="products-loading" />

@@ -21,6 +21,7 @@ import { CatalogRepo } from '../data/catalog_repo';
 import { useAppState } from '../state/app_state';
 import { useRootNavigation } from './navigation';
 import { AppBar, useScrolled } from './widgets/app_bar';
+import { CacheMarker, oldest } from './widgets/cache_marker';
 import { NetImage } from './widgets/net_image';
 import { ProductCard } from './widgets/product_card';
 import { gridColumns } from './widgets/product_grid';
@@ -43,8 +44,9 @@ export function HomePage() {
   const navigation = useRootNavigation();
   const [repo] = useState(() => new CatalogRepo());
   // Started once, when the tab is created; a pull-down reloads the store setup only.
-  const offers = useRequest(() => repo.offers());
-  const offerList = offers.value ?? [];
+  const offers = useRequest(() => repo.offersCached());
+  const offerList = offers.value?.value ?? [];
+  const savedAt = oldest(state.savedAt, offers.value?.savedAt);
   const { scrolled, scrollHooks } = useScrolled();
 
   const body = (refreshControl?: ReactElement<RefreshControlProps>) => {
@@ -72,6 +74,7 @@ export function HomePage() {
         testID="home-list"
         {...scrollHooks}
       >
+        <CacheMarker savedAt={savedAt} />
         {announcement !== undefined && (
           <View style={styles.announcement}>
             <Text style={styles.announcementText}>{`📢  ${announcement}`}</Text>

@@ -5,19 +5,21 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { colors } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
 import { AppBar, useScrolled } from './widgets/app_bar';
+import { CacheMarker } from './widgets/cache_marker';
 import { ProductGrid } from './widgets/product_grid';
 import { Refreshable } from './widgets/refreshable';
 import { useRequest } from './widgets/use_request';
 
 export function OffersPage() {
   const [repo] = useState(() => new CatalogRepo());
-  const offers = useRequest(() => repo.offers());
-  const list = offers.state.status === 'done' ? offers.state.value : [];
+  const offers = useRequest(() => repo.offersCached());
+  const list = offers.state.status === 'done' ? offers.state.value.value : [];
   const { scrolled, scrollHooks } = useScrolled();
 
   return (
     <View style={styles.fill}>
       <AppBar title="العروض 🔖" scrolled={scrolled && list.length > 0 && !offers.pending} />
+      {!offers.pending && <CacheMarker savedAt={offers.value?.savedAt} />}
       {/* The refresh indicator goes at once: the new query shows its own progress. */}
       <Refreshable onRefresh={() => offers.run()}>
         {({ refreshControl }) =>

@@ -27,6 +27,7 @@ import { appState } from '../state/app_state';
 import { cart } from '../state/cart';
 import type { ScreenProps } from './navigation';
 import { AppBar, useScrolled } from './widgets/app_bar';
+import { CacheMarker } from './widgets/cache_marker';
 import { Ltr } from './widgets/ltr';
 import { NetImage } from './widgets/net_image';
 import { PriceTag } from './widgets/price_tag';
@@ -58,7 +59,8 @@ export function availabilityLine(
 export function ProductPage({ route }: ScreenProps<'Product'>) {
   const { sku } = route.params;
   const [repos] = useState(() => ({ catalog: new CatalogRepo(), reserve: new ReserveRepo() }));
-  const lookup = useRequest(() => repos.catalog.productBySku(sku));
+  const lookup = useRequest(() => repos.catalog.productBySkuCached(sku));
+  const product = lookup.value?.value;
   const [row, setRow] = useState<AvailabilityRow | undefined>(undefined);
   const mounted = useMounted();
   const { width } = useWindowDimensions();
@@ -80,17 +82,17 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
         <ActivityIndicator color={colors.brand} size="large" testID="product-loading" />
       </View>
     );
-  } else if (!lookup.value) {
+  } else if (!product) {
     body = (
       <View style={styles.center}>
         <Text style={styles.notFound}>المنتج غير موجود.</Text>
       </View>
     );
   } else {
-    const product = lookup.value;
     const wide = width >= WIDE;
     body = (
       <ScrollView contentContainerStyle={styles.scroll} {...scrollHooks}>
+        <CacheMarker savedAt={lookup.value?.savedAt} />
         <View style={[styles.pair, wide && styles.pairWide]}>
           <View style={wide ? styles.galleryWide : undefined}>
             <Gallery images={product.imageUrls} />
@@ -105,11 +107,11 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
 
   return (
     <View style={styles.fill}>
-      <AppBar back scrolled={scrolled && lookup.value !== undefined}>
-        {lookup.value && (
+      <AppBar back scrolled={scrolled && product !== undefined}>
+        {product && (
           <>
             <View style={styles.fill} />
-            <ShareAction product={lookup.value} />
+            <ShareAction product={product} />
           </>
         )}
       </AppBar>

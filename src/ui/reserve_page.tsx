@@ -13,11 +13,13 @@ import { cart, useCart } from '../state/cart';
 import type { ScreenProps } from './navigation';
 import { AppBar } from './widgets/app_bar';
 import { Ltr } from './widgets/ltr';
+import { useOnline } from './widgets/use_online';
 import { useMounted } from './widgets/use_request';
 
 export type Step = 'form' | 'otp';
 
 const RESEND_SECONDS = 45;
+const OFFLINE = 'لا يوجد اتصال بالإنترنت. الحجز يحتاج إلى الاتصال، فأكمله عند عودته.';
 
 function nameProblem(name: string): string | null {
   return name.trim().length >= 2 ? null : 'يرجى إدخال الاسم';
@@ -36,6 +38,7 @@ function codeDigits(text: string): string {
 export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
   const theCart = useCart();
   const mounted = useMounted();
+  const online = useOnline();
   const [repo] = useState(() => new ReserveRepo());
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -246,6 +249,11 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
             </View>
           </View>
         )}
+        {!online && (
+          <View style={styles.offline} testID="checkout-offline">
+            <Text style={styles.offlineText}>{OFFLINE}</Text>
+          </View>
+        )}
         {error !== null && <Text style={styles.error}>{error}</Text>}
         <Button
           mode="contained"
@@ -302,6 +310,8 @@ export function StepBar({ step }: { step: Step }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  offline: { backgroundColor: 'rgba(239, 68, 68, 0.1)', borderRadius: 12, padding: 12 },
+  offlineText: { fontFamily: fonts.bold, fontSize: 14, lineHeight: 22, color: colors.red },
   content: { padding: 16, gap: 14 },
   fields: { gap: 12 },
   fieldLabel: { fontFamily: fonts.semibold, fontSize: 13, color: colors.slate, marginBottom: 4 },
