@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { ROOT } from './lib/pocketbase';
+import { buildPwa } from './build-pwa';
 import { subsetIcons } from './subset-icons';
 
 export const DIST = path.join(ROOT, 'dist');
@@ -18,6 +19,7 @@ export async function buildWeb(): Promise<void> {
   if (r.status !== 0) throw new Error(`web export failed (${r.status})`);
   const kept = await subsetIcons(DIST);
   console.log(`icon font: kept ${kept.length} glyphs`);
+  await buildPwa(DIST);
   compress(DIST);
 }
 

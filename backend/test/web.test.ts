@@ -79,3 +79,20 @@ test('the page itself is still served from "/"', async () => {
   expect(res.status).toBe(200);
   expect(bytes.toString()).toContain('زونو');
 });
+
+describe('the installable app', () => {
+  beforeAll(() => {
+    writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(path.join(web, 'manifest.webmanifest'), '{"name":"كهربائيات زونو"}');
+  });
+
+  test.each([
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+  ])('%s is asked for again on every start, with its type', async (pathname, type, cache) => {
+    const { res } = await get(pathname);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+});

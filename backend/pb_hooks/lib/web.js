@@ -6,6 +6,7 @@ var TYPES = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
   '.woff': 'font/woff',
@@ -32,7 +33,10 @@ function notFound(c) {
   return c.json(404, { code: 404, message: 'The requested resource wasn\u2019t found.', data: {} });
 }
 
-function serve(c) {
+// The hashed build files' caching; files without a hash in their name pass their own.
+var IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function serve(c, cacheControl) {
   var root = $os.getenv('ZUNO_WEB_DIR');
   var path = c.request().url.path;
   // Only plain paths inside the build folder.
@@ -45,7 +49,7 @@ function serve(c) {
   if (names.indexOf(name) < 0) return notFound(c);
   var dot = name.lastIndexOf('.');
   var header = c.response().header();
-  header.set('Cache-Control', 'public, max-age=31536000, immutable');
+  header.set('Cache-Control', cacheControl || IMMUTABLE);
   header.add('Vary', 'Accept-Encoding');
   header.set(
     'Content-Type',
