@@ -3,12 +3,12 @@
 // service worker and the catalog from the answers kept on the phone.
 import type { Page } from '@playwright/test';
 import type { Shop } from '../backend/test/harness';
+import { texts } from '../src/core/texts';
 import { cards, expect, tab, test, visible } from './fixtures';
 
 type Json = Record<string, unknown>;
 
 const MARKER = /^آخر تحديث: قبل (لحظات|دقيقة|دقيقتين) · الأسعار كما كانت حينها$/;
-const OFFLINE = 'لا يوجد اتصال بالإنترنت. الحجز يحتاج إلى الاتصال، فأكمله عند عودته.';
 
 /** An active, reservable product with units free, from the end of the catalog. */
 async function someProduct(shop: Shop): Promise<{ sku: string; name: string }> {
@@ -36,13 +36,13 @@ test('a product link opened directly shows that product; an unknown one the not-
   const product = await someProduct(shop);
   await page.goto(link(product.sku));
   await expect(visible(page, product.name).first()).toBeVisible();
-  await expect(page.getByRole('button', { name: 'مشاركة' })).toBeVisible();
+  await expect(page.getByRole('button', { name: texts.product.share })).toBeVisible();
   await shot('product-link');
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: texts.common.back }).click();
   await expect(tab(page, 0)).toBeVisible();
 
   await page.goto(link('NO-SUCH-SKU'));
-  await expect(visible(page, 'المنتج غير موجود.')).toBeVisible();
+  await expect(visible(page, texts.product.notFound)).toBeVisible();
 });
 
 test('without a share sheet, share copies the link and says so', async ({ page, context, shop, baseURL }) => {
@@ -52,8 +52,8 @@ test('without a share sheet, share copies the link and says so', async ({ page, 
   );
   const product = await someProduct(shop);
   await page.goto(link(product.sku));
-  await page.getByRole('button', { name: 'مشاركة' }).click();
-  await expect(visible(page, 'تم نسخ رابط المنتج')).toBeVisible();
+  await page.getByRole('button', { name: texts.product.share }).click();
+  await expect(visible(page, texts.product.linkCopied)).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${shop.url}${link(product.sku)}`);
 });
 
@@ -75,12 +75,12 @@ test('offline after a first visit: the shell paints from cache, the kept home, c
   await expect(card).toBeVisible();
   const sku = String(await card.getAttribute('data-testid')).replace('product-card-', '');
   await card.click();
-  await expect(page.getByRole('button', { name: 'مشاركة' })).toBeVisible();
+  await expect(page.getByRole('button', { name: texts.product.share })).toBeVisible();
   // And one in the cart.
   const product = await someProduct(shop);
   await page.goto(link(product.sku));
-  await visible(page, 'أضف إلى سلة الحجز').click();
-  await expect(visible(page, 'تمت الإضافة إلى سلة الحجز')).toBeVisible();
+  await visible(page, texts.product.add).click();
+  await expect(visible(page, texts.product.added)).toBeVisible();
 
   await context.setOffline(true);
   await page.goto('/');
@@ -93,14 +93,14 @@ test('offline after a first visit: the shell paints from cache, the kept home, c
   await expect(visible(page, MARKER)).toBeVisible();
   await page.getByTestId(`product-card-${sku}`).locator('visible=true').click();
   await expect(visible(page, MARKER)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'مشاركة' })).toBeVisible();
+  await expect(page.getByRole('button', { name: texts.product.share })).toBeVisible();
   await shot('offline-product');
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: texts.common.back }).click();
+  await page.getByRole('button', { name: texts.common.back }).click();
 
   await tab(page, 2).click();
-  await visible(page, 'متابعة الحجز').click();
-  await expect(visible(page, OFFLINE)).toBeVisible();
+  await visible(page, texts.cart.next).click();
+  await expect(visible(page, texts.offline.checkout)).toBeVisible();
   await shot('offline-checkout');
 
   // A second visit with the network still cut paints the shell.

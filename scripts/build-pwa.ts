@@ -10,8 +10,8 @@ import { generateSW } from 'workbox-build';
 import appJson from '../app.json';
 import { ROOT } from './lib/pocketbase';
 
-export const MANIFEST = 'manifest.webmanifest';
-export const SERVICE_WORKER = 'sw.js';
+const MANIFEST = 'manifest.webmanifest';
+const SERVICE_WORKER = 'sw.js';
 const ICON = 'pwa/icon-512.png';
 const IMAGE_CACHE_ENTRIES = 300;
 const IMAGE_CACHE_DAYS = 30;

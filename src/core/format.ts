@@ -1,9 +1,10 @@
-// Display rules for money and opening hours.
+// Display rules for money, opening hours and how long ago something was.
 import { roundHalfAway } from './pricing';
+import { texts } from './texts';
 
 /** Whole dinars with grouped digits and the currency suffix: 1500 -> "1,500 د.ع". */
 export function formatIQD(amount: number): string {
-  return `${thousands(roundHalfAway(amount))} د.ع`;
+  return `${thousands(roundHalfAway(amount))} ${texts.money.currency}`;
 }
 
 /** Decimal digits grouped by three with ASCII commas: -1234 -> "-1,234". */
@@ -20,17 +21,7 @@ export function thousands(n: number): string {
   return out;
 }
 
-const WEEK: readonly { key: string; day: string }[] = [
-  { key: 'sat', day: 'السبت' },
-  { key: 'sun', day: 'الأحد' },
-  { key: 'mon', day: 'الإثنين' },
-  { key: 'tue', day: 'الثلاثاء' },
-  { key: 'wed', day: 'الأربعاء' },
-  { key: 'thu', day: 'الخميس' },
-  { key: 'fri', day: 'الجمعة' },
-];
-
-const CLOSED = 'مغلق';
+const WEEK = ['sat', 'sun', 'mon', 'tue', 'wed', 'thu', 'fri'] as const;
 
 function shown(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -40,15 +31,17 @@ function shown(v: unknown): string {
 
 /** Seven lines from Saturday to Friday; a day that is not a pair of times is closed. */
 export function formatHours(hours: Readonly<Record<string, unknown>>): { day: string; text: string }[] {
-  return WEEK.map(({ key, day }) => {
+  return WEEK.map((key) => {
+    const day = texts.week[key];
     const v = Object.prototype.hasOwnProperty.call(hours, key) ? hours[key] : undefined;
-    const text = Array.isArray(v) && v.length === 2 ? `${shown(v[0])} \u2013 ${shown(v[1])}` : CLOSED;
+    const text =
+      Array.isArray(v) && v.length === 2 ? `${shown(v[0])} \u2013 ${shown(v[1])}` : texts.week.closed;
     return { day, text };
   });
 }
 
-/** Arabic counted noun: one, two (dual), 3-10 (plural) and 11 or more (singular accusative). */
-function counted(n: number, one: string, two: string, few: string, many: string): string {
+/** An Arabic counted noun from its four forms: one, two (dual), 3-10 (plural), 11 or more. */
+function counted(n: number, [one, two, few, many]: readonly string[]): string {
   if (n === 1) return one;
   if (n === 2) return two;
   return `${n} ${n <= 10 ? few : many}`;
@@ -58,11 +51,11 @@ const MINUTE_MS = 60_000;
 
 /** How long ago `then` was, in Arabic with ASCII digits: "قبل ساعتين". */
 export function timeAgo(then: number, now: number = Date.now()): string {
+  const { ago } = texts;
   const minutes = Math.floor(Math.max(0, now - then) / MINUTE_MS);
-  if (minutes < 1) return 'قبل لحظات';
-  if (minutes < 60) return `قبل ${counted(minutes, 'دقيقة', 'دقيقتين', 'دقائق', 'دقيقة')}`;
+  if (minutes < 1) return ago.moments;
+  if (minutes < 60) return `${ago.prefix} ${counted(minutes, ago.minutes)}`;
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `قبل ${counted(hours, 'ساعة', 'ساعتين', 'ساعات', 'ساعة')}`;
-  const days = Math.floor(hours / 24);
-  return `قبل ${counted(days, 'يوم', 'يومين', 'أيام', 'يوماً')}`;
+  if (hours < 24) return `${ago.prefix} ${counted(hours, ago.hours)}`;
+  return `${ago.prefix} ${counted(Math.floor(hours / 24), ago.days)}`;
 }

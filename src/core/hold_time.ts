@@ -2,14 +2,16 @@
 // Arabic weekday and a 12-hour clock with ص/م, on the shop's clock (its time
 // zone, sent with the order), with ASCII digits.
 
+import { texts } from './texts';
+
 const WEEKDAYS: Record<string, string> = {
-  Sat: 'السبت',
-  Sun: 'الأحد',
-  Mon: 'الإثنين',
-  Tue: 'الثلاثاء',
-  Wed: 'الأربعاء',
-  Thu: 'الخميس',
-  Fri: 'الجمعة',
+  Sat: texts.week.sat,
+  Sun: texts.week.sun,
+  Mon: texts.week.mon,
+  Tue: texts.week.tue,
+  Wed: texts.week.wed,
+  Thu: texts.week.thu,
+  Fri: texts.week.fri,
 };
 const WEEKDAY_KEYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 export const DEFAULT_TIME_ZONE = 'Asia/Baghdad';
@@ -47,20 +49,20 @@ function shopClock(at: Date, timeZone: string): ShopClock {
 /** "8:30 م": hours 1-12, minutes in two digits, ص before noon and م from noon. */
 function clockText({ hour, minute }: ShopClock): string {
   const h12 = hour % 12 === 0 ? 12 : hour % 12;
-  return `${h12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'ص' : 'م'}`;
+  return `${h12}:${String(minute).padStart(2, '0')} ${hour < 12 ? texts.hold.am : texts.hold.pm}`;
 }
 
 /** The order detail's line: "محجوز لك حتى الخميس 8:30 م". */
 export function holdLine(expires: Date, timeZone: string): string {
   const clock = shopClock(expires, timeZone);
-  return `محجوز لك حتى ${WEEKDAYS[clock.weekday]} ${clockText(clock)}`;
+  return texts.hold.until(WEEKDAYS[clock.weekday], clockText(clock));
 }
 
 /** The orders list's short form, only while less than a day is left: "محجوز حتى 8:30 م". */
 export function shortHoldLine(expires: Date, timeZone: string, now: Date): string | undefined {
   const left = expires.getTime() - now.getTime();
   if (left <= 0 || left >= DAY_MS) return undefined;
-  return `محجوز حتى ${clockText(shopClock(expires, timeZone))}`;
+  return texts.hold.short(clockText(shopClock(expires, timeZone)));
 }
 
 /**

@@ -9,9 +9,9 @@ import { platform, type PreferenceStore } from '../platform';
 export const CACHE_INDEX_KEY = 'zuno_cache_v1';
 const ENTRY_PREFIX = 'zuno_cache_v1:';
 /** Sizes in UTF-16 code units, as the browser's store counts them (1.5 M units: 3 MB). */
-export const TOTAL_LIMIT = 1_500_000;
-export const ENTRY_LIMIT = 500_000;
-export const PRODUCT_LIMIT = 30;
+const TOTAL_LIMIT = 1_500_000;
+const ENTRY_LIMIT = 500_000;
+const PRODUCT_LIMIT = 30;
 const PRODUCT_KEY = /^product:/;
 
 interface IndexEntry {

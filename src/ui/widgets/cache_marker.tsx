@@ -4,9 +4,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { timeAgo } from '../../core/format';
+import { texts } from '../../core/texts';
 import { colors, fonts } from '../../core/theme';
-
-export const PRICES_AS_OF_THEN = 'الأسعار كما كانت حينها';
 
 /** The earlier of the times given, or undefined when none is given. */
 export function oldest(...times: (number | undefined)[]): number | undefined {
@@ -14,8 +13,8 @@ export function oldest(...times: (number | undefined)[]): number | undefined {
   return known.length > 0 ? Math.min(...known) : undefined;
 }
 
-export function cacheMarkerText(savedAt: number, now: number = Date.now()): string {
-  return `آخر تحديث: ${timeAgo(savedAt, now)}`;
+function cacheMarkerText(savedAt: number, now: number = Date.now()): string {
+  return texts.offline.updated(timeAgo(savedAt, now));
 }
 
 interface Props {
@@ -29,7 +28,7 @@ export function CacheMarker({ savedAt, style }: Props) {
   return (
     <View style={[styles.row, style]} testID="cache-marker" accessibilityRole="text">
       <MaterialCommunityIcons name="cloud-off-outline" size={16} color={colors.grey} />
-      <Text style={styles.text}>{`${cacheMarkerText(savedAt)} · ${PRICES_AS_OF_THEN}`}</Text>
+      <Text style={styles.text}>{`${cacheMarkerText(savedAt)} · ${texts.offline.pricesAsOfThen}`}</Text>
     </View>
   );
 }

@@ -12,7 +12,7 @@ import type { OrderView } from '../../data/reserve_repo';
 const MAX_DELAY_MS = 2 ** 31 - 1;
 
 /** The current time, renewed when the hold's wording changes next. */
-export function useHoldClock(expires: number | undefined): Date {
+function useHoldClock(expires: number | undefined): Date {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     if (expires === undefined) return undefined;
