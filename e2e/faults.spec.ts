@@ -276,8 +276,13 @@ test.describe('a reply cut off in the middle', () => {
     await expect(visible(page, NO_ORDERS)).toBeVisible();
   });
 
-  test('a product: "المنتج غير موجود."', async ({ page, shop, openApp }) => {
+  test('a product: "المنتج غير موجود.", or the product as it was when opened before, marked', async ({
+    page,
+    shop,
+    openApp,
+  }) => {
     const product = await someProduct(shop, 2);
+    const other = await someProduct(shop, 3);
     await openApp();
     await page.getByRole('button', { name: texts.common.search }).click();
     await page.getByTestId('search-field').fill(product.sku);
@@ -286,6 +291,11 @@ test.describe('a reply cut off in the middle', () => {
     await page.getByRole('button', { name: texts.common.back }).click();
     await cutOff(page, records('products', 'sku ='));
     await page.getByTestId(`product-card-${product.sku}`).locator('visible=true').click();
+    await expect(visible(page, product.name).first()).toBeVisible();
+    await expect(page.getByTestId('cache-marker').locator('visible=true')).toBeVisible();
+    await page.getByRole('button', { name: texts.common.back }).click();
+    await page.getByTestId('search-field').fill(other.sku);
+    await page.getByTestId(`product-card-${other.sku}`).locator('visible=true').click();
     await expect(visible(page, texts.product.notFound)).toBeVisible();
   });
 

@@ -79,7 +79,9 @@ export async function buildPwa(dist: string): Promise<void> {
     navigateFallbackDenylist: [/^\/api\//, /^\/_\//, /^\/\.well-known\//],
     runtimeCaching: [
       {
-        urlPattern: ({ url }) => url.pathname.startsWith('/api/files/'),
+        // Images only: update packages come from the same file store and must not pass through.
+        urlPattern: ({ request, url }) =>
+          request.destination === 'image' && url.pathname.startsWith('/api/files/'),
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: 'zuno-images',
