@@ -39,12 +39,8 @@ routerPre((next) => (c) => {
   return next(c);
 });
 
-// The app drops a refused miss silently.
-onRecordBeforeCreateRequest((e) => {
-  if (e.httpContext && $apis.requestInfo(e.httpContext).admin) return;
-  const refusal = require(`${__hooks}/lib/limits.js`).missRefusal(e.httpContext);
-  if (refusal) throw new ApiError(429, refusal);
-}, 'search_misses');
+// Search misses are limited per address and in number (lib/limits.js).
+onRecordBeforeCreateRequest((e) => require(`${__hooks}/lib/limits.js`).storeMiss(e), 'search_misses');
 
 cronAdd('zuno_prune', '17 * * * *', () => {
   // A panic or throw in a cron job can end the whole process on this version.

@@ -87,15 +87,29 @@ function throttleAdminSignIn(c, next) {
   return result;
 }
 
-/** Whether a search miss from this request may be stored (per address per minute, and the cap). */
-function missRefusal(c) {
+/**
+ * A search miss from the record API: limited per client address per minute
+ * (admins excepted) and, in the same write transaction as its save (writes
+ * run one at a time, so the count is exact), to ZUNO_MISS_MAX_STORED stored
+ * misses. Saves and answers here; returns false so that PocketBase's own save
+ * is skipped. A refusal answers 429, which the app drops silently.
+ */
+function storeMiss(e) {
   const s = z.settings();
-  const own = hit('miss-address|' + z.clientAddress(c), 60, 1);
-  if (own.hits > s.missMaxPerAddressMinute) return 'too many search misses';
-  const stored = new DynamicModel({ n: 0 });
-  $app.dao().db().newQuery('SELECT COUNT(*) AS n FROM search_misses').one(stored);
-  if (stored.n >= s.missMaxStored) return 'search misses are full';
-  return '';
+  const c = e.httpContext;
+  if (!$apis.requestInfo(c).admin) {
+    const own = hit('miss-address|' + z.clientAddress(c), 60, 1);
+    if (own.hits > s.missMaxPerAddressMinute) throw new ApiError(429, 'Too many search misses.');
+  }
+  const done = z.inTransaction((tx, refuse) => {
+    const stored = new DynamicModel({ n: 0 });
+    tx.db().newQuery('SELECT COUNT(*) AS n FROM search_misses').one(stored);
+    if (stored.n >= s.missMaxStored) refuse(429, 'Search misses are full.');
+    tx.saveRecord(e.record);
+  });
+  if (done.status) throw new ApiError(done.status, done.body);
+  c.json(200, e.record);
+  return false;
 }
 
 /** Drops counters of past windows and search misses older than ZUNO_MISS_KEEP_DAYS. */
@@ -108,4 +122,4 @@ function prune() {
   });
 }
 
-module.exports = { hit, codeRequestRefusal, throttleAdminSignIn, missRefusal, prune };
+module.exports = { hit, codeRequestRefusal, throttleAdminSignIn, storeMiss, prune };
