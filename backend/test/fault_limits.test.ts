@@ -76,7 +76,10 @@ describe('code sending limits', () => {
     expect(sent).toBe(10);
     expect(wa.messages.length - before).toBe(10);
     for (const r of replies.filter((r) => r.status !== 200)) {
-      expect(r).toEqual({ status: 429, body: { error: 'too many requests', retry_after: expect.any(Number) } });
+      expect(r).toEqual({
+        status: 429,
+        body: { error: 'too many requests', retry_after: expect.any(Number) },
+      });
     }
   });
 
@@ -117,19 +120,25 @@ describe('one canonical phone', () => {
     ['blanks and dashes', (n) => `0${n.slice(0, 3)} ${n.slice(3, 6)}-${n.slice(6)}`],
   ];
 
-  test.each(SPELLINGS)('a code asked as %s goes to the one WhatsApp number and counts for that phone', async (_label, spell) => {
-    const national = newPhone().slice(1);
-    const canonical = `964${national}`;
-    const device = newDevice();
-    const first = await post(plain, '/api/zuno/otp/request', { phone: spell(national), device_id: device });
-    expect(first.status).toBe(200);
-    expect(wa.messages[wa.messages.length - 1].body.to).toBe(canonical);
-    // Every other spelling is the same phone: within the interval it is refused.
-    for (const [, other] of SPELLINGS) {
-      const again = await post(plain, '/api/zuno/otp/request', { phone: other(national), device_id: newDevice() });
-      expect(again.status).toBe(429);
-    }
-  });
+  test.each(SPELLINGS)(
+    'a code asked as %s goes to the one WhatsApp number and counts for that phone',
+    async (_label, spell) => {
+      const national = newPhone().slice(1);
+      const canonical = `964${national}`;
+      const device = newDevice();
+      const first = await post(plain, '/api/zuno/otp/request', { phone: spell(national), device_id: device });
+      expect(first.status).toBe(200);
+      expect(wa.messages[wa.messages.length - 1].body.to).toBe(canonical);
+      // Every other spelling is the same phone: within the interval it is refused.
+      for (const [, other] of SPELLINGS) {
+        const again = await post(plain, '/api/zuno/otp/request', {
+          phone: other(national),
+          device_id: newDevice(),
+        });
+        expect(again.status).toBe(429);
+      }
+    },
+  );
 
   test('a reservation keeps the canonical phone whatever spelling the customer used', async () => {
     const product = await addProduct(plain);
@@ -169,7 +178,8 @@ describe('admin sign-in', () => {
 
   test('behind the trusted proxy other addresses sign in, and successful sign-ins do not count', async () => {
     const office = newAddress();
-    for (let i = 0; i < 15; i++) expect((await signIn(proxied, proxied.adminPassword, office)).status).toBe(200);
+    for (let i = 0; i < 15; i++)
+      expect((await signIn(proxied, proxied.adminPassword, office)).status).toBe(200);
     const attacker = newAddress();
     await burst(12, () => signIn(proxied, 'wrong-password', attacker));
     expect((await signIn(proxied, proxied.adminPassword, attacker)).status).toBe(429);
@@ -242,7 +252,10 @@ describe('request bodies', () => {
     const form = new FormData();
     form.set('version_name', '9.9.9');
     form.set('apk', new Blob([Buffer.alloc(3 * MB, 7)]), 'zuno.apk');
-    const r = await direct.admin<Json>('/api/collections/app_releases/records', { method: 'POST', body: form });
+    const r = await direct.admin<Json>('/api/collections/app_releases/records', {
+      method: 'POST',
+      body: form,
+    });
     expect(r.status).toBe(200);
   });
 
@@ -258,7 +271,10 @@ describe('request bodies', () => {
       verification: c.verification,
       items: [{ product: product.id, qty: 1 }],
     });
-    const refused = await plain.anon('/api/zuno/reserve?fields=number:%C2%A0excerpt(-1)', { method: 'POST', body });
+    const refused = await plain.anon('/api/zuno/reserve?fields=number:%C2%A0excerpt(-1)', {
+      method: 'POST',
+      body,
+    });
     expect(refused.status).toBe(400);
     expect(await plain.all('reservations', `device_id = "${c.device}"`)).toEqual([]);
     expect((await reserve(plain, c, [{ product: product.id, qty: 1 }])).status).toBe(200);
