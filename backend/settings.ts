@@ -74,6 +74,20 @@ function optionalUrl(t: string): string {
   return t === '' ? '' : url(t);
 }
 
+/** "*" or a comma-separated list of origins (scheme://host[:port]). */
+function origins(t: string): string[] {
+  const list = t
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of list) {
+    if (o !== '*' && !/^https?:\/\/[^\s/]+$/.test(o))
+      throw new Error(`"${o}" is not an origin like https://shop.example.iq`);
+  }
+  if (list.length === 0) throw new Error('must name at least one origin, or *');
+  return list;
+}
+
 function host(t: string): string {
   if (!/^[A-Za-z0-9.:[\]-]+$/.test(t)) throw new Error('must be a host name or IP address');
   return t;
@@ -83,6 +97,7 @@ export const SETTINGS = {
   // Start scripts
   port: row('ZUNO_PORT', '8090', port),
   host: row('ZUNO_HOST', '127.0.0.1', host),
+  origins: row('ZUNO_ORIGINS', '*', origins),
   dataDir: row('ZUNO_DATA_DIR', '', text),
   adminEmail: row('ZUNO_ADMIN_EMAIL', 'admin@zuno.local', email),
   adminPassword: row('ZUNO_ADMIN_PASSWORD', '', text),

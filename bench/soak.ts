@@ -539,7 +539,11 @@ async function abuse(): Promise<void> {
       stored <= 40,
     );
 
-    const paths = ['/api/collections/search_misses/records', '/api/collections/products/records', '/api/realtime'];
+    const paths = [
+      '/api/collections/search_misses/records',
+      '/api/collections/products/records',
+      '/api/realtime',
+    ];
     const bodies = await bigBodies(shop, paths, 30, 30);
     found.bodies = bodies;
     const read = Object.keys(bodies.answered).filter((k) => k !== '413' && !/^E[A-Z]+$/.test(k));

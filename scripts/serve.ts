@@ -46,6 +46,7 @@ async function main() {
   const pb = await startPocketBase({
     port: s.port,
     host: s.host,
+    origins: s.origins,
     dataDir: s.dataDir || path.join(ROOT, 'backend', 'pb_data'),
     publicDir: DIST,
     env: { ...process.env, ZUNO_OTP_TEST_MODE: '0' } as Record<string, string>,

@@ -119,6 +119,7 @@ describe('npm run serve', () => {
     ZUNO_WA_PHONE_ID: '1098765432',
     ZUNO_WA_TEMPLATE_OTP: 'zuno_code',
     ZUNO_WA_TEMPLATE_READY: 'zuno_ready',
+    ZUNO_ORIGINS: 'https://shop.example.iq',
   };
   const READY = /Zuno shop serving on/;
   let dataDir: string;
@@ -180,12 +181,18 @@ describe('npm run serve', () => {
       `${url}/api/zuno/otp/request`,
       json({ phone: '07701234567', device_id: 'serve-test' }),
     );
+    const cors = async (origin: string) =>
+      (await fetch(`${url}/api/zuno/my-orders?device_id=x`, { headers: { Origin: origin } })).headers.get(
+        'Access-Control-Allow-Origin',
+      );
+    const allowed = { own: await cors(SECRETS.ZUNO_ORIGINS), other: await cors('https://elsewhere.example') };
     const run = await serve.stop();
     expect({ firstAdmin: firstAdmin.status, signIn: signIn.status }).toEqual({
       firstAdmin: 401,
       signIn: 200,
     });
     expect(await code.text()).not.toMatch(/dev_code/);
+    expect(allowed).toEqual({ own: SECRETS.ZUNO_ORIGINS, other: null });
     expect(run.output).toMatch(READY);
     for (const secret of [SECRETS.ZUNO_ADMIN_PASSWORD, SECRETS.ZUNO_OTP_SECRET, SECRETS.ZUNO_WA_TOKEN])
       expect(run.output).not.toContain(secret);

@@ -76,7 +76,10 @@ export async function codeBurst(
 /** Wrong admin passwords from one address. */
 export function signInBurst(shop: Shop, seconds: number): Promise<Burst> {
   return burst(seconds, 10, 50_000, () =>
-    postJson(shop, '/api/admins/auth-with-password', { identity: shop.adminEmail, password: 'a-wrong-guess' }),
+    postJson(shop, '/api/admins/auth-with-password', {
+      identity: shop.adminEmail,
+      password: 'a-wrong-guess',
+    }),
   );
 }
 

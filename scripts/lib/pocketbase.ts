@@ -38,6 +38,8 @@ export interface StartOptions {
   port?: number;
   /** Address to listen on; 127.0.0.1 when omitted. */
   host?: string;
+  /** Origins allowed by CORS; any when omitted. */
+  origins?: string[];
   /** Data folder; a fresh temporary one (removed by stop) when omitted. */
   dataDir?: string;
   /** Extra environment for the hooks (ZUNO_* settings). */
@@ -166,14 +168,9 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
   const launch = async () => {
     output = '';
     // No hooks watching: a rebuilt bundle or an edited hook must not restart running servers.
-    const args = [
-      'serve',
-      `--http=${listen}`,
-      ...common,
-      '--automigrate=false',
-      '--hooksWatch=false',
-    ];
+    const args = ['serve', `--http=${listen}`, ...common, '--automigrate=false', '--hooksWatch=false'];
     if (opts.publicDir) args.push(`--publicDir=${opts.publicDir}`);
+    if (opts.origins) args.push(`--origins=${opts.origins.join(',')}`);
     child = spawn(pocketbaseBin(), args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const collect = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-20_000);

@@ -14,7 +14,8 @@ export async function settingsOrExit(): Promise<Settings> {
   } catch (err) {
     if (err instanceof SettingsError || err instanceof PortBusyError) {
       console.error(`Cannot start the shop: ${err.message}.`);
-      if (err instanceof PortBusyError) console.error('Stop that program or choose another port with ZUNO_PORT.');
+      if (err instanceof PortBusyError)
+        console.error('Stop that program or choose another port with ZUNO_PORT.');
       process.exit(1);
     }
     throw err;
