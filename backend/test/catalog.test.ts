@@ -363,7 +363,10 @@ describe('request guard', () => {
   // The same subscription in each form PocketBase's subscribe handler reads.
   const ENCODINGS: [string, (clientId: string, topic: string) => RequestInit][] = [
     ['JSON', (clientId, topic) => ({ body: JSON.stringify({ clientId, subscriptions: [topic] }) })],
-    ['JSON, key in capitals', (clientId, topic) => ({ body: JSON.stringify({ clientId, Subscriptions: [topic] }) })],
+    [
+      'JSON, key in capitals',
+      (clientId, topic) => ({ body: JSON.stringify({ clientId, Subscriptions: [topic] }) }),
+    ],
     [
       'a url-encoded form',
       (clientId, topic) => ({
@@ -416,22 +419,25 @@ describe('request guard', () => {
     expect((await shop.anon('/api/health')).status).toBe(200);
   });
 
-  test.each(ENCODINGS)('refuses a bad subscription sent as %s; a plain one passes', async (_label, encode) => {
-    const client = await realtimeClient();
-    try {
-      const bad = [withFields('name_ar:excerpt(-1)'), withFields('name_ar:\u0085excerpt(-1)')];
-      for (const topic of bad) expect((await subscribe(client.id, topic, encode)).status).toBe(400);
-      expect((await subscribe(client.id, withFields('id,name_ar'), encode)).status).toBe(204);
-      const saved = await shop.admin(`/api/collections/products/records/${r.product.id}`, {
-        method: 'PATCH',
-        body: JSON.stringify({ price: 1700 }),
-      });
-      expect(saved.status).toBe(200);
-    } finally {
-      client.close();
-    }
-    expect(shop.process.exitCode).toBeNull();
-  });
+  test.each(ENCODINGS)(
+    'refuses a bad subscription sent as %s; a plain one passes',
+    async (_label, encode) => {
+      const client = await realtimeClient();
+      try {
+        const bad = [withFields('name_ar:excerpt(-1)'), withFields('name_ar:\u0085excerpt(-1)')];
+        for (const topic of bad) expect((await subscribe(client.id, topic, encode)).status).toBe(400);
+        expect((await subscribe(client.id, withFields('id,name_ar'), encode)).status).toBe(204);
+        const saved = await shop.admin(`/api/collections/products/records/${r.product.id}`, {
+          method: 'PATCH',
+          body: JSON.stringify({ price: 1700 }),
+        });
+        expect(saved.status).toBe(200);
+      } finally {
+        client.close();
+      }
+      expect(shop.process.exitCode).toBeNull();
+    },
+  );
 
   test.each([
     ['a no-break space before the modifier', 'name_ar:%C2%A0excerpt(-1)'],
