@@ -10,9 +10,8 @@ import path from 'node:path';
 import { settingProblems } from '../../backend/settings';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-export const MIGRATIONS_DIR = path.join(ROOT, 'backend', 'pb_migrations');
-export const HOOKS_DIR = path.join(ROOT, 'backend', 'pb_hooks');
-export const WEB_DIR = path.join(ROOT, 'dist');
+const MIGRATIONS_DIR = path.join(ROOT, 'backend', 'pb_migrations');
+const HOOKS_DIR = path.join(ROOT, 'backend', 'pb_hooks');
 
 export function pocketbaseBin(): string {
   return (
@@ -20,7 +19,7 @@ export function pocketbaseBin(): string {
   );
 }
 
-export async function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.unref();
