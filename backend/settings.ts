@@ -7,7 +7,7 @@ import { parseCountryCodes } from '../src/core/phone';
 
 type Parse<T> = (text: string) => T;
 
-export interface Setting<T> {
+interface Setting<T> {
   name: string;
   /** The value when the setting is unset or blank, as it would be written. */
   fallback: string;
@@ -93,7 +93,7 @@ function host(t: string): string {
   return t;
 }
 
-export const SETTINGS = {
+const SETTINGS = {
   // Start scripts
   port: row('ZUNO_PORT', '8090', port),
   host: row('ZUNO_HOST', '127.0.0.1', host),

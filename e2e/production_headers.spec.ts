@@ -4,7 +4,8 @@
 // its images and fonts, and fills the cart without one violation.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, ROOT, tab, test, visible } from './fixtures';
+import { ROOT } from '../scripts/lib/pocketbase';
+import { expect, tab, test, visible } from './fixtures';
 
 function documentedPolicy(): string {
   const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');

@@ -35,7 +35,7 @@ export interface ShopOptions extends StartOptions {
  * the shop-wide ceilings are lifted so that tests and load runs act as many
  * customers. The tests of those limits set them back (a blank value is the default).
  */
-export const ONE_ADDRESS_MANY_CUSTOMERS: Record<string, string> = {
+const ONE_ADDRESS_MANY_CUSTOMERS: Record<string, string> = {
   ZUNO_OTP_MAX_PER_ADDRESS_HOUR: '1000000',
   ZUNO_OTP_SHOP_MAX_PER_MINUTE: '1000000',
   ZUNO_OTP_SHOP_MAX_PER_DAY: '1000000',

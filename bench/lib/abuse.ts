@@ -9,7 +9,7 @@ import { newDevice, newPhone, type Shop } from './shop';
 
 let serial = 0;
 /** A made-up client address for X-Forwarded-For. */
-export function someAddress(): string {
+function someAddress(): string {
   serial += 1;
   return `10.${(serial >> 16) & 255}.${(serial >> 8) & 255}.${serial & 255}`;
 }
@@ -21,7 +21,7 @@ export interface Burst {
 }
 
 /** `parallel` loops sending `send()` until `seconds` have passed or `maxRequests` were sent. */
-export async function burst(
+async function burst(
   seconds: number,
   parallel: number,
   maxRequests: number,
@@ -96,7 +96,7 @@ export function missBurst(shop: Shop, seconds: number): Promise<Burst> {
 }
 
 /** Resident and peak resident memory of a process, in MB. */
-export function memoryOf(pid: number): { rssMb: number; peakMb: number } {
+function memoryOf(pid: number): { rssMb: number; peakMb: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0);
   return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
