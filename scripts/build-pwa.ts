@@ -13,6 +13,14 @@ import { ROOT } from './lib/pocketbase';
 const MANIFEST = 'manifest.webmanifest';
 const SERVICE_WORKER = 'sw.js';
 const ICON = 'pwa/icon-512.png';
+// A file of its own, not an inline script: the production Content-Security-Policy allows scripts of the origin only.
+const REGISTER = 'pwa/register.js';
+const REGISTER_SCRIPT = `if ('serviceWorker' in navigator) {
+  window.addEventListener('load', function () {
+    navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function () {});
+  });
+}
+`;
 const IMAGE_CACHE_ENTRIES = 300;
 const IMAGE_CACHE_DAYS = 30;
 
@@ -34,6 +42,7 @@ function writeManifest(dist: string): void {
   mkdirSync(path.join(dist, 'pwa'), { recursive: true });
   copyFileSync(path.join(ROOT, 'assets', 'logo-mark.png'), path.join(dist, ICON));
   writeFileSync(path.join(dist, MANIFEST), JSON.stringify(manifest, null, 2));
+  writeFileSync(path.join(dist, REGISTER), REGISTER_SCRIPT);
 }
 
 /** Links the manifest from the page and registers the service worker once the page has loaded. */
@@ -44,8 +53,7 @@ function linkFromPage(dist: string): void {
   const head =
     `<link rel="manifest" href="/${MANIFEST}">` +
     `<link rel="apple-touch-icon" href="/${ICON}">` +
-    `<script>if('serviceWorker' in navigator)window.addEventListener('load',function(){` +
-    `navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function(){})})</script>`;
+    `<script src="/${REGISTER}" defer></script>`;
   writeFileSync(file, html.replace('</head>', `${head}</head>`));
 }
 
@@ -60,6 +68,7 @@ export async function buildPwa(dist: string): Promise<void> {
       'index.html',
       MANIFEST,
       ICON,
+      REGISTER,
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{ttf,otf,woff,woff2}',
       'assets/assets/*.png',

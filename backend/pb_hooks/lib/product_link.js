@@ -6,7 +6,6 @@
 // and the app shows its not-found state.
 // /.well-known/assetlinks.json lets Android open these links in the app.
 
-const DEFAULT_PACKAGE = 'iq.zuno.electric';
 const SKU = /^[^/?#\s]{1,100}$/;
 
 function env(name) {
@@ -113,10 +112,8 @@ function page(c) {
 
 /** The Digital Asset Links statement for the Android app; 404 until a signing key is set. */
 function assetLinks(c) {
-  const prints = env('ZUNO_ANDROID_CERT_SHA256')
-    .split(',')
-    .map((s) => s.trim().toUpperCase())
-    .filter((s) => s !== '');
+  const s = require(`${__hooks}/lib/zuno.js`).settings();
+  const prints = s.androidCertSha256;
   if (prints.length === 0)
     return c.json(404, { code: 404, message: 'No Android app is declared.', data: {} });
   c.response().header().set('Cache-Control', 'public, max-age=3600');
@@ -125,7 +122,7 @@ function assetLinks(c) {
       relation: ['delegate_permission/common.handle_all_urls'],
       target: {
         namespace: 'android_app',
-        package_name: env('ZUNO_ANDROID_PACKAGE') || DEFAULT_PACKAGE,
+        package_name: s.androidPackage,
         sha256_cert_fingerprints: prints,
       },
     },
