@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-const MIGRATIONS_DIR = path.join(ROOT, 'backend', 'pb_migrations');
-const HOOKS_DIR = path.join(ROOT, 'backend', 'pb_hooks');
+export const MIGRATIONS_DIR = path.join(ROOT, 'backend', 'pb_migrations');
+export const HOOKS_DIR = path.join(ROOT, 'backend', 'pb_hooks');
 
 export function pocketbaseBin(): string {
   return (
