@@ -1,17 +1,17 @@
-// `npm start`: builds the web app and the hooks' shared rules, starts PocketBase
+// `npm start`: builds the web app (when its sources changed) and the hooks' shared rules, starts PocketBase
 // on 127.0.0.1:8090 (ZUNO_PORT) with our migrations and hooks, seeds the demo
 // shop, serves the web app from the same origin and prints where everything is.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildHooks } from './build-hooks';
-import { buildWeb, DIST } from './build-web';
+import { buildWebIfChanged, DIST } from './build-web';
 import { ROOT, startPocketBase } from './lib/pocketbase';
 import { seed } from './seed';
 
 async function main() {
   buildHooks();
-  if (process.env.ZUNO_SKIP_WEB_BUILD !== '1') await buildWeb();
+  if (process.env.ZUNO_SKIP_WEB_BUILD !== '1') await buildWebIfChanged();
 
   const adminEmail = process.env.ZUNO_ADMIN_EMAIL || 'admin@zuno.local';
   const givenPassword = process.env.ZUNO_ADMIN_PASSWORD;
