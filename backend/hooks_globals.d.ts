@@ -5,3 +5,8 @@ declare const console: {
   warn(...values: unknown[]): void;
   error(...values: unknown[]): void;
 };
+
+// A DynamicModel has the fields of the shape it was made with (filled by a query's one()/all()).
+interface DynamicModel {
+  [field: string]: any;
+}
