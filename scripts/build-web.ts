@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { ROOT } from './lib/pocketbase';
-import { subsetIcons } from './subset-icons';
+import { addWebFonts } from './web-fonts';
 
 export const DIST = path.join(ROOT, 'dist');
 
@@ -16,8 +16,7 @@ export async function buildWeb(): Promise<void> {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (r.status !== 0) throw new Error(`web export failed (${r.status})`);
-  const kept = await subsetIcons(DIST);
-  console.log(`icon font: kept ${kept.length} glyphs`);
+  await addWebFonts(DIST);
   compress(DIST);
 }
 

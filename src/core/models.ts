@@ -1,7 +1,7 @@
 // Records built from the store backend's replies, and the rules for reading the
 // values of a backend record (missing text is empty, missing numbers 0, missing
 // flags false, numbers given as text are parsed).
-import { fileUrl, type PbRecord } from './pb';
+import { fileUrl, withThumb, type PbRecord } from './pb';
 import { discountLabel, effectivePrice, isOnOffer, type Priceable } from './pricing';
 
 type Json = unknown;
@@ -130,6 +130,11 @@ export function readDate(r: PbRecord, key: string): Date | null {
   return text === '' ? null : parseDate(text);
 }
 
+/** Thumb size of a product's gallery pictures. */
+export const PAGE_THUMB = '800x800';
+/** Thumb size of the pictures in product cards and category tiles (drawn about 170 px wide). */
+export const CARD_THUMB = '320x320';
+
 const UNIT_LABELS: Record<string, string> = { piece: 'قطعة', metre: 'متر', box: 'علبة' };
 
 export interface ProductFields {
@@ -198,7 +203,7 @@ export class Product implements ProductFields {
       stockQty: readInt(r, 'stock_qty'),
       reservedQty: readInt(r, 'reserved_qty'),
       reservable: readFlag(r, 'reservable'),
-      imageUrls: readTextList(r, 'images').map((name) => fileUrl(r, name, '800x800')),
+      imageUrls: readTextList(r, 'images').map((name) => fileUrl(r, name, PAGE_THUMB)),
     });
   }
 
@@ -214,6 +219,11 @@ export class Product implements ProductFields {
 
   get effective(): number {
     return effectivePrice(this.priceable);
+  }
+
+  /** The first picture at the size of a card ('' without pictures). */
+  get cardImageUrl(): string {
+    return withThumb(this.imageUrls[0] ?? '', CARD_THUMB);
   }
 
   get onOffer(): boolean {
@@ -256,7 +266,7 @@ export class Category {
       id: readText(r, 'id'),
       parentId: readText(r, 'parent'),
       nameAr: readText(r, 'name_ar'),
-      imageUrl: fileUrl(r, readText(r, 'image'), '600x600'),
+      imageUrl: fileUrl(r, readText(r, 'image'), CARD_THUMB),
     });
   }
 }

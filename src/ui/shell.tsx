@@ -35,6 +35,9 @@ export const TABS: Tab[] = [
   },
 ];
 const CART = 2;
+// Made once: the shell re-renders on every tab or cart change, and a page must
+// not follow it (each keeps its own subscriptions for what concerns it).
+const PAGES = [HomePage, OffersPage, CartPage, OrdersPage].map((Page, i) => <Page key={TABS[i].key} />);
 
 export function Shell() {
   const [index, setIndex] = useState(0);
@@ -52,9 +55,9 @@ export function Shell() {
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
-        {[HomePage, OffersPage, CartPage, OrdersPage].map((Page, i) => (
+        {PAGES.map((page, i) => (
           <View key={TABS[i].key} style={[styles.page, i !== index && styles.hidden]}>
-            <Page />
+            {page}
           </View>
         ))}
       </View>

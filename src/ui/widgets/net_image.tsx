@@ -1,14 +1,15 @@
-// A network image through expo-image's disk cache. The light-grey placeholder
-// stands in its place while it loads and when it fails.
-import { Image, type ImageContentFit } from 'expo-image';
+// A network image (picture.tsx: cached on disk on Android). The light-grey
+// placeholder stands in its place while it loads and when it fails.
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../core/theme';
+import { Picture } from './picture';
+import type { PictureProps } from './picture_props';
 
 interface Props {
   uri: string;
   /** "cover" crops to fill the area, "contain" shows the whole image. */
-  fit?: ImageContentFit;
+  fit?: PictureProps['fit'];
   style?: StyleProp<ViewStyle>;
   /** Background once the image has loaded (shows around a contained image). */
   loadedBackground?: string;
@@ -33,14 +34,11 @@ export function NetImage({
       style={[styles.box, style, { backgroundColor: loaded ? loadedBackground : colors.placeholder }]}
     >
       {uri !== '' && (
-        <Image
+        <Picture
           testID={testID ? `${testID}-image` : undefined}
           accessibilityLabel={accessibilityLabel}
-          source={{ uri }}
-          cachePolicy="disk"
-          contentFit={fit}
-          transition={150}
-          style={StyleSheet.absoluteFill}
+          uri={uri}
+          fit={fit}
           onLoad={() => setLoadedUri(uri)}
           onError={() => setLoadedUri(null)}
         />

@@ -1,7 +1,7 @@
 // The one grid of product cards (category, offers and search screens): tiles at
 // most 220 wide with 12 between them, as many columns as that allows, each tile
 // 0.62 as wide as it is high. The grid scrolls by itself.
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -35,6 +35,13 @@ export function ProductGrid({ products, ...scroll }: Props) {
   const width = (measured ?? window.width) - 2 * GAP;
   const columns = gridColumns(width, MAX_TILE, GAP);
   const tile = (width - GAP * (columns - 1)) / columns;
+  const tileStyle = useMemo(() => ({ width: tile, height: tile / RATIO }), [tile]);
+  const renderItem = useCallback(
+    ({ item }: { item: Product }) => <ProductCard product={item} style={tileStyle} />,
+    [tileStyle],
+  );
+  // Rows on one screen: the first render draws only those, the rest follow.
+  const rows = Math.max(1, Math.ceil(window.height / (tile / RATIO + GAP)));
 
   return (
     <FlatList
@@ -47,7 +54,9 @@ export function ProductGrid({ products, ...scroll }: Props) {
       numColumns={columns}
       contentContainerStyle={styles.content}
       columnWrapperStyle={columns > 1 ? styles.row : undefined}
-      renderItem={({ item }) => <ProductCard product={item} style={{ width: tile, height: tile / RATIO }} />}
+      renderItem={renderItem}
+      initialNumToRender={rows}
+      maxToRenderPerBatch={rows}
     />
   );
 }
