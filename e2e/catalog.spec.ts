@@ -186,11 +186,12 @@ test('switching tabs keeps the home screen where it was, without reloading', asy
   });
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(600);
   page.off('request', record);
-  // Only pictures of cards drawn after the first screen may still arrive; nothing loads twice.
+  // Only pictures of cards drawn after the first screen and the other screens'
+  // code (fetched a moment after start) may still arrive; nothing loads twice.
   const requests: string[] = [];
   page.on('request', (req) => {
     const url = req.url();
-    if (before.includes(url) || req.resourceType() !== 'image') requests.push(url);
+    if (before.includes(url) || !['image', 'script'].includes(req.resourceType())) requests.push(url);
   });
 
   await tab(page, 2).click();

@@ -39,6 +39,8 @@ const TILE_RATIO = 1.15;
 const OFFER_CARD_WIDTH = 165;
 /** Offer cards a phone's width shows at once: the strip draws these first. */
 const OFFERS_ON_SCREEN = 3;
+/** The strip keeps one screen's width drawn on either side of what shows. */
+const STRIP_WINDOW_SCREENS = 3;
 
 const renderOffer = ({ item }: { item: Product }) => <ProductCard product={item} style={styles.offerCard} />;
 
@@ -106,6 +108,7 @@ export function HomePage() {
             renderItem={renderOffer}
             initialNumToRender={OFFERS_ON_SCREEN}
             maxToRenderPerBatch={OFFERS_ON_SCREEN}
+            windowSize={STRIP_WINDOW_SCREENS}
             testID="offers-strip"
           />
         )}

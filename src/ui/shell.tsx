@@ -11,6 +11,7 @@ import { CartPage } from './cart_page';
 import { HomePage } from './home_page';
 import { OffersPage } from './offers_page';
 import { OrdersPage } from './orders_page';
+import { PageShown } from './widgets/page_shown';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -41,6 +42,7 @@ const PAGES = [HomePage, OffersPage, CartPage, OrdersPage].map((Page, i) => <Pag
 
 export function Shell() {
   const [index, setIndex] = useState(0);
+  const [shown, setShown] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
   const count = useCart().count;
 
   const routes = TABS.map((tab, i) => ({
@@ -56,8 +58,12 @@ export function Shell() {
     <View style={styles.fill}>
       <View style={styles.fill}>
         {PAGES.map((page, i) => (
-          <View key={TABS[i].key} style={[styles.page, i !== index && styles.hidden]}>
-            {page}
+          <View
+            key={TABS[i].key}
+            testID={`page-${TABS[i].key}`}
+            style={[styles.page, i !== index && styles.hidden]}
+          >
+            <PageShown.Provider value={shown[i]}>{page}</PageShown.Provider>
           </View>
         ))}
       </View>
@@ -65,7 +71,9 @@ export function Shell() {
         navigationState={{ index, routes }}
         onTabPress={({ route }) => {
           const next = TABS.findIndex((t) => t.key === route.key);
-          if (next !== index) setIndex(next);
+          if (next === index) return;
+          setIndex(next);
+          if (!shown[next]) setShown(shown.map((s, i) => s || i === next));
         }}
         renderIcon={({ route, focused, color }) => {
           const tab = TABS.find((t) => t.key === route.key);
@@ -88,7 +96,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: StyleSheet.absoluteFill,
   // The web keeps a hidden page laid out (display: none would lose its scroll
+  // position), with its rendering skipped (content-visibility), so showing or
+  // hiding one restyles only the page that appears;
   // position); Android keeps it with display: none.
   hidden:
-    Platform.OS === 'web' ? ({ visibility: 'hidden', pointerEvents: 'none' } as object) : { display: 'none' },
+    Platform.OS === 'web'
+      ? ({ visibility: 'hidden', pointerEvents: 'none', contentVisibility: 'hidden' } as object)
+      : { display: 'none' },
 });

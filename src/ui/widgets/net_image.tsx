@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../core/theme';
+import { usePageShown } from './page_shown';
 import { Picture } from './picture';
 import type { PictureProps } from './picture_props';
 
@@ -28,12 +29,13 @@ export function NetImage({
   // Keyed by URL so that a new URL starts again from the placeholder.
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const loaded = loadedUri === uri && uri !== '';
+  const shown = usePageShown();
   return (
     <View
       testID={testID}
       style={[styles.box, style, { backgroundColor: loaded ? loadedBackground : colors.placeholder }]}
     >
-      {uri !== '' && (
+      {uri !== '' && shown && (
         <Picture
           testID={testID ? `${testID}-image` : undefined}
           accessibilityLabel={accessibilityLabel}

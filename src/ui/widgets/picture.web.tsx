@@ -1,16 +1,21 @@
-import { Image, StyleSheet } from 'react-native';
+// The web's image element: a plain <img> under the browser's cache, loaded
+// lazily (pictures far below the screen wait until they come near) and
+// decoded off the main thread.
+import { createElement } from 'react';
 import type { PictureProps } from './picture_props';
 
 export function Picture({ uri, fit, onLoad, onError, testID, accessibilityLabel }: PictureProps) {
-  return (
-    <Image
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      source={{ uri }}
-      resizeMode={fit}
-      style={StyleSheet.absoluteFill}
-      onLoad={onLoad}
-      onError={onError}
-    />
-  );
+  return createElement('img', {
+    src: uri,
+    alt: accessibilityLabel ?? '',
+    'data-testid': testID,
+    loading: 'lazy',
+    decoding: 'async',
+    draggable: false,
+    onLoad,
+    onError,
+    style: { ...FILL, objectFit: fit },
+  });
 }
+
+const FILL = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;

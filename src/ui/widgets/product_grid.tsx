@@ -17,6 +17,7 @@ import type { ScrollHooks } from './refreshable';
 const MAX_TILE = 220;
 const GAP = 12;
 const RATIO = 0.62;
+const WINDOW_SCREENS = 5;
 
 /** Columns for an available width: width / (tile + gap), rounded up, at least 1. */
 export function gridColumns(width: number, maxTile: number, gap: number): number {
@@ -40,7 +41,8 @@ export function ProductGrid({ products, ...scroll }: Props) {
     ({ item }: { item: Product }) => <ProductCard product={item} style={tileStyle} />,
     [tileStyle],
   );
-  // Rows on one screen: the first render draws only those, the rest follow.
+  // Rows on one screen: the first render draws only those, the rest follow as
+  // the grid scrolls (two screens ahead and behind are kept drawn).
   const rows = Math.max(1, Math.ceil(window.height / (tile / RATIO + GAP)));
 
   return (
@@ -57,6 +59,7 @@ export function ProductGrid({ products, ...scroll }: Props) {
       renderItem={renderItem}
       initialNumToRender={rows}
       maxToRenderPerBatch={rows}
+      windowSize={WINDOW_SCREENS}
     />
   );
 }
