@@ -1,7 +1,7 @@
 // The entry. The platform services register themselves when the platform layer
 // is first used; the two shared state objects (app state, then cart) are
 // created when the first frame reaches for them.
-import './ui/direction';
+import './platform/direction';
 
 import { registerRootComponent } from 'expo';
 import { View } from 'react-native';

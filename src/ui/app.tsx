@@ -8,13 +8,12 @@ import { Suspense, lazy, useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { texts } from '../core/texts';
 import { buildTheme, colors } from '../core/theme';
 import type { RootStackParamList } from './navigation';
 import { Shell } from './shell';
 import { UpdateGate } from './update_gate';
 import { SnackProvider } from './widgets/snack';
-
-export const APP_TITLE = 'كهربائيات زونو';
 
 /** After the first screen is up, the other screens' code is fetched, so that opening one waits for nothing. */
 const PRELOAD_AFTER_MS = 1500;
@@ -84,7 +83,7 @@ export function ZunoApp() {
             <NavigationContainer
               theme={navigationTheme}
               direction="rtl"
-              documentTitle={{ formatter: () => APP_TITLE }}
+              documentTitle={{ formatter: () => texts.shop.name }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.screen }}>
                 <Stack.Screen name="Shell" component={GatedShell} />
