@@ -17,9 +17,10 @@ const SOURCES = [
   'app.json',
   'index.js',
   'babel.config.js',
+  'metro.config.js',
   'package-lock.json',
   'scripts/build-web.ts',
-  'scripts/subset-icons.ts',
+  'scripts/web-fonts.ts',
 ];
 
 export async function buildWeb(): Promise<void> {
