@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
-import { ROOT } from './lib/pocketbase';
 import { buildPwa } from './build-pwa';
-import { subsetIcons } from './subset-icons';
+import { ROOT } from './lib/pocketbase';
+import { addWebFonts } from './web-fonts';
 
 export const DIST = path.join(ROOT, 'dist');
 const STAMP = path.join(DIST, '.sources');
@@ -18,9 +18,11 @@ const SOURCES = [
   'app.json',
   'index.js',
   'babel.config.js',
+  'metro.config.js',
   'package-lock.json',
   'scripts/build-web.ts',
-  'scripts/subset-icons.ts',
+  'scripts/web-fonts.ts',
+  'scripts/build-pwa.ts',
 ];
 
 export async function buildWeb(): Promise<void> {
@@ -30,8 +32,7 @@ export async function buildWeb(): Promise<void> {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (r.status !== 0) throw new Error(`web export failed (${r.status})`);
-  const kept = await subsetIcons(DIST);
-  console.log(`icon font: kept ${kept.length} glyphs`);
+  await addWebFonts(DIST);
   await buildPwa(DIST);
   compress(DIST);
   writeFileSync(STAMP, sourcesDigest());
