@@ -69,7 +69,7 @@ export async function buildPwa(dist: string): Promise<void> {
       MANIFEST,
       ICON,
       REGISTER,
-      '_expo/static/**/*.{js,css}',
+      '_expo/static/**/*.{js,css,woff2}',
       'assets/**/*.{ttf,otf,woff,woff2}',
       'assets/assets/*.png',
     ],
