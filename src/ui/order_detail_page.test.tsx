@@ -4,7 +4,7 @@ import { resetDevice } from '../core/device';
 import { OrderView } from '../data/reserve_repo';
 import { renderScreen } from '../test/render';
 import { OrderDetailPage } from './order_detail_page';
-import { held, orderJson, startRoutesServer, type Answer, type RoutesServer } from './reserve_routes_server';
+import { held, orderJson, startRoutesServer, type Answer, type RoutesServer } from '../test/routes_server';
 
 const STEP_LABELS = ['مؤكد', 'قيد التجهيز', 'جاهز للاستلام', 'تم الاستلام'];
 const BANNER = 'تم تأكيد حجزك ✅ احتفظنا لك بالكمية، وسنعلمك عبر واتساب عند جهوزيته للاستلام.';
