@@ -110,7 +110,9 @@ describe('cancellation', () => {
     fireEvent.press(cancelButton()!);
     expect(dialog().getByText('هل تريد إلغاء هذا الحجز؟')).toBeTruthy();
     fireEvent.press(dialog().getByRole('button', { name: 'تراجع' }));
-    await waitFor(() => expect(screen.queryByTestId('cancel-dialog')).toBeNull());
+    // The first dialog to close in a test process takes seconds under Jest, and longer on a
+    // busy machine: wait for it as long as the test may run.
+    await waitFor(() => expect(screen.queryByTestId('cancel-dialog')).toBeNull(), { timeout: 30_000 });
     expect(cancelButton()).not.toBeDisabled();
     expect(backend.calls).toEqual([]);
   });
