@@ -1,12 +1,12 @@
 // Bundles the rules the backend shares with the app (Arabic normalisation,
-// pricing) as CommonJS for PocketBase's JS VM: backend/pb_hooks/lib/*.bundle.js,
+// pricing, the products' search text) as CommonJS for PocketBase's JS VM: backend/pb_hooks/lib/*.bundle.js,
 // loaded inside handlers with require(`${__hooks}/lib/<name>.bundle.js`).
 import { buildSync } from 'esbuild';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './lib/pocketbase';
 
-export const SHARED = ['normalize', 'pricing'];
+export const SHARED = ['normalize', 'pricing', 'search_text'];
 
 export function buildHooks(): void {
   for (const name of SHARED) {

@@ -212,6 +212,10 @@ describe('search misses', () => {
 });
 
 describe('search_text', () => {
+  /** The product's own fields come first, as they are; word forms and synonyms may follow. */
+  const expectBase = (text: unknown, base: string) =>
+    expect(`${String(text)} `.startsWith(`${base} `)).toBe(true);
+
   test.each([
     [
       'name, SKU and description',
@@ -231,7 +235,7 @@ describe('search_text', () => {
     ],
   ])('is set on create from %s', async (_label, data, expected) => {
     const created = await shop.create('products', { is_active: true, ...data });
-    expect(created.search_text).toBe(expected);
+    expectBase(created.search_text, expected);
   });
 
   test('follows every admin edit', async () => {
@@ -244,7 +248,7 @@ describe('search_text', () => {
       [{ price: 2500, search_text: '' }, 'لمبه ارضيه lmp-0201 اناره حديقه'],
     ];
     for (const [edit, expected] of edits) {
-      expect((await shop.update('products', id, edit)).search_text).toBe(expected);
+      expectBase((await shop.update('products', id, edit)).search_text, expected);
     }
     // The app's own query finds the edited product by its new words.
     const filter = encodeURIComponent('search_text ~ "ارضيه" && search_text ~ "حديقه" && is_active = true');

@@ -46,3 +46,10 @@ export function formatHours(hours: Readonly<Record<string, unknown>>): { day: st
     return { day, text };
   });
 }
+
+const UNIT_LABELS: Record<string, string> = { piece: 'قطعة', metre: 'متر', box: 'علبة' };
+
+/** The Arabic name of a product's unit; an unknown unit is shown as it is stored. */
+export function unitLabel(unit: string): string {
+  return Object.prototype.hasOwnProperty.call(UNIT_LABELS, unit) ? UNIT_LABELS[unit] : unit;
+}

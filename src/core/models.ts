@@ -1,6 +1,7 @@
 // Records built from the store backend's replies, and the rules for reading the
 // values of a backend record (missing text is empty, missing numbers 0, missing
 // flags false, numbers given as text are parsed).
+import { unitLabel } from './format';
 import { fileUrl, type PbRecord } from './pb';
 import { discountLabel, effectivePrice, isOnOffer, type Priceable } from './pricing';
 
@@ -130,8 +131,6 @@ export function readDate(r: PbRecord, key: string): Date | null {
   return text === '' ? null : parseDate(text);
 }
 
-const UNIT_LABELS: Record<string, string> = { piece: 'قطعة', metre: 'متر', box: 'علبة' };
-
 export interface ProductFields {
   id: string;
   nameAr: string;
@@ -225,7 +224,7 @@ export class Product implements ProductFields {
   }
 
   get unitLabel(): string {
-    return Object.prototype.hasOwnProperty.call(UNIT_LABELS, this.unit) ? UNIT_LABELS[this.unit] : this.unit;
+    return unitLabel(this.unit);
   }
 
   get freeQty(): number {

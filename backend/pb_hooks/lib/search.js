@@ -1,0 +1,192 @@
+/// <reference path="../../pb_data/types.d.ts" />
+/* global arrayOf */
+// Keeps products' search_text built (src/core/search_text.ts, bundled): on a
+// product's own save, and for the products a category rename or a synonym edit
+// concerns. A rebuild reads outside any transaction and writes the changed
+// texts in short transactions of BATCH rows, so that reservations are never
+// held up for long; a product saved meanwhile (its `updated` moved) is read and
+// built again rather than overwritten with an older text.
+
+const BATCH = 200;
+const ATTEMPTS = 3;
+const PRODUCT_COLUMNS =
+  'pr.id, pr.name_ar, pr.sku, pr.description_ar, pr.unit, pr.search_text, pr.updated, ' +
+  "COALESCE(c.name_ar, '') AS category, COALESCE(pc.name_ar, '') AS parent";
+const PRODUCT_JOIN =
+  'FROM products pr LEFT JOIN categories c ON c.id = pr.category LEFT JOIN categories pc ON pc.id = c.parent';
+
+function builder() {
+  return require(`${__hooks}/lib/search_text.bundle.js`);
+}
+
+/** Every synonym group as lists of normalised entries (none before the collection's migration ran). */
+function synonymGroups(dao) {
+  if (!dao.hasTable('search_synonyms')) return [];
+  const rows = arrayOf(new DynamicModel({ words: '' }));
+  dao.db().newQuery('SELECT words FROM search_synonyms').all(rows);
+  const { synonymEntries } = builder();
+  const groups = [];
+  for (const r of rows) {
+    const entries = synonymEntries(r.words);
+    if (entries.length > 1) groups.push(entries);
+  }
+  return groups;
+}
+
+function categoryNames(dao, categoryId) {
+  const names = { category: '', parent: '' };
+  if (!categoryId) return names;
+  const rows = arrayOf(new DynamicModel({ category: '', parent: '' }));
+  dao
+    .db()
+    .newQuery(
+      "SELECT c.name_ar AS category, COALESCE(pc.name_ar, '') AS parent FROM categories c " +
+        'LEFT JOIN categories pc ON pc.id = c.parent WHERE c.id = {:id}',
+    )
+    .bind({ id: categoryId })
+    .all(rows);
+  return rows.length ? { category: rows[0].category, parent: rows[0].parent } : names;
+}
+
+function textOf(fields, names, groups) {
+  return builder().buildSearchText(
+    {
+      name: fields.name_ar,
+      sku: fields.sku,
+      description: fields.description_ar,
+      unit: fields.unit,
+      category: names.category,
+      parentCategory: names.parent,
+    },
+    groups,
+  );
+}
+
+/** Before a product is written: its search_text from the record as it will be saved. */
+function setProductText(dao, record) {
+  const fields = {
+    name_ar: record.getString('name_ar'),
+    sku: record.getString('sku'),
+    description_ar: record.getString('description_ar'),
+    unit: record.getString('unit'),
+  };
+  record.set(
+    'search_text',
+    textOf(fields, categoryNames(dao, record.getString('category')), synonymGroups(dao)),
+  );
+}
+
+function productRows(where, params) {
+  const rows = arrayOf(
+    new DynamicModel({
+      id: '',
+      name_ar: '',
+      sku: '',
+      description_ar: '',
+      unit: '',
+      search_text: '',
+      updated: '',
+      category: '',
+      parent: '',
+    }),
+  );
+  $app
+    .dao()
+    .db()
+    .newQuery(`SELECT ${PRODUCT_COLUMNS} ${PRODUCT_JOIN} WHERE ${where}`)
+    .bind(params || {})
+    .all(rows);
+  return rows;
+}
+
+/**
+ * Builds the search_text of the products that match `where` (over the columns
+ * of PRODUCT_JOIN) and writes those that differ. Returns {products, changed}.
+ * Not for use inside a transaction: it opens its own.
+ */
+function rebuild(where, params) {
+  const z = require(`${__hooks}/lib/zuno.js`);
+  let rows = productRows(where, params);
+  const products = rows.length;
+  let changed = 0;
+  for (let attempt = 1; rows.length > 0 && attempt <= ATTEMPTS; attempt++) {
+    const groups = synonymGroups($app.dao());
+    const writes = [];
+    for (const r of rows) {
+      const text = textOf(r, r, groups);
+      if (text !== r.search_text) writes.push({ id: r.id, text, updated: r.updated });
+    }
+    const moved = [];
+    for (let i = 0; i < writes.length; i += BATCH) {
+      const batch = writes.slice(i, i + BATCH);
+      z.inTransaction((tx) => {
+        for (const w of batch) {
+          const res = tx
+            .db()
+            .newQuery('UPDATE products SET search_text = {:text} WHERE id = {:id} AND updated = {:updated}')
+            .bind(w)
+            .execute();
+          if (res.rowsAffected() === 1) changed++;
+          else moved.push(w.id);
+        }
+      });
+    }
+    rows = moved.length ? productRows(`pr.id IN (${idList(moved)})`) : [];
+  }
+  return { products, changed };
+}
+
+/** Ids are PocketBase's own 15 characters [a-z0-9]; anything else is dropped. */
+function idList(ids) {
+  return ids
+    .filter((id) => /^[a-z0-9]{1,32}$/.test(id))
+    .map((id) => `'${id}'`)
+    .join(',');
+}
+
+/** After a category's name or parent changed: its products and those of its subcategories. */
+function rebuildForCategory(categoryId) {
+  return rebuild('c.id = {:id} OR c.parent = {:id}', { id: categoryId });
+}
+
+/** After a synonym group changed: the products whose text holds one of its entries, before or after. */
+function rebuildForEntries(entries) {
+  if (entries.length === 0) return { products: 0, changed: 0 };
+  const params = {};
+  const terms = entries.map((e, i) => {
+    params[`e${i}`] = e;
+    return `instr(pr.search_text, {:e${i}}) > 0`;
+  });
+  return rebuild(terms.join(' OR '), params);
+}
+
+/** Refuses a group with fewer than two distinct entries. */
+function checkGroup(record) {
+  if (builder().synonymEntries(record.getString('words')).length < 2) {
+    throw new BadRequestError(
+      'A synonym group needs at least two different words, separated by commas (، or ,) or lines.',
+    );
+  }
+}
+
+/** After a group was created (before null), changed, or deleted (after null). */
+function rebuildForGroup(before, after) {
+  const { synonymEntries } = builder();
+  const entries = {};
+  for (const r of [before, after]) {
+    if (r) for (const e of synonymEntries(r.getString('words'))) entries[e] = true;
+  }
+  return rebuildForEntries(Object.keys(entries));
+}
+
+function rebuildAll() {
+  return rebuild('1 = 1', {});
+}
+
+module.exports = {
+  setProductText,
+  checkGroup,
+  rebuildForCategory,
+  rebuildForGroup,
+  rebuildAll,
+};
