@@ -4,7 +4,7 @@
 // asserted; a figure that looks wrong is for a person to read.
 //
 //   npm run bench                      every section
-//   npm run bench -- reserve search    only some: reserve, search, lists, web, lighthouse, startup
+//   npm run bench -- reserve search    only some: reserve, search, lists, index, web, lighthouse, startup
 //   ZUNO_WEB_DIR=<dir>                 measure and serve that web build instead of dist/
 //
 // Load goes only to servers this script starts on 127.0.0.1; every load run is
@@ -17,7 +17,7 @@ import { buildWeb, DIST } from '../scripts/build-web';
 import { pocketbaseBin, ROOT } from '../scripts/lib/pocketbase';
 import { listAll } from '../src/core/pb';
 import { CatalogRepo } from '../src/data/catalog_repo';
-import { PRODUCTS } from '../backend/seed/shop';
+import { CATEGORIES, PRODUCTS, SYNONYMS } from '../backend/seed/shop';
 import { pathOf, recordAppRequests } from './lib/app_requests';
 import { baselineOf, checkBooks, oversold } from './lib/ledger';
 import { load, statusText, type LoadResult } from './lib/load';
@@ -34,7 +34,7 @@ import {
 import { fmt, kib, median, seededRandom, table, type Row } from './lib/stats';
 import { buildSizes, lighthouseMedian, startupRuns, STARTUP_REQUESTS } from './lib/web';
 
-const SECTIONS = ['reserve', 'search', 'lists', 'web', 'lighthouse', 'startup'] as const;
+const SECTIONS = ['reserve', 'search', 'lists', 'index', 'web', 'lighthouse', 'startup'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const RESERVE_LEVELS = [10, 50, 200];
@@ -329,6 +329,107 @@ async function lists(): Promise<void> {
   results.fullList = { runs, filter: 'is_active = true', sort: 'name_ar' };
 }
 
+// ---------------------------------------------------------------- search text index
+
+/**
+ * Building products' search_text over a catalog of 5,000 products in the demo
+ * shop's categories with its starter synonyms: everything built again (as at
+ * every start), a synonym group added for a word most products hold, a category
+ * renamed, and a server restart, each timed from the admin's request to its answer.
+ */
+async function searchIndex(): Promise<void> {
+  const shop = await startLoadShop();
+  try {
+    const ids = new Map<string, string>();
+    for (const c of CATEGORIES) {
+      const saved = await shop.create('categories', {
+        name_ar: c.name,
+        parent: c.parentKey ? ids.get(c.parentKey) : '',
+        is_active: true,
+      });
+      ids.set(c.key, String(saved.id));
+    }
+    for (const words of SYNONYMS) await shop.create('search_synonyms', { words });
+    console.log(`index: creating ${SEARCH_PRODUCTS} products in ${CATEGORIES.length} categories ...`);
+    await addProducts(
+      shop,
+      Array.from({ length: SEARCH_PRODUCTS }, (_, i) => {
+        const base = PRODUCTS[i % PRODUCTS.length];
+        return {
+          name_ar: `${base.name} ${Math.floor(i / PRODUCTS.length) + 1}`,
+          description_ar: base.description,
+          sku: `${base.sku}-${i}`,
+          unit: base.unit,
+          category: ids.get(base.categoryKey),
+          is_active: true,
+        };
+      }),
+      16,
+    );
+
+    const timed = async (work: () => Promise<unknown>) => {
+      const started = performance.now();
+      await work();
+      return performance.now() - started;
+    };
+    const count = async (filter: string) =>
+      (
+        await shop.admin<{ totalItems: number }>(
+          `/api/collections/products/records?perPage=1&filter=${encodeURIComponent(filter)}`,
+        )
+      ).body.totalItems;
+
+    const rows: Row[] = [];
+    for (let run = 1; run <= 2; run++) {
+      let reply: Json = {};
+      const ms = await timed(async () => {
+        reply = (await shop.admin('/api/zuno/admin/rebuild-search-text', { method: 'POST' })).body;
+      });
+      rows.push({
+        step: `all products built and compared (run ${run})`,
+        products: Number(reply.products),
+        written: Number(reply.changed),
+        ms: fmt(ms),
+      });
+    }
+    const watts = await count('search_text ~ "واط"');
+    const group = await shop.create('search_synonyms', { words: 'واط، وات' });
+    rows.push({
+      step: 'synonym group "واط، وات" added',
+      products: watts,
+      written: await count('search_text ~ "الوات"'),
+      ms: fmt(await timed(() => shop.update('search_synonyms', String(group.id), { words: 'واط، وات، W' }))),
+    });
+    const lighting = ids.get('إنارة')!;
+    const inLighting = await count(`category.parent = "${lighting}" || category = "${lighting}"`);
+    rows.push({
+      step: "top category renamed (its subcategories' products)",
+      products: inLighting,
+      written: inLighting,
+      ms: fmt(await timed(() => shop.update('categories', lighting, { name_ar: 'إنارة وإضاءة' }))),
+    });
+    rows.push({
+      step: 'server restart (builds every product before serving)',
+      products: SEARCH_PRODUCTS,
+      written: 0,
+      ms: fmt(await timed(() => shop.kill('SIGTERM').then(() => shop.restart()))),
+    });
+
+    const texts = (await shop.all('products')).map((p) => String(p.search_text).length);
+    show(
+      `Search text over ${SEARCH_PRODUCTS} products in ${CATEGORIES.length} categories with ${SYNONYMS.length} synonym groups: admin request to answer; average search_text ${fmt(texts.reduce((a, b) => a + b, 0) / texts.length, 0)} characters`,
+      rows,
+    );
+    results.searchIndex = {
+      products: SEARCH_PRODUCTS,
+      rows,
+      averageTextLength: texts.reduce((a, b) => a + b, 0) / texts.length,
+    };
+  } finally {
+    await shop.stop();
+  }
+}
+
 // ---------------------------------------------------------------- web app
 
 /** The web build measured and served: dist/ (built when missing, or always with ZUNO_BENCH_BUILD=1), or ZUNO_WEB_DIR. */
@@ -475,6 +576,7 @@ async function main(): Promise<void> {
     reserve: reservations,
     search,
     lists,
+    index: searchIndex,
     web: webSizes,
     lighthouse,
     startup,

@@ -45,13 +45,14 @@ onModelAfterDelete((e) => {
   require(`${__hooks}/lib/search.js`).rebuildForGroup(e.model, null);
 }, 'search_synonyms');
 
-// At the start of the server, before the first request: every product's
-// search_text built again where it differs, so that a kept data folder follows
-// a newer way of building it (only `serve`; the other commands also load hooks).
+// At the start of the server, before the first request: when the code that
+// builds search_text changed since the stored texts were built (a kept data
+// folder after an upgrade), every product's text is built again. Only for
+// `serve`: the other commands load the hooks too.
 onAfterBootstrap(() => {
   if ($os.args.indexOf('serve') < 0) return;
   try {
-    require(`${__hooks}/lib/search.js`).rebuildAll();
+    require(`${__hooks}/lib/search.js`).rebuildIfBuilderChanged();
   } catch (err) {
     require(`${__hooks}/lib/zuno.js`).logError('search text rebuild at start failed', err);
   }

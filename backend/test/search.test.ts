@@ -33,7 +33,7 @@ async function summary(): Promise<Map<string, Json>> {
   return new Map(res.body.items.map((r) => [String(r.normalised), r]));
 }
 
-/** Waits until the app's fire-and-older miss log for `normalised` has been stored. */
+/** Waits until the app's fire-and-forget miss log for `normalised` has been stored. */
 async function missLogged(normalised: string): Promise<void> {
   for (let i = 0; i < 100; i++) {
     if ((await shop.all('search_misses', `normalised = "${normalised}"`)).length > 0) return;
@@ -174,7 +174,27 @@ describe('the misses summary', () => {
   });
 });
 
-test('a kept data folder gets the new search text at start, before the first request', async () => {
+/** Runs SQL on a stopped server's data folder, as a one-off migration. */
+let oneOff = 0;
+function runOnData(dataDir: string, statements: string[]): void {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zuno-sql-'));
+  try {
+    const body = statements.map((q) => `db.newQuery(${JSON.stringify(q)}).execute();`).join('\n');
+    writeFileSync(
+      path.join(dir, `99999999${String(++oneOff).padStart(2, '0')}_sql.js`),
+      `migrate((db) => {\n${body}\n});`,
+    );
+    const out = spawnSync(pocketbaseBin(), ['migrate', 'up', `--dir=${dataDir}`, `--migrationsDir=${dir}`], {
+      encoding: 'utf8',
+    });
+    if (out.status !== 0 || /error|failed/i.test(`${out.stdout}${out.stderr}`))
+      throw new Error(`${out.stdout}${out.stderr}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('a kept data folder gets the new search text at start, before the first request, once', async () => {
   const own = await startShop();
   try {
     const category = await own.create('categories', { name_ar: 'قواطع', is_active: true });
@@ -185,27 +205,19 @@ test('a kept data folder gets the new search text at start, before the first req
       is_active: true,
     });
     const built = String((await own.all('products'))[0].search_text);
+    const older = "UPDATE products SET search_text = 'بريكر 16 brk-9'";
 
-    // As after an upgrade: the server stopped, its products' text built by an older version.
+    // As after an upgrade: the text built by an older version, which kept no digest of its builder.
     await own.kill('SIGTERM');
-    const older = mkdtempSync(path.join(tmpdir(), 'zuno-older-'));
-    writeFileSync(
-      path.join(older, '9999999999_older_text.js'),
-      `migrate((db) => { db.newQuery("UPDATE products SET search_text = 'بريكر 16 brk-9'").execute(); });`,
-    );
-    const out = spawnSync(
-      pocketbaseBin(),
-      ['migrate', 'up', `--dir=${own.dataDir}`, `--migrationsDir=${older}`],
-      {
-        encoding: 'utf8',
-      },
-    );
-    rmSync(older, { recursive: true, force: true });
-    expect(out.status).toBe(0);
+    runOnData(own.dataDir, [older, "DELETE FROM _params WHERE key = 'zuno_search_text_built_with'"]);
     await own.restart();
+    expect((await own.all('products'))[0].search_text).toBe(built);
 
-    const [product] = await own.all('products');
-    expect(product.search_text).toBe(built);
+    // The next start finds the texts built by this code and leaves them alone.
+    await own.kill('SIGTERM');
+    runOnData(own.dataDir, [older]);
+    await own.restart();
+    expect((await own.all('products'))[0].search_text).toBe('بريكر 16 brk-9');
   } finally {
     await own.stop();
   }

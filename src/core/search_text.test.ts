@@ -1,6 +1,7 @@
 import { normalizeArabic } from './normalize';
 import {
   buildSearchText,
+  prepareSynonyms,
   SEARCH_TEXT_MAX,
   synonymEntries,
   wordForms,
@@ -96,12 +97,12 @@ describe('buildSearchText', () => {
     category: 'أسلاك منزلية',
     parentCategory: 'أسلاك وكابلات',
   };
-  const groups = ['مقبس، بلك، فيش، سوكت', 'سلك، واير، كيبل', 'لمبة، ليت، مصباح', 'LED، ليد'].map(
-    synonymEntries,
+  const groups = prepareSynonyms(
+    ['مقبس، بلك، فيش، سوكت', 'سلك، واير، كيبل', 'لمبة، ليت، مصباح', 'LED، ليد'].map(synonymEntries),
   );
 
   test('starts with the normalised fields, unit label included, each once', () => {
-    expect(buildSearchText({ ...lamp, category: 'إنارة' }, [])).toMatch(
+    expect(buildSearchText({ ...lamp, category: 'إنارة' }, prepareSynonyms([]))).toMatch(
       /^لمبه led 9 واط lmp-0001 قاعده e27 piece قطعه اناره( |$)/,
     );
   });
@@ -134,9 +135,9 @@ describe('buildSearchText', () => {
   });
 
   test('a phrase entry matches the words as written, and brings its group', () => {
-    const text = buildSearchText(lamp, [synonymEntries('قاعدة E27، سوكت لمبة')]);
-    expect(finds(text, 'سوكت لمبه')).toBe(true);
-    expect(finds(buildSearchText(wire, [synonymEntries('قاعدة E27، سوكت لمبة')]), 'سوكت')).toBe(false);
+    const phrase = prepareSynonyms([synonymEntries('قاعدة E27، سوكت لمبة')]);
+    expect(finds(buildSearchText(lamp, phrase), 'سوكت لمبه')).toBe(true);
+    expect(finds(buildSearchText(wire, phrase), 'سوكت')).toBe(false);
   });
 
   test('stays within the field and keeps the whole base text', () => {

@@ -97,74 +97,133 @@ export function synonymEntries(text: string): string[] {
   return [...out];
 }
 
+/** Synonym groups made ready for building many texts: one-word entries by word, the others as they are. */
+export interface Synonyms {
+  /** Each group's entries as they are stored: with their forms and the article where they are words. */
+  readonly stored: readonly (readonly string[])[];
+  readonly byWord: ReadonlyMap<string, readonly number[]>;
+  readonly phrases: readonly [string, number][];
+}
+
+/** `groups` holds lists of normalised entries (synonymEntries). */
+export function prepareSynonyms(groups: readonly (readonly string[])[]): Synonyms {
+  const byWord = new Map<string, number[]>();
+  const phrases: [string, number][] = [];
+  const stored = groups.map((group, i) => {
+    const out: string[] = [];
+    for (const e of group) {
+      if (isWord(e)) {
+        byWord.set(e, [...(byWord.get(e) ?? []), i]);
+        out.push(...wordInfo(e).stored);
+      } else {
+        phrases.push([e, i]);
+        out.push(e);
+      }
+    }
+    return out;
+  });
+  return { stored, byWord, phrases };
+}
+
+interface WordInfo {
+  /** The word under its prefixes (bases). */
+  readonly bases: readonly string[];
+  /** The bases and their forms, which pick synonym groups. */
+  readonly picks: readonly string[];
+  /** What the text stores for the bases and their forms. */
+  readonly stored: readonly string[];
+}
+
+// Building texts for a whole catalog meets the same words and category names
+// again and again, and the hooks' JS engine is slow at regular expressions.
+const MEMO_LIMIT = 20000;
+const words = new Map<string, WordInfo>();
+const normalised = new Map<string, string>();
+
+function remember<T>(memo: Map<string, T>, key: string, make: (key: string) => T): T {
+  let value = memo.get(key);
+  if (value === undefined) {
+    value = make(key);
+    if (memo.size >= MEMO_LIMIT) memo.clear();
+    memo.set(key, value);
+  }
+  return value;
+}
+
+function wordInfo(word: string): WordInfo {
+  return remember(words, word, () => {
+    const b = bases(word);
+    const picks = [...b];
+    for (const x of b) picks.push(...wordForms(x));
+    const stored = picks.map((f) => (ARABIC_WORD.test(f) ? ARTICLE + f : f));
+    return { bases: b, picks, stored };
+  });
+}
+
 /**
  * The search_text of a product: its normalised name, SKU, description, unit
  * and category names, then the forms and synonyms of its words. Each added
  * entry is stored with the article ("ال" + word) when it is Arabic, which also
- * matches the bare word, and an entry already inside another is left out.
- * `synonyms` holds groups of normalised entries (synonymEntries).
+ * matches the bare word, and an entry the text already contains is left out.
  */
-export function buildSearchText(source: SearchSource, synonyms: readonly (readonly string[])[]): string {
+export function buildSearchText(source: SearchSource, synonyms: Synonyms): string {
+  const often = (text: string) => remember(normalised, text, normalizeArabic);
   // [text, its words get their forms, its words pick synonym groups]; the parent
   // category is a broad grouping ("مفاتيح وأفياش"), so it picks no synonyms.
   const fields: [string, boolean, boolean][] = [
-    [source.name, true, true],
-    [source.sku, false, true],
-    [source.description, false, true],
-    [source.unit, false, false],
-    [unitLabel(source.unit), false, false],
-    [source.category, true, true],
-    [source.parentCategory, true, false],
+    [normalizeArabic(source.name), true, true],
+    [normalizeArabic(source.sku), false, true],
+    [normalizeArabic(source.description), false, true],
+    [often(source.unit), false, false],
+    [often(unitLabel(source.unit)), false, false],
+    [often(source.category), true, true],
+    [often(source.parentCategory), true, false],
   ];
   const parts: string[] = [];
-  const found = new Set<string>();
-  const added: string[] = [];
-  const add = (entry: string, withForms: boolean) => {
-    const forms = withForms ? [entry, ...wordForms(entry)] : [entry];
-    for (const f of forms) added.push(ARABIC_WORD.test(f) ? ARTICLE + f : f);
+  const added: (readonly string[])[] = [];
+  const picked = new Set<number>();
+  const pick = (word: string) => {
+    const groups = synonyms.byWord.get(word);
+    if (groups) for (const g of groups) picked.add(g);
   };
   let ownText = ' ';
-  for (const [raw, hasForms, picksSynonyms] of fields) {
-    const text = normalizeArabic(raw);
+  for (const [text, hasForms, picksSynonyms] of fields) {
     if (text === '') continue;
     if (!parts.includes(text)) parts.push(text);
     if (picksSynonyms) ownText += `${text} `;
     for (const word of text.match(WORDS) ?? []) {
-      for (const b of bases(word)) {
-        if (picksSynonyms) found.add(b);
-        if (!hasForms) continue;
-        if (picksSynonyms) for (const f of wordForms(b)) found.add(f);
-        add(b, true);
-      }
+      const info = wordInfo(word);
+      if (picksSynonyms) (hasForms ? info.picks : info.bases).forEach(pick);
+      if (hasForms) added.push(info.stored);
     }
   }
 
   // A one-word entry matches a word or a form; any other entry (a phrase, "usb-c") the text as written.
-  for (const group of synonyms) {
-    const matches = group.some((e) => (isWord(e) ? found.has(e) : ownText.includes(` ${e} `)));
-    if (matches) for (const e of group) add(e, isWord(e));
-  }
+  for (const [phrase, g] of synonyms.phrases) if (ownText.includes(` ${phrase} `)) picked.add(g);
+  for (const g of picked) added.push(synonyms.stored[g]);
 
   return withExpansions(parts.join(' '), added);
 }
 
 function isWord(entry: string): boolean {
-  const words = entry.match(WORDS);
-  return words !== null && words.length === 1 && words[0] === entry;
+  const found = entry.match(WORDS);
+  return found !== null && found.length === 1 && found[0] === entry;
 }
 
-/** The base text and the added entries that it and the longer entries do not already contain, within the field's size. */
-function withExpansions(base: string, added: string[]): string {
-  const distinct = [...new Set(added)].sort((a, b) => b.length - a.length);
-  const kept: string[] = [];
-  for (const e of distinct) {
-    if (base.includes(e) || kept.some((k) => k.includes(e))) continue;
-    kept.push(e);
-  }
+/**
+ * The base text, then each added entry that the text does not contain yet,
+ * longest first (so "المحولات" makes "المحول" needless), within the field's size.
+ */
+function withExpansions(base: string, added: (readonly string[])[]): string {
+  const byLength: string[][] = [];
+  for (const list of added) for (const e of list) (byLength[e.length] ??= []).push(e);
   let text = base;
-  for (const e of kept) {
-    if (text.length + 1 + e.length > SEARCH_TEXT_MAX) break;
-    text += ` ${e}`;
+  for (let n = byLength.length - 1; n > 0; n--) {
+    for (const e of byLength[n] ?? []) {
+      if (text.includes(e)) continue;
+      if (text.length + 1 + n > SEARCH_TEXT_MAX) return text;
+      text += ` ${e}`;
+    }
   }
   return text;
 }

@@ -19,18 +19,18 @@ function builder() {
   return require(`${__hooks}/lib/search_text.bundle.js`);
 }
 
-/** Every synonym group as lists of normalised entries (none before the collection's migration ran). */
+/** Every synonym group, prepared for building (none before the collection's migration ran). */
 function synonymGroups(dao) {
-  if (!dao.hasTable('search_synonyms')) return [];
+  if (!dao.hasTable('search_synonyms')) return builder().prepareSynonyms([]);
   const rows = arrayOf(new DynamicModel({ words: '' }));
   dao.db().newQuery('SELECT words FROM search_synonyms').all(rows);
-  const { synonymEntries } = builder();
+  const { synonymEntries, prepareSynonyms } = builder();
   const groups = [];
   for (const r of rows) {
     const entries = synonymEntries(r.words);
     if (entries.length > 1) groups.push(entries);
   }
-  return groups;
+  return prepareSynonyms(groups);
 }
 
 function categoryNames(dao, categoryId) {
@@ -48,8 +48,8 @@ function categoryNames(dao, categoryId) {
   return rows.length ? { category: rows[0].category, parent: rows[0].parent } : names;
 }
 
-function textOf(fields, names, groups) {
-  return builder().buildSearchText(
+function textOf(fields, names, groups, build) {
+  return (build || builder().buildSearchText)(
     {
       name: fields.name_ar,
       sku: fields.sku,
@@ -111,9 +111,10 @@ function rebuild(where, params) {
   let changed = 0;
   for (let attempt = 1; rows.length > 0 && attempt <= ATTEMPTS; attempt++) {
     const groups = synonymGroups($app.dao());
+    const build = builder().buildSearchText;
     const writes = [];
     for (const r of rows) {
-      const text = textOf(r, r, groups);
+      const text = textOf(r, r, groups, build);
       if (text !== r.search_text) writes.push({ id: r.id, text, updated: r.updated });
     }
     const moved = [];
@@ -183,10 +184,38 @@ function rebuildAll() {
   return rebuild('1 = 1', {});
 }
 
+const BUILT_WITH = 'zuno_search_text_built_with';
+
+/** A digest of the code that builds the texts: the bundled builder and this file. */
+function builderDigest() {
+  const code = ['search_text.bundle.js', 'search.js'].map((f) => String($os.readFile(`${__hooks}/lib/${f}`)));
+  return $security.sha256(code.join('|'));
+}
+
+/**
+ * At start: when the texts were built by other code than this (a kept data
+ * folder after an upgrade, or never), every product's text is built again.
+ * The digest is kept in PocketBase's own params table.
+ */
+function rebuildIfBuilderChanged() {
+  const dao = $app.dao();
+  if (!dao.hasTable('products')) return null;
+  const digest = builderDigest();
+  try {
+    if (String(dao.findParamByKey(BUILT_WITH).value) === digest) return null;
+  } catch (_) {
+    // never built by this code
+  }
+  const done = rebuildAll();
+  dao.saveParam(BUILT_WITH, digest);
+  return done;
+}
+
 module.exports = {
   setProductText,
   checkGroup,
   rebuildForCategory,
   rebuildForGroup,
   rebuildAll,
+  rebuildIfBuilderChanged,
 };
