@@ -2,12 +2,12 @@
 // values of a backend record (missing text is empty, missing numbers 0, missing
 // flags false, numbers given as text are parsed).
 import { unitLabel } from './format';
+import { MAX_INT64, textOf } from './json';
 import { fileUrl, type PbRecord } from './pb';
 import { discountLabel, effectivePrice, isOnOffer, type Priceable } from './pricing';
 
 type Json = unknown;
 
-const MAX_INT64 = 9223372036854775807n;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const ISO_DATE =
@@ -15,14 +15,6 @@ const ISO_DATE =
 
 function sizeOf(v: object): number {
   return Array.isArray(v) ? v.length : Object.keys(v).length;
-}
-
-/** The text form of any JSON value. */
-function textOf(v: Json): string {
-  if (v == null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
 }
 
 /** A whole number written as text; 0 when it does not parse or leaves the 64-bit range. */
