@@ -212,9 +212,9 @@ describe('search misses', () => {
 });
 
 describe('search_text', () => {
-  /** The product's own fields come first, as they are; word forms and synonyms may follow. */
+  /** Every word of the product's own fields is in the text (word forms and synonyms may be there too). */
   const expectBase = (text: unknown, base: string) =>
-    expect(`${String(text)} `.startsWith(`${base} `)).toBe(true);
+    expect(base.split(' ').filter((w) => !String(text).includes(w))).toEqual([]);
 
   test.each([
     [
@@ -236,6 +236,7 @@ describe('search_text', () => {
   ])('is set on create from %s', async (_label, data, expected) => {
     const created = await shop.create('products', { is_active: true, ...data });
     expectBase(created.search_text, expected);
+    expect(created.search_text).not.toContain('junk');
   });
 
   test('follows every admin edit', async () => {

@@ -51,6 +51,8 @@ describe('wordForms', () => {
     ['a Latin word', 'led'],
     ['a number', '220'],
     ['a mixed token', 'e27'],
+    ['a measure', 'واط'],
+    ['a colour', 'ابيض'],
   ])('%s has no forms', (_label, word) => {
     expect(wordForms(word)).toEqual([]);
   });
@@ -101,10 +103,18 @@ describe('buildSearchText', () => {
     ['مقبس، بلك، فيش، سوكت', 'سلك، واير، كيبل', 'لمبة، ليت، مصباح', 'LED، ليد'].map(synonymEntries),
   );
 
-  test('starts with the normalised fields, unit label included, each once', () => {
-    expect(buildSearchText({ ...lamp, category: 'إنارة' }, prepareSynonyms([]))).toMatch(
-      /^لمبه led 9 واط lmp-0001 قاعده e27 piece قطعه اناره( |$)/,
-    );
+  test('holds the name first, then every word of the fields, the unit by its label, each word once', () => {
+    const text = buildSearchText({ ...lamp, description: 'لمبة LED قاعدة E27' }, prepareSynonyms([]));
+    expect(text.startsWith('لمبه led 9 واط ')).toBe(true);
+    for (const word of ['lmp-0001', 'قاعده', 'e27', 'قطعه', 'لمبات', 'اناره']) expect(text).toContain(word);
+    expect(text).not.toContain('piece');
+    expect(text.match(/(^| )led( |$)/g)).toHaveLength(1);
+  });
+
+  test('leaves out a word held inside a longer one', () => {
+    const text = buildSearchText({ ...lamp, category: '' }, prepareSynonyms([]));
+    expect(text).toContain('اللمبات');
+    expect(text.split(' ')).not.toContain('لمبات');
   });
 
   test.each([
@@ -113,6 +123,7 @@ describe('buildSearchText', () => {
     ['its parent category with the article', lamp, 'الإنارة', true],
     ['a synonym of a name word', lamp, 'ليت', true],
     ['a synonym written in Arabic letters', lamp, 'ليد 9 واط', true],
+    ['a Latin synonym of an Arabic word', { ...lamp, name: 'ليد 9 واط', category: '' }, 'led', true],
     ['the article on a plural', lamp, 'اللمبات', true],
     ['an unrelated word', lamp, 'سلك', false],
     ['a synonym of its category plural', socket, 'بلك', true],

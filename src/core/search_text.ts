@@ -51,6 +51,28 @@ const PATTERNS: [RegExp, string[]][] = [
   [/^(.)(.)اي(.)$/, ['$1$2ي$3']],
 ];
 
+/**
+ * Words that take no forms: measures and colours say which product, not what
+ * it is, and their forms (واطات, ابايض) would only lengthen every text.
+ */
+const NO_FORMS = new Set([
+  'واط',
+  'وات',
+  'امبير',
+  'فولت',
+  'ملم',
+  'سم',
+  'انش',
+  'متر',
+  'كيلو',
+  'لون',
+  'ذهبي',
+  'بني',
+]);
+// Adjectives: colours of the pattern افعل (ابيض, اسود, احمر, اصفر) and the
+// masculine relative adjectives (سقفي, احادي, شمسي, رقمي).
+const ADJECTIVE = /^(ا[^اوي][^ا][^اه]|[^ ]{3,}ي)$/;
+
 /** The sound plural and singular: لمبه ↔ لمبات, محول ↔ محولات, ثريا ↔ ثريات. */
 function suffixForms(word: string): string[] {
   if (word.endsWith('ات') && word.length >= 5) {
@@ -59,16 +81,18 @@ function suffixForms(word: string): string[] {
   }
   if (word.endsWith('ه')) return [`${word.slice(0, -1)}ات`];
   if (word.endsWith('ا')) return [`${word}ت`];
+  // A word under the article is taken by its bare form (القطب: قطب).
+  if (word.startsWith(ARTICLE)) return [];
   return [`${word}ات`];
 }
 
 /**
  * The common plural and singular forms of one normalised Arabic word, without
- * the word itself. Words that are not Arabic, or shorter than three letters,
- * have none. Some forms are not real words; they only cost a little space.
+ * the word itself. Words that are not Arabic, shorter than three letters, or
+ * measures and colours, have none. Some forms are not real words; they only cost a little space.
  */
 export function wordForms(word: string): string[] {
-  if (word.length < 3 || !ARABIC_WORD.test(word)) return [];
+  if (word.length < 3 || !ARABIC_WORD.test(word) || NO_FORMS.has(word) || ADJECTIVE.test(word)) return [];
   const out = new Set<string>(suffixForms(word));
   for (const [pattern, replacements] of PATTERNS) {
     if (!pattern.test(word)) continue;
@@ -114,7 +138,9 @@ export function prepareSynonyms(groups: readonly (readonly string[])[]): Synonym
     for (const e of group) {
       if (isWord(e)) {
         byWord.set(e, [...(byWord.get(e) ?? []), i]);
-        out.push(...wordInfo(e).stored);
+        const { stored: forms } = wordInfo(e);
+        if (forms.length) out.push(...forms);
+        else out.push(e);
       } else {
         phrases.push([e, i]);
         out.push(e);
@@ -155,16 +181,17 @@ function wordInfo(word: string): WordInfo {
     const b = bases(word);
     const picks = [...b];
     for (const x of b) picks.push(...wordForms(x));
-    const stored = picks.map((f) => (ARABIC_WORD.test(f) ? ARTICLE + f : f));
+    // A word without forms (a measure, a number) is in the text already, and with the article nobody types it.
+    const stored = picks.length === b.length ? [] : picks.map((f) => (ARABIC_WORD.test(f) ? ARTICLE + f : f));
     return { bases: b, picks, stored };
   });
 }
 
 /**
- * The search_text of a product: its normalised name, SKU, description, unit
- * and category names, then the forms and synonyms of its words. Each added
- * entry is stored with the article ("ال" + word) when it is Arabic, which also
- * matches the bare word, and an entry the text already contains is left out.
+ * The search_text of a product: the words of its normalised name, SKU,
+ * description, unit (as the app names it: متر) and category names, and the
+ * forms and synonyms of its words. Each added entry is stored with the article
+ * ("ال" + word) when it is Arabic, which also matches the bare word.
  */
 export function buildSearchText(source: SearchSource, synonyms: Synonyms): string {
   const often = (text: string) => remember(normalised, text, normalizeArabic);
@@ -174,7 +201,6 @@ export function buildSearchText(source: SearchSource, synonyms: Synonyms): strin
     [normalizeArabic(source.name), true, true],
     [normalizeArabic(source.sku), false, true],
     [normalizeArabic(source.description), false, true],
-    [often(source.unit), false, false],
     [often(unitLabel(source.unit)), false, false],
     [often(source.category), true, true],
     [often(source.parentCategory), true, false],
@@ -202,7 +228,7 @@ export function buildSearchText(source: SearchSource, synonyms: Synonyms): strin
   for (const [phrase, g] of synonyms.phrases) if (ownText.includes(` ${phrase} `)) picked.add(g);
   for (const g of picked) added.push(synonyms.stored[g]);
 
-  return withExpansions(parts.join(' '), added);
+  return withExpansions(parts, added);
 }
 
 function isWord(entry: string): boolean {
@@ -211,18 +237,25 @@ function isWord(entry: string): boolean {
 }
 
 /**
- * The base text, then each added entry that the text does not contain yet,
- * longest first (so "المحولات" makes "المحول" needless), within the field's size.
+ * The name's words, then every other word of the fields and every added entry
+ * that the text does not contain yet, longest first. The app matches each word
+ * it searches for anywhere in the text, so a word met again, or held inside a
+ * longer one ("لمبه" in "اللمبات"), adds nothing and is left out: the text stays
+ * short, and so does the scan of every search. The fields' own words always go
+ * in; added entries stop at the field's size.
  */
-function withExpansions(base: string, added: (readonly string[])[]): string {
-  const byLength: string[][] = [];
-  for (const list of added) for (const e of list) (byLength[e.length] ??= []).push(e);
-  let text = base;
+function withExpansions(parts: string[], added: (readonly string[])[]): string {
+  const [name, ...rest] = parts;
+  const byLength: [string, boolean][][] = [];
+  const put = (piece: string, own: boolean) => (byLength[piece.length] ??= []).push([piece, own]);
+  for (const part of rest) for (const piece of part.split(' ')) put(piece, true);
+  for (const list of added) for (const e of list) put(e, false);
+  let text = [...new Set((name ?? '').split(' '))].join(' ');
   for (let n = byLength.length - 1; n > 0; n--) {
-    for (const e of byLength[n] ?? []) {
-      if (text.includes(e)) continue;
-      if (text.length + 1 + n > SEARCH_TEXT_MAX) return text;
-      text += ` ${e}`;
+    for (const [piece, own] of byLength[n] ?? []) {
+      if (text.includes(piece)) continue;
+      if (!own && text.length + 1 + n > SEARCH_TEXT_MAX) continue;
+      text = text === '' ? piece : `${text} ${piece}`;
     }
   }
   return text;
