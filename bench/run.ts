@@ -24,6 +24,7 @@ import { load, statusText, type LoadResult } from './lib/load';
 import {
   addProducts,
   createPlainCollection,
+  inParallel,
   reserveBody,
   startLoadShop,
   verifiedCustomers,
@@ -43,6 +44,7 @@ const CATALOG_PRODUCTS = 50;
 const SCARCE_PRODUCTS = 5;
 const SCARCE_STOCK = 20;
 const SEARCH_PRODUCTS = 5000;
+const SUMMARY_MISSES = 300;
 const SEARCH_LEVELS: [number, number][] = [
   [1, 300],
   [10, 1000],
@@ -334,8 +336,9 @@ async function lists(): Promise<void> {
 /**
  * Building products' search_text over a catalog of 5,000 products in the demo
  * shop's categories with its starter synonyms: everything built again (as at
- * every start), a synonym group added for a word most products hold, a category
- * renamed, and a server restart, each timed from the admin's request to its answer.
+ * a start after an upgrade), a synonym group added for a word many products
+ * hold, a category renamed, a server restart, and the staff's list of misses,
+ * each timed from the admin's request to its answer.
  */
 async function searchIndex(): Promise<void> {
   const shop = await startLoadShop();
@@ -392,13 +395,15 @@ async function searchIndex(): Promise<void> {
         ms: fmt(ms),
       });
     }
+    // "وات" takes no forms, so it is stored bare; count the texts holding it before and after.
     const watts = await count('search_text ~ "واط"');
-    const group = await shop.create('search_synonyms', { words: 'واط، وات' });
+    const before = await count('search_text ~ "وات"');
+    const addMs = await timed(() => shop.create('search_synonyms', { words: 'واط، وات' }));
     rows.push({
       step: 'synonym group "واط، وات" added',
       products: watts,
-      written: await count('search_text ~ "الوات"'),
-      ms: fmt(await timed(() => shop.update('search_synonyms', String(group.id), { words: 'واط، وات، W' }))),
+      written: (await count('search_text ~ "وات"')) - before,
+      ms: fmt(addMs),
     });
     const lighting = ids.get('إنارة')!;
     const inLighting = await count(`category.parent = "${lighting}" || category = "${lighting}"`);
@@ -409,10 +414,31 @@ async function searchIndex(): Promise<void> {
       ms: fmt(await timed(() => shop.update('categories', lighting, { name_ar: 'إنارة وإضاءة' }))),
     });
     rows.push({
-      step: 'server restart (builds every product before serving)',
+      step: 'server restart (texts already built by this code)',
       products: SEARCH_PRODUCTS,
       written: 0,
       ms: fmt(await timed(() => shop.kill('SIGTERM').then(() => shop.restart()))),
+    });
+
+    // The staff's list of misses: texts that find nothing, each logged twice, beside texts that now find products.
+    const missTexts = Array.from({ length: SUMMARY_MISSES }, (_, i) =>
+      i % 2 ? `ثلاجه ${i}` : `${PRODUCTS[i % PRODUCTS.length].name.split(' ')[0]} ${i}`,
+    );
+    await inParallel([...missTexts, ...missTexts], 16, (text) =>
+      shop.create('search_misses', { query: text, normalised: text, result_count: 0, source: 'app' }),
+    );
+    let listed = 0;
+    const summaryMs = await timed(async () => {
+      const r = await shop.admin<{ totalItems: number }>(
+        '/api/collections/search_miss_summary/records?perPage=30&sort=-misses',
+      );
+      listed = r.body.totalItems;
+    });
+    rows.push({
+      step: `misses summary, first page (${SUMMARY_MISSES * 2} misses, ${SUMMARY_MISSES} texts, ${listed} still missing)`,
+      products: SEARCH_PRODUCTS,
+      written: 0,
+      ms: fmt(summaryMs),
     });
 
     const texts = (await shop.all('products')).map((p) => String(p.search_text).length);

@@ -4,8 +4,9 @@
 // product's own save, and for the products a category rename or a synonym edit
 // concerns. A rebuild reads outside any transaction and writes the changed
 // texts in short transactions of BATCH rows, so that reservations are never
-// held up for long; a product saved meanwhile (its `updated` moved) is read and
-// built again rather than overwritten with an older text.
+// held up for long. A product saved meanwhile (its `updated` moved), or given a
+// text by another rebuild, is read and built again rather than overwritten with
+// an older text.
 
 const BATCH = 200;
 const ATTEMPTS = 3;
@@ -115,22 +116,29 @@ function rebuild(where, params) {
     const writes = [];
     for (const r of rows) {
       const text = textOf(r, r, groups, build);
-      if (text !== r.search_text) writes.push({ id: r.id, text, updated: r.updated });
+      if (text !== r.search_text) writes.push({ id: r.id, text, updated: r.updated, before: r.search_text });
     }
-    const moved = [];
+    let moved = [];
     for (let i = 0; i < writes.length; i += BATCH) {
       const batch = writes.slice(i, i + BATCH);
-      z.inTransaction((tx) => {
+      // A busy database runs the batch again from the start: count only the run that committed.
+      const done = z.inTransaction((tx) => {
+        const skipped = [];
         for (const w of batch) {
           const res = tx
             .db()
-            .newQuery('UPDATE products SET search_text = {:text} WHERE id = {:id} AND updated = {:updated}')
+            .newQuery(
+              'UPDATE products SET search_text = {:text} ' +
+                'WHERE id = {:id} AND updated = {:updated} AND search_text = {:before}',
+            )
             .bind(w)
             .execute();
-          if (res.rowsAffected() === 1) changed++;
-          else moved.push(w.id);
+          if (res.rowsAffected() !== 1) skipped.push(w.id);
         }
-      });
+        return skipped;
+      }).value;
+      changed += batch.length - done.length;
+      moved = moved.concat(done);
     }
     rows = moved.length ? productRows(`pr.id IN (${idList(moved)})`) : [];
   }
