@@ -13,6 +13,19 @@ onModelBeforeUpdate((e) => {
 }, 'products');
 
 // After hooks run once the save is committed.
+onModelAfterCreate((e) => {
+  require(`${__hooks}/lib/search.js`).markFound([e.model.id]);
+}, 'products');
+
+onModelAfterUpdate((e) => {
+  require(`${__hooks}/lib/search.js`).markFound([e.model.id]);
+}, 'products');
+
+// A miss of a text that some product answers after all is not listed.
+onModelAfterCreate((e) => {
+  require(`${__hooks}/lib/search.js`).markFound(null, e.model.getString('normalised'));
+}, 'search_misses');
+
 onModelAfterUpdate((e) => {
   const before = e.model.originalCopy();
   if (

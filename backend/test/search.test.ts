@@ -33,13 +33,17 @@ async function summary(): Promise<Map<string, Json>> {
   return new Map(res.body.items.map((r) => [String(r.normalised), r]));
 }
 
-/** Waits until the app's fire-and-forget miss log for `normalised` has been stored. */
-async function missLogged(normalised: string): Promise<void> {
+async function until(check: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 100; i++) {
-    if ((await shop.all('search_misses', `normalised = "${normalised}"`)).length > 0) return;
+    if (await check()) return;
     await new Promise((r) => setTimeout(r, 20));
   }
-  throw new Error(`no miss logged for ${normalised}`);
+  throw new Error('timed out');
+}
+
+/** Waits until the app's fire-and-forget miss log for `normalised` has been stored. */
+async function missLogged(normalised: string): Promise<void> {
+  await until(async () => (await shop.all('search_misses', `normalised = "${normalised}"`)).length > 0);
 }
 
 describe("the app's search", () => {
@@ -92,6 +96,7 @@ describe('synonyms kept by the staff', () => {
 
     await shop.update('search_synonyms', String(group.id), { words: 'مفتاح، طقطوقة' });
     expect(await found('كبسات')).toEqual([]);
+    await until(async () => (await summary()).get('كبسات')?.misses === 2); // missed again: listed again
     expect(await found('طقطوقة')).toContain('مفتاح إنارة مفرد لون أبيض');
 
     await shop.admin(`/api/collections/search_synonyms/records/${group.id}`, { method: 'DELETE' });

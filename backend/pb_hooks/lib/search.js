@@ -139,6 +139,7 @@ function rebuild(where, params) {
       }).value;
       changed += batch.length - done.length;
       moved = moved.concat(done);
+      markFound(batch.filter((w) => done.indexOf(w.id) < 0).map((w) => w.id));
     }
     rows = moved.length ? productRows(`pr.id IN (${idList(moved)})`) : [];
   }
@@ -151,6 +152,63 @@ function idList(ids) {
     .filter((id) => /^[a-z0-9]{1,32}$/.test(id))
     .map((id) => `'${id}'`)
     .join(',');
+}
+
+// The missed texts still listed, each with its first five words as the app
+// splits them (w1..w5, the unused ones NULL), and when it was last missed.
+const OPEN_MISSES = `
+  WITH RECURSIVE
+    texts(normalised, last) AS (
+      SELECT m.normalised, MAX(m.created) FROM search_misses m WHERE %TEXT% GROUP BY m.normalised
+      HAVING MAX(m.created) > COALESCE((SELECT f.found_at FROM zuno_miss_found f WHERE f.normalised = m.normalised), '')
+    ),
+    split(normalised, word, rest, k) AS (
+      SELECT normalised, '', normalised || ' ', 0 FROM texts
+      UNION ALL
+      SELECT normalised, substr(rest, 1, instr(rest, ' ') - 1), substr(rest, instr(rest, ' ') + 1),
+        k + (instr(rest, ' ') > 1)
+      FROM split WHERE rest != '' AND k < 5
+    ),
+    words(normalised, w1, w2, w3, w4, w5) AS (
+      SELECT normalised, MAX(CASE WHEN k = 1 THEN word END), MAX(CASE WHEN k = 2 THEN word END),
+        MAX(CASE WHEN k = 3 THEN word END), MAX(CASE WHEN k = 4 THEN word END), MAX(CASE WHEN k = 5 THEN word END)
+      FROM split WHERE word != '' GROUP BY normalised
+    )
+  INSERT OR REPLACE INTO zuno_miss_found (normalised, found_at)
+  SELECT w.normalised, {:now} FROM words w WHERE EXISTS (
+    SELECT 1 FROM products p WHERE p.is_active = TRUE AND %PRODUCTS%
+      AND instr(p.search_text, w.w1) > 0
+      AND (w.w2 IS NULL OR instr(p.search_text, w.w2) > 0)
+      AND (w.w3 IS NULL OR instr(p.search_text, w.w3) > 0)
+      AND (w.w4 IS NULL OR instr(p.search_text, w.w4) > 0)
+      AND (w.w5 IS NULL OR instr(p.search_text, w.w5) > 0)
+  )`;
+
+/**
+ * Takes the missed texts that the app's search would now answer (every one of
+ * their first five words in an active product's search_text) off the misses
+ * summary: for the products `ids` after their text changed, or for one missed
+ * `text` against every product. Never throws: the summary is an aid.
+ */
+function markFound(ids, text) {
+  const z = require(`${__hooks}/lib/zuno.js`);
+  try {
+    const list = ids ? idList(ids) : '';
+    if ((ids && list === '') || !$app.dao().hasTable('zuno_miss_found')) return;
+    const products = ids ? `p.id IN (${list})` : '1 = 1';
+    const sql = OPEN_MISSES.replace(
+      '%TEXT%',
+      text === undefined ? '1 = 1' : 'm.normalised = {:text}',
+    ).replace('%PRODUCTS%', products);
+    z.inTransaction((tx) => {
+      tx.db()
+        .newQuery(sql)
+        .bind({ now: z.pbNow(), text: text || '' })
+        .execute();
+    });
+  } catch (err) {
+    z.logError('misses summary update failed', err);
+  }
 }
 
 /** After a category's name or parent changed: its products and those of its subcategories. */
@@ -221,6 +279,7 @@ function rebuildIfBuilderChanged() {
 
 module.exports = {
   setProductText,
+  markFound,
   checkGroup,
   rebuildForCategory,
   rebuildForGroup,
