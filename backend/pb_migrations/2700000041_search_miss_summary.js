@@ -1,6 +1,7 @@
 /// <reference path="../pb_data/types.d.ts" />
 // What customers looked for and did not find, one row per normalised text with
-// how often and when last, and the last query as it was typed. A text that
+// how often, when first (created) and last (updated), and the last query as it
+// was typed. A text that
 // finds products since its last miss (zuno_miss_found, kept by the hooks in
 // pb_hooks/lib/search.js whenever a product's search text changes) is left out,
 // so a synonym or a product added for it takes it off the list; a later miss of
@@ -14,11 +15,13 @@ migrate(
     ).execute();
     const query = `
       SELECT
-        m.id AS id,
+        MIN(m.id) AS id,
         m.normalised AS normalised,
         COUNT(*) AS misses,
-        m.created AS last_missed,
-        m.query AS last_query
+        MIN(m.created) AS created,
+        MAX(m.created) AS updated,
+        (SELECT q.query FROM search_misses q WHERE q.normalised = m.normalised ORDER BY q.created DESC, q.id DESC LIMIT 1)
+          AS last_query
       FROM search_misses m
       GROUP BY m.normalised
       HAVING MAX(m.created) > COALESCE((SELECT f.found_at FROM zuno_miss_found f WHERE f.normalised = m.normalised), '')`;

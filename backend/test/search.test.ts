@@ -158,7 +158,7 @@ describe('the misses summary', () => {
     const fridge = rows.get('ثلاجه')!;
     expect(fridge).toMatchObject({ misses: 3, last_query: 'ثلاجـة' });
     const times = (await shop.all('search_misses', 'normalised = "ثلاجه"')).map((m) => String(m.created));
-    expect(fridge.last_missed).toBe(times.sort().at(-1));
+    expect([fridge.created, fridge.updated]).toEqual([times.sort()[0], times.at(-1)]);
     expect(rows.get('غساله ملابس')).toMatchObject({ misses: 1 });
     expect(rows.has('لمبه')).toBe(false);
     expect(rows.get('كابل 3" \\')).toMatchObject({ misses: 1 });
