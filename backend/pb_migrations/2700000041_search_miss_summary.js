@@ -20,8 +20,8 @@ migrate(
         COUNT(*) AS misses,
         MIN(m.created) AS created,
         MAX(m.created) AS updated,
-        (SELECT q.query FROM search_misses q WHERE q.normalised = m.normalised ORDER BY q.created DESC, q.id DESC LIMIT 1)
-          AS last_query
+        CAST((SELECT q.query FROM search_misses q WHERE q.normalised = m.normalised
+          ORDER BY q.created DESC, q.id DESC LIMIT 1) AS TEXT) AS last_query
       FROM search_misses m
       GROUP BY m.normalised
       HAVING MAX(m.created) > COALESCE((SELECT f.found_at FROM zuno_miss_found f WHERE f.normalised = m.normalised), '')`;
