@@ -1,6 +1,6 @@
 // Bundles the rules the backend shares with the app (Arabic normalisation,
-// pricing, money formatting, the canonical phone) and the settings table as
-// CommonJS for PocketBase's JS VM: backend/pb_hooks/lib/*.bundle.js, loaded
+// pricing, money formatting, the canonical phone, the products' search text) and
+// the settings table as CommonJS for PocketBase's JS VM: backend/pb_hooks/lib/*.bundle.js, loaded
 // inside handlers with require(`${__hooks}/lib/<name>.bundle.js`).
 import { buildSync } from 'esbuild';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -13,6 +13,7 @@ export const SHARED: Record<string, string> = {
   pricing: 'src/core/pricing.ts',
   format: 'src/core/format.ts',
   phone: 'src/core/phone.ts',
+  search_text: 'src/core/search_text.ts',
   settings: 'backend/settings.ts',
 };
 

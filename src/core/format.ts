@@ -40,6 +40,11 @@ export function formatHours(hours: Readonly<Record<string, unknown>>): { day: st
   });
 }
 
+/** The Arabic name of a product's unit; an unknown unit is shown as it is stored. */
+export function unitLabel(unit: string): string {
+  return Object.prototype.hasOwnProperty.call(texts.units, unit) ? texts.units[unit] : unit;
+}
+
 /** An Arabic counted noun from its four forms: one, two (dual), 3-10 (plural), 11 or more. */
 function counted(n: number, [one, two, few, many]: readonly string[]): string {
   if (n === 1) return one;
