@@ -45,6 +45,14 @@ export interface StartOptions {
   adminPassword?: string;
   /** Pipe the server's output to this process's stdout/stderr. */
   verbose?: boolean;
+  /**
+   * PocketBase's dev mode (every SQL statement printed). Off unless asked for:
+   * PocketBase would otherwise turn it on by itself when its binary lies under
+   * the system's temp folder.
+   */
+  dev?: boolean;
+  /** Called with every chunk the server writes to stdout or stderr. */
+  onOutput?: (chunk: string) => void;
 }
 
 export interface PocketBase {
@@ -99,11 +107,12 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
 
   // Migrations first, then the admin, all before the port is reachable: while
   // no admin exists anyone could create one.
-  const migrated = run(['migrate', 'up', ...common], env);
+  // Dev mode stays off here whatever is asked: its SQL printing would muddle the replies read below.
+  const migrated = run(['migrate', 'up', ...common, '--dev=false'], env);
   if (/error|failed/i.test(migrated)) throw new Error(`migrations failed:\n${migrated}`);
-  let out = run(['admin', 'create', adminEmail, adminPassword, ...common], env);
+  let out = run(['admin', 'create', adminEmail, adminPassword, ...common, '--dev=false'], env);
   if (!/created/i.test(out)) {
-    out = run(['admin', 'update', adminEmail, adminPassword, ...common], env);
+    out = run(['admin', 'update', adminEmail, adminPassword, ...common, '--dev=false'], env);
     if (!/updated|changed/i.test(out)) throw new Error(`admin setup failed:\n${out}`);
   }
 
@@ -119,12 +128,14 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
       ...common,
       '--automigrate=false',
       '--hooksWatch=false',
+      `--dev=${opts.dev === true}`,
     ];
     if (opts.publicDir) args.push(`--publicDir=${opts.publicDir}`);
     child = spawn(pocketbaseBin(), args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const collect = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-20_000);
       if (opts.verbose) process.stdout.write(chunk);
+      opts.onOutput?.(chunk.toString());
     };
     child.stdout?.on('data', collect);
     child.stderr?.on('data', collect);

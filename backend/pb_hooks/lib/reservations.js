@@ -1,4 +1,5 @@
 /// <reference path="../../pb_data/types.d.ts" />
+/* global arrayOf */
 // Reservations and the stock they hold.
 //
 // Stock scheme: a reservation holds its quantities (products.reserved_qty)
@@ -28,13 +29,14 @@ function dateOrNull(text) {
   return isNaN(d.getTime()) ? null : d;
 }
 
-function priceable(product) {
+/** The pricing rules' view of a product row. */
+function priceable(p) {
   return {
-    price: product.getFloat('price'),
-    discountType: product.getString('discount_type'),
-    discountValue: product.getFloat('discount_value'),
-    discountStarts: dateOrNull(product.getString('discount_starts')),
-    discountEnds: dateOrNull(product.getString('discount_ends')),
+    price: p.price,
+    discountType: p.discount_type,
+    discountValue: p.discount_value,
+    discountStarts: dateOrNull(p.discount_starts),
+    discountEnds: dateOrNull(p.discount_ends),
   };
 }
 
@@ -58,6 +60,92 @@ function orderView(rec) {
   };
 }
 
+/** Rows of a query as objects of the given shape (DynamicModel), through this dao's connection. */
+function rowsOf(dao, sql, params, shape) {
+  const rows = arrayOf(new DynamicModel(shape));
+  dao.db().newQuery(sql).bind(params).all(rows);
+  return rows;
+}
+
+/** Placeholders {:prefix0}, {:prefix1}, ... for the values, added to params. */
+function placeholders(prefix, values, params) {
+  return values
+    .map((v, i) => {
+      params[prefix + i] = v;
+      return `{:${prefix}${i}}`;
+    })
+    .join(', ');
+}
+
+const OPEN_SQL = "('confirmed', 'preparing', 'ready')";
+
+// What a line needs of its product: the hold checks, and the fields its price and text come from.
+// A number in the shape fixes the column's type: 0.5 reads a real, 0 a whole number.
+const PRODUCT_SHAPE = {
+  id: '',
+  name_ar: '',
+  sku: '',
+  price: 0.5,
+  discount_type: '',
+  discount_value: 0.5,
+  discount_starts: '',
+  discount_ends: '',
+  stock_qty: 0,
+  reserved_qty: 0,
+  reservable: false,
+  is_active: false,
+  max_hold: 0,
+};
+const PRODUCT_COLUMNS = Object.keys(PRODUCT_SHAPE).join(', ');
+
+function productsByExpr(dao, where, params) {
+  return rowsOf(dao, `SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where}`, params, PRODUCT_SHAPE);
+}
+
+/**
+ * Units of each product held by the open reservations of this phone, by
+ * product id. With a device: only when that device has reserved with this
+ * phone before, so that nobody learns what another customer holds.
+ */
+function heldByPhone(dao, phone, device) {
+  const sameCustomer = device
+    ? ' AND EXISTS (SELECT 1 FROM reservations o WHERE o.phone = {:phone} AND o.device_id = {:device})'
+    : '';
+  const rows = rowsOf(
+    dao,
+    `SELECT json_extract(l.value, '$.product') AS product, SUM(json_extract(l.value, '$.qty')) AS qty
+     FROM reservations r, json_each(r.lines) l
+     WHERE r.phone = {:phone} AND r.status IN ${OPEN_SQL}${sameCustomer}
+     GROUP BY 1`,
+    { phone, device: device || '' },
+    { product: '', qty: 0 },
+  );
+  const held = {};
+  for (const r of rows) held[r.product] = r.qty;
+  return held;
+}
+
+/** The most units of this product one customer who holds `held` of it may still reserve. */
+function mostToHold(p, held, defaultLimit) {
+  const free = Math.max(0, p.stock_qty - p.reserved_qty);
+  const limit = p.max_hold > 0 ? p.max_hold : defaultLimit;
+  return Math.max(0, Math.min(free, limit - held));
+}
+
+/** The refusal [status, body] of `qty` units of this product row (null: unknown), or null when they can be held. */
+function lineRefusal(p, qty, held, defaultLimit) {
+  if (!p || !p.is_active) return [400, { error: 'unknown product' }];
+  if (!p.reservable) return [409, { error: 'out_of_stock', item: p.name_ar, available: 0 }];
+  const most = mostToHold(p, held, defaultLimit);
+  if (qty > most) return [409, { error: 'out_of_stock', item: p.name_ar, available: most }];
+  return null;
+}
+
+/**
+ * Free quantities of active products by SKU. With a phone, what that customer
+ * may still reserve (the hold limit per product counted in); otherwise the
+ * plain free count.
+ */
 function availability(c) {
   const asked = String(c.queryParam('skus') || '')
     .split(',')
@@ -66,19 +154,23 @@ function availability(c) {
   const skus = asked.filter((s, i) => asked.indexOf(s) === i);
   if (skus.length > MAX_SKUS) return c.json(400, { error: 'too many skus' });
   if (skus.length === 0) return c.json(200, { items: [] });
-  const found = $app
-    .dao()
-    .findRecordsByExpr('products', $dbx.in('sku', ...skus), $dbx.hashExp({ is_active: true }));
+  const dao = $app.dao();
+  const params = {};
+  const found = productsByExpr(dao, `is_active = 1 AND sku IN (${placeholders('s', skus, params)})`, params);
   const bySku = {};
-  for (const p of found) bySku[p.getString('sku')] = p;
+  for (const p of found) bySku[p.sku] = p;
+  const phone = c.queryParam('phone') ? z.canonicalPhone(c.queryParam('phone')) : null;
+  const device = z.deviceId(c.queryParam('device_id'));
+  const held = phone && device ? heldByPhone(dao, phone, device) : {};
+  const limit = z.settings().maxHoldPerProduct;
   const items = skus
     .filter((sku) => bySku[sku])
     .map((sku) => {
       const p = bySku[sku];
       return {
         sku,
-        available: Math.max(0, p.getInt('stock_qty') - p.getInt('reserved_qty')),
-        reservable: p.getBool('reservable'),
+        available: phone ? mostToHold(p, held[p.id] || 0, limit) : Math.max(0, p.stock_qty - p.reserved_qty),
+        reservable: p.reservable,
       };
     });
   return c.json(200, { items });
@@ -107,27 +199,6 @@ function readItems(items) {
   return { lines: order.map((id) => ({ product: id, qty: qty[id] })) };
 }
 
-function openCount(tx, field, value) {
-  return tx.findRecordsByFilter(
-    'reservations',
-    `${field} = {:v} && (status = 'confirmed' || status = 'preparing' || status = 'ready')`,
-    '',
-    100,
-    0,
-    { v: value },
-  ).length;
-}
-
-function newNumber(tx) {
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const length = attempt < 20 ? 4 : 6;
-    const number = 'Z-' + $security.randomStringWithAlphabet(length, NUMBER_ALPHABET);
-    const taken = tx.findRecordsByFilter('reservations', 'number = {:n}', '', 1, 0, { n: number });
-    if (taken.length === 0) return number;
-  }
-  throw new Error('no free order number');
-}
-
 function findOrNull(tx, collection, filter, params) {
   try {
     return tx.findFirstRecordByFilter(collection, filter, params);
@@ -136,6 +207,77 @@ function findOrNull(tx, collection, filter, params) {
   }
 }
 
+function newNumber() {
+  return 'Z-' + $security.randomStringWithAlphabet(4, NUMBER_ALPHABET);
+}
+
+/** An order number no stored reservation has (read outside the transaction; the insert checks again). */
+function freeNumber(dao) {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const number = newNumber();
+    if (
+      rowsOf(dao, 'SELECT id FROM reservations WHERE number = {:n}', { n: number }, { id: '' }).length === 0
+    ) {
+      return number;
+    }
+  }
+  return 'Z-' + $security.randomStringWithAlphabet(6, NUMBER_ALPHABET);
+}
+
+function isTakenNumber(err) {
+  return /UNIQUE constraint failed: reservations\.number/.test(
+    String(err && err.message ? err.message : err),
+  );
+}
+
+const VERIFICATION_SHAPE = { id: '', phone: '', device_id: '', expires: '', used: false };
+const VERIFICATION_SELECT = 'SELECT id, phone, device_id, expires, used FROM verifications';
+
+function verificationProblem(ver, phone, device, nowText) {
+  return !ver || ver.used || ver.phone !== phone || ver.device_id !== device || ver.expires <= nowText;
+}
+
+const OPEN_COUNTS = `SELECT
+  (SELECT COUNT(*) FROM reservations WHERE device_id = {:device} AND status IN ${OPEN_SQL}) AS by_device,
+  (SELECT COUNT(*) FROM reservations WHERE phone = {:phone} AND status IN ${OPEN_SQL}) AS by_phone`;
+
+/** Whether the device or the phone already has the most open reservations allowed. */
+function tooManyOpen(dao, device, phone, max) {
+  const n = rowsOf(dao, OPEN_COUNTS, { device, phone }, { by_device: 0, by_phone: 0 })[0];
+  return n.by_device >= max || n.by_phone >= max;
+}
+
+// The verification is spent only while it is unused, unexpired, of this phone
+// and device, and the device and the phone are under their open reservations.
+const SPEND_VERIFICATION = `UPDATE verifications SET used = 1, updated = {:now}
+  WHERE id = {:id} AND used = 0 AND expires > {:now} AND phone = {:phone} AND device_id = {:device}
+    AND (SELECT COUNT(*) FROM reservations WHERE device_id = {:device} AND status IN ${OPEN_SQL}) < {:max}
+    AND (SELECT COUNT(*) FROM reservations WHERE phone = {:phone} AND status IN ${OPEN_SQL}) < {:max}`;
+
+// The hold of one line is taken only while the product is active, reservable,
+// has the units free, the customer stays within the product's hold limit, and
+// the fields the line was priced from are still the stored ones.
+const TAKE_HOLD = `UPDATE products SET reserved_qty = reserved_qty + {:qty}
+  WHERE id = {:id} AND is_active = 1 AND reservable = 1 AND stock_qty - reserved_qty >= {:qty}
+    AND name_ar = {:name_ar} AND sku = {:sku} AND price = {:price} AND discount_type = {:discount_type}
+    AND discount_value = {:discount_value} AND discount_starts = {:discount_starts}
+    AND discount_ends = {:discount_ends}
+    AND {:qty} + (SELECT COALESCE(SUM(json_extract(l.value, '$.qty')), 0)
+        FROM reservations r, json_each(r.lines) l
+        WHERE r.phone = {:phone} AND r.status IN ${OPEN_SQL} AND json_extract(l.value, '$.product') = {:id})
+      <= (CASE WHEN max_hold > 0 THEN max_hold ELSE {:limit} END)`;
+
+/**
+ * Places a reservation. Everything that only reads runs first, on the read
+ * connections, and answers every refusal it can. The transaction then only
+ * does what must be atomic, as conditional updates whose changed-row count is
+ * the check: the verification is spent, each line's hold is taken, the
+ * reservation is inserted. An update that changes no row means another writer
+ * came in between: the row is read once inside the transaction to answer the
+ * same refusal as before, in the same order (verification, open reservations,
+ * then the lines in turn), or, when only a product's name, SKU or price
+ * fields changed, to price the line afresh from the stored row.
+ */
 function reserve(c) {
   const body = z.readObject(c);
   if (!body) return c.json(400, { error: 'invalid body' });
@@ -161,59 +303,107 @@ function reserve(c) {
   const s = z.settings();
   const now = new Date();
   const nowText = z.pbTime(now);
+  const dao = $app.dao();
+
+  const tokenHash = $security.sha256(body.verification);
+  const ver = rowsOf(
+    dao,
+    `${VERIFICATION_SELECT} WHERE token_hash = {:h}`,
+    { h: tokenHash },
+    VERIFICATION_SHAPE,
+  )[0];
+  if (verificationProblem(ver, phone, device, nowText))
+    return c.json(403, { error: 'verification_required' });
+  if (rowsOf(dao, 'SELECT id FROM branches WHERE is_active = 1 LIMIT 1', {}, { id: '' }).length === 0) {
+    return c.json(503, { error: 'no branch available' });
+  }
+  const max = s.maxOpenReservations;
+  if (tooManyOpen(dao, device, phone, max)) return c.json(409, { error: 'too many open reservations' });
+
+  const ids = wanted.lines.map((l) => l.product);
+  const params = {};
+  const byId = {};
+  for (const p of productsByExpr(
+    dao,
+    `is_active = 1 AND id IN (${placeholders('p', ids, params)})`,
+    params,
+  )) {
+    byId[p.id] = p;
+  }
+  const held = heldByPhone(dao, phone);
+  const limit = s.maxHoldPerProduct;
+  for (const want of wanted.lines) {
+    const refused = lineRefusal(byId[want.product], want.qty, held[want.product] || 0, limit);
+    if (refused) return c.json(refused[0], refused[1]);
+  }
+
+  const lineOf = (p, qty) => ({
+    product: p.id,
+    name: p.name_ar,
+    sku: p.sku,
+    unit_price: effectivePrice(priceable(p), now),
+    qty,
+  });
+  const collection = dao.findCollectionByNameOrId('reservations');
+  const number = freeNumber(dao);
 
   const done = z.inTransaction((tx, refuse) => {
-    const ver = findOrNull(tx, 'verifications', 'token_hash = {:h}', {
-      h: $security.sha256(body.verification),
-    });
-    if (
-      !ver ||
-      ver.getBool('used') ||
-      ver.getString('phone') !== phone ||
-      ver.getString('device_id') !== device ||
-      ver.getString('expires') <= nowText
-    ) {
-      refuse(403, { error: 'verification_required' });
-    }
-    if (tx.findRecordsByFilter('branches', 'is_active = true', '', 1, 0).length === 0) {
-      refuse(503, { error: 'no branch available' });
-    }
-    const max = s.maxOpenReservations;
-    if (openCount(tx, 'device_id', device) >= max || openCount(tx, 'phone', phone) >= max) {
+    const db = tx.db();
+    const spent = db
+      .newQuery(SPEND_VERIFICATION)
+      .bind({ id: ver.id, now: nowText, phone, device, max })
+      .execute()
+      .rowsAffected();
+    if (spent === 0) {
+      const stored = rowsOf(
+        tx,
+        `${VERIFICATION_SELECT} WHERE id = {:id}`,
+        { id: ver.id },
+        VERIFICATION_SHAPE,
+      )[0];
+      if (verificationProblem(stored, phone, device, nowText))
+        refuse(403, { error: 'verification_required' });
       refuse(409, { error: 'too many open reservations' });
     }
 
     const lines = [];
     let total = 0;
     for (const want of wanted.lines) {
-      const p = findOrNull(tx, 'products', 'id = {:id} && is_active = true', { id: want.product });
-      if (!p) refuse(400, { error: 'unknown product' });
-      const available = Math.max(0, p.getInt('stock_qty') - p.getInt('reserved_qty'));
-      if (!p.getBool('reservable') || want.qty > available) {
-        refuse(409, {
-          error: 'out_of_stock',
-          item: p.getString('name_ar'),
-          available: p.getBool('reservable') ? available : 0,
-        });
+      let p = byId[want.product];
+      const taken = db
+        .newQuery(TAKE_HOLD)
+        .bind({
+          id: p.id,
+          qty: want.qty,
+          phone,
+          limit,
+          name_ar: p.name_ar,
+          sku: p.sku,
+          price: p.price,
+          discount_type: p.discount_type,
+          discount_value: p.discount_value,
+          discount_starts: p.discount_starts,
+          discount_ends: p.discount_ends,
+        })
+        .execute()
+        .rowsAffected();
+      if (taken === 0) {
+        // Changed meanwhile: decide on the row as stored now (this transaction holds the writes).
+        p = productsByExpr(tx, 'id = {:id}', { id: want.product })[0];
+        const heldNow = heldByPhone(tx, phone)[want.product] || 0;
+        const refused = lineRefusal(p, want.qty, heldNow, limit);
+        if (refused) refuse(refused[0], refused[1]);
+        db.newQuery('UPDATE products SET reserved_qty = reserved_qty + {:qty} WHERE id = {:id}')
+          .bind({ qty: want.qty, id: p.id })
+          .execute();
       }
-      // Raw update: the hold must not fire the product's save hooks inside this transaction.
-      tx.db()
-        .newQuery('UPDATE products SET reserved_qty = reserved_qty + {:q} WHERE id = {:id}')
-        .bind({ q: want.qty, id: p.id })
-        .execute();
-      const unitPrice = effectivePrice(priceable(p), now);
-      total += unitPrice * want.qty;
-      lines.push({
-        product: p.id,
-        name: p.getString('name_ar'),
-        sku: p.getString('sku'),
-        unit_price: unitPrice,
-        qty: want.qty,
-      });
+      const line = lineOf(p, want.qty);
+      total += line.unit_price * line.qty;
+      lines.push(line);
     }
 
-    const rec = new Record(tx.findCollectionByNameOrId('reservations'));
-    rec.set('number', newNumber(tx));
+    const rec = new Record(collection);
+    rec.set('number', number);
     rec.set('device_id', device);
     rec.set('name', name);
     rec.set('phone', phone);
@@ -224,11 +414,21 @@ function reserve(c) {
     rec.set('status_log', [{ status: 'confirmed', at: nowText }]);
     // ZUNO_HOLD_MINUTES=0: holds never expire by themselves.
     if (s.holdMinutes > 0) rec.set('hold_expires', z.pbTime(new Date(now.getTime() + s.holdMinutes * 60000)));
-    tx.saveRecord(rec);
-    ver.set('used', true);
-    tx.saveRecord(ver);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        tx.saveRecord(rec);
+        break;
+      } catch (err) {
+        // Another reservation took the number since it was picked: the insert alone failed.
+        if (!isTakenNumber(err) || attempt >= 20) throw err;
+        rec.set(
+          'number',
+          attempt < 10 ? newNumber() : 'Z-' + $security.randomStringWithAlphabet(6, NUMBER_ALPHABET),
+        );
+      }
+    }
     return orderView(rec);
-  });
+  }, 'reserve');
   if (done.status) return c.json(done.status, done.body);
   return c.json(200, done.value);
 }
