@@ -92,3 +92,16 @@ onModelBeforeDelete((e) => {
 onRecordBeforeUpdateRequest((e) => {
   require(`${__hooks}/lib/reservations.js`).keepReservedQty(e.record);
 }, 'products');
+
+// Any collection saved or deleted (admin UI, import): the cached reservations collection is read again.
+onModelAfterCreate(() => {
+  require(`${__hooks}/lib/reservations.js`).forgetCollections();
+}, '_collections');
+
+onModelAfterUpdate(() => {
+  require(`${__hooks}/lib/reservations.js`).forgetCollections();
+}, '_collections');
+
+onModelAfterDelete(() => {
+  require(`${__hooks}/lib/reservations.js`).forgetCollections();
+}, '_collections');

@@ -51,6 +51,8 @@ export interface StartOptions {
    * the system's temp folder.
    */
   dev?: boolean;
+  /** Hooks folder; backend/pb_hooks when omitted. */
+  hooksDir?: string;
   /** Called with every chunk the server writes to stdout or stderr. */
   onOutput?: (chunk: string) => void;
 }
@@ -103,7 +105,11 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
   const adminPassword = opts.adminPassword ?? randomBytes(12).toString('hex');
   const env: NodeJS.ProcessEnv = { ...process.env, ...opts.env };
   if (opts.publicDir) env.ZUNO_WEB_DIR = path.resolve(opts.publicDir);
-  const common = [`--dir=${dataDir}`, `--migrationsDir=${MIGRATIONS_DIR}`, `--hooksDir=${HOOKS_DIR}`];
+  const common = [
+    `--dir=${dataDir}`,
+    `--migrationsDir=${MIGRATIONS_DIR}`,
+    `--hooksDir=${opts.hooksDir ?? HOOKS_DIR}`,
+  ];
 
   // Migrations first, then the admin, all before the port is reachable: while
   // no admin exists anyone could create one.

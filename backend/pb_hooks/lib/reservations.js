@@ -98,31 +98,30 @@ const PRODUCT_SHAPE = {
 };
 const PRODUCT_COLUMNS = Object.keys(PRODUCT_SHAPE).join(', ');
 
-function productsByExpr(dao, where, params) {
-  return rowsOf(dao, `SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where}`, params, PRODUCT_SHAPE);
+/** SQL: the units of product `productId` (an SQL expression) held by the open reservations of {:phone}. */
+function heldSql(productId, sameCustomer) {
+  return `(SELECT COALESCE(SUM(json_extract(l.value, '$.qty')), 0)
+    FROM reservations r, json_each(r.lines) l
+    WHERE r.phone = {:phone} AND r.status IN ${OPEN_SQL} AND json_extract(l.value, '$.product') = ${productId}${sameCustomer || ''})`;
 }
 
 /**
- * Units of each product held by the open reservations of this phone, by
- * product id. With a device: only when that device has reserved with this
- * phone before, so that nobody learns what another customer holds.
+ * Product rows with `held`: the units this phone holds of each (0 without a
+ * phone). With a device, the phone's holds count only when that device has
+ * reserved with this phone before, so that nobody learns what another
+ * customer holds.
  */
-function heldByPhone(dao, phone, device) {
+function productsOf(dao, where, params, phone, device) {
   const sameCustomer = device
     ? ' AND EXISTS (SELECT 1 FROM reservations o WHERE o.phone = {:phone} AND o.device_id = {:device})'
     : '';
-  const rows = rowsOf(
+  const held = phone ? heldSql('products.id', sameCustomer) : '0';
+  return rowsOf(
     dao,
-    `SELECT json_extract(l.value, '$.product') AS product, SUM(json_extract(l.value, '$.qty')) AS qty
-     FROM reservations r, json_each(r.lines) l
-     WHERE r.phone = {:phone} AND r.status IN ${OPEN_SQL}${sameCustomer}
-     GROUP BY 1`,
-    { phone, device: device || '' },
-    { product: '', qty: 0 },
+    `SELECT ${PRODUCT_COLUMNS}, ${held} AS held FROM products WHERE ${where}`,
+    Object.assign({ phone: phone || '', device: device || '' }, params),
+    Object.assign({ held: 0 }, PRODUCT_SHAPE),
   );
-  const held = {};
-  for (const r of rows) held[r.product] = r.qty;
-  return held;
 }
 
 /** The most units of this product one customer who holds `held` of it may still reserve. */
@@ -154,14 +153,13 @@ function availability(c) {
   const skus = asked.filter((s, i) => asked.indexOf(s) === i);
   if (skus.length > MAX_SKUS) return c.json(400, { error: 'too many skus' });
   if (skus.length === 0) return c.json(200, { items: [] });
-  const dao = $app.dao();
-  const params = {};
-  const found = productsByExpr(dao, `is_active = 1 AND sku IN (${placeholders('s', skus, params)})`, params);
-  const bySku = {};
-  for (const p of found) bySku[p.sku] = p;
   const phone = c.queryParam('phone') ? z.canonicalPhone(c.queryParam('phone')) : null;
   const device = z.deviceId(c.queryParam('device_id'));
-  const held = phone && device ? heldByPhone(dao, phone, device) : {};
+  const params = {};
+  const where = `is_active = 1 AND sku IN (${placeholders('s', skus, params)})`;
+  const bySku = {};
+  // The phone's holds are counted only for a device that reserved with it; otherwise none are known.
+  for (const p of productsOf($app.dao(), where, params, device ? phone : null, device)) bySku[p.sku] = p;
   const limit = z.settings().maxHoldPerProduct;
   const items = skus
     .filter((sku) => bySku[sku])
@@ -169,7 +167,7 @@ function availability(c) {
       const p = bySku[sku];
       return {
         sku,
-        available: phone ? mostToHold(p, held[p.id] || 0, limit) : Math.max(0, p.stock_qty - p.reserved_qty),
+        available: phone ? mostToHold(p, p.held, limit) : Math.max(0, p.stock_qty - p.reserved_qty),
         reservable: p.reservable,
       };
     });
@@ -207,21 +205,11 @@ function findOrNull(tx, collection, filter, params) {
   }
 }
 
-function newNumber() {
-  return 'Z-' + $security.randomStringWithAlphabet(4, NUMBER_ALPHABET);
-}
+const NUMBER_CANDIDATES = 3;
+const NUMBER_ATTEMPTS = 20;
 
-/** An order number no stored reservation has (read outside the transaction; the insert checks again). */
-function freeNumber(dao) {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const number = newNumber();
-    if (
-      rowsOf(dao, 'SELECT id FROM reservations WHERE number = {:n}', { n: number }, { id: '' }).length === 0
-    ) {
-      return number;
-    }
-  }
-  return 'Z-' + $security.randomStringWithAlphabet(6, NUMBER_ALPHABET);
+function newNumber(length) {
+  return 'Z-' + $security.randomStringWithAlphabet(length, NUMBER_ALPHABET);
 }
 
 function isTakenNumber(err) {
@@ -230,53 +218,119 @@ function isTakenNumber(err) {
   );
 }
 
-const VERIFICATION_SHAPE = { id: '', phone: '', device_id: '', expires: '', used: false };
-const VERIFICATION_SELECT = 'SELECT id, phone, device_id, expires, used FROM verifications';
+const COLLECTION_KEY = 'zuno_reservations_collection';
 
-function verificationProblem(ver, phone, device, nowText) {
-  return !ver || ver.used || ver.phone !== phone || ver.device_id !== device || ver.expires <= nowText;
+/**
+ * The reservations collection, kept in the app's store between requests
+ * (reading it costs as much as a statement); forgotten whenever any
+ * collection changes (forgetCollections, on every collection save).
+ */
+function reservationsCollection(dao) {
+  const store = $app.store();
+  let collection = store.get(COLLECTION_KEY);
+  if (!collection) {
+    collection = dao.findCollectionByNameOrId('reservations');
+    store.set(COLLECTION_KEY, collection);
+  }
+  return collection;
 }
 
-const OPEN_COUNTS = `SELECT
-  (SELECT COUNT(*) FROM reservations WHERE device_id = {:device} AND status IN ${OPEN_SQL}) AS by_device,
-  (SELECT COUNT(*) FROM reservations WHERE phone = {:phone} AND status IN ${OPEN_SQL}) AS by_phone`;
+function forgetCollections() {
+  $app.store().remove(COLLECTION_KEY);
+}
 
-/** Whether the device or the phone already has the most open reservations allowed. */
-function tooManyOpen(dao, device, phone, max) {
-  const n = rowsOf(dao, OPEN_COUNTS, { device, phone }, { by_device: 0, by_phone: 0 })[0];
-  return n.by_device >= max || n.by_phone >= max;
+const PRODUCT_JSON = Object.keys(PRODUCT_SHAPE)
+  .map((k) => `'${k}', ${k}`)
+  .join(', ');
+
+// Everything a reservation checks before it writes, in one read: the
+// verification of the token (empty fields when there is none), an active
+// branch, the open reservations of the device and of the phone, which of the
+// candidate order numbers are taken, and the asked products.
+function checksSql(productIds, numbers, params) {
+  return `SELECT COALESCE(v.id, '') AS id, COALESCE(v.phone, '') AS phone,
+      COALESCE(v.device_id, '') AS device_id, COALESCE(v.expires, '') AS expires,
+      COALESCE(v.used, 0) AS used,
+      EXISTS (SELECT 1 FROM branches WHERE is_active = 1) AS has_branch,
+      (SELECT COUNT(*) FROM reservations WHERE device_id = {:device} AND status IN ${OPEN_SQL}) AS by_device,
+      (SELECT COUNT(*) FROM reservations WHERE phone = {:phone} AND status IN ${OPEN_SQL}) AS by_phone,
+      (SELECT json_group_array(number) FROM reservations
+        WHERE number IN (${placeholders('n', numbers, params)})) AS taken,
+      (SELECT json_group_array(json_object(${PRODUCT_JSON})) FROM products
+        WHERE is_active = 1 AND id IN (${placeholders('p', productIds, params)})) AS products
+    FROM (SELECT 1) LEFT JOIN verifications v ON v.token_hash = {:hash}`;
+}
+
+const CHECKS_SHAPE = {
+  id: '',
+  phone: '',
+  device_id: '',
+  expires: '',
+  used: false,
+  has_branch: false,
+  by_device: 0,
+  by_phone: 0,
+  taken: '',
+  products: '',
+};
+
+function verificationProblem(ver, phone, device, nowText) {
+  return (
+    ver.id === '' || ver.used || ver.phone !== phone || ver.device_id !== device || ver.expires <= nowText
+  );
 }
 
 // The verification is spent only while it is unused, unexpired, of this phone
-// and device, and the device and the phone are under their open reservations.
+// and device, and the device and the phone are under their open reservations
+// (the phone under {:phone_below}: 1 when it is to have none open, so that it
+// holds nothing yet).
 const SPEND_VERIFICATION = `UPDATE verifications SET used = 1, updated = {:now}
   WHERE id = {:id} AND used = 0 AND expires > {:now} AND phone = {:phone} AND device_id = {:device}
     AND (SELECT COUNT(*) FROM reservations WHERE device_id = {:device} AND status IN ${OPEN_SQL}) < {:max}
-    AND (SELECT COUNT(*) FROM reservations WHERE phone = {:phone} AND status IN ${OPEN_SQL}) < {:max}`;
-
-// The hold of one line is taken only while the product is active, reservable,
-// has the units free, the customer stays within the product's hold limit, and
-// the fields the line was priced from are still the stored ones.
-const TAKE_HOLD = `UPDATE products SET reserved_qty = reserved_qty + {:qty}
-  WHERE id = {:id} AND is_active = 1 AND reservable = 1 AND stock_qty - reserved_qty >= {:qty}
-    AND name_ar = {:name_ar} AND sku = {:sku} AND price = {:price} AND discount_type = {:discount_type}
-    AND discount_value = {:discount_value} AND discount_starts = {:discount_starts}
-    AND discount_ends = {:discount_ends}
-    AND {:qty} + (SELECT COALESCE(SUM(json_extract(l.value, '$.qty')), 0)
-        FROM reservations r, json_each(r.lines) l
-        WHERE r.phone = {:phone} AND r.status IN ${OPEN_SQL} AND json_extract(l.value, '$.product') = {:id})
-      <= (CASE WHEN max_hold > 0 THEN max_hold ELSE {:limit} END)`;
+    AND (SELECT COUNT(*) FROM reservations WHERE phone = {:phone} AND status IN ${OPEN_SQL}) < {:phone_below}`;
 
 /**
- * Places a reservation. Everything that only reads runs first, on the read
- * connections, and answers every refusal it can. The transaction then only
- * does what must be atomic, as conditional updates whose changed-row count is
- * the check: the verification is spent, each line's hold is taken, the
- * reservation is inserted. An update that changes no row means another writer
- * came in between: the row is read once inside the transaction to answer the
- * same refusal as before, in the same order (verification, open reservations,
- * then the lines in turn), or, when only a product's name, SKU or price
- * fields changed, to price the line afresh from the stored row.
+ * The hold of one line is taken only while the product is active, reservable,
+ * has the units free, the customer stays within the product's hold limit, and
+ * the fields the line was priced from are still the stored ones. A phone with
+ * no open reservation holds nothing, and its statement skips counting.
+ */
+function takeHoldSql(phoneHolds) {
+  const held = phoneHolds ? heldSql('{:id}') : '0';
+  return `UPDATE products SET reserved_qty = reserved_qty + {:qty}
+    WHERE id = {:id} AND is_active = 1 AND reservable = 1 AND stock_qty - reserved_qty >= {:qty}
+      AND name_ar = {:name_ar} AND sku = {:sku} AND price = {:price} AND discount_type = {:discount_type}
+      AND discount_value = {:discount_value} AND discount_starts = {:discount_starts}
+      AND discount_ends = {:discount_ends}
+      AND {:qty} + ${held} <= (CASE WHEN max_hold > 0 THEN max_hold ELSE {:limit} END)`;
+}
+
+/** Units of each product held by the open reservations of this phone, by product id. */
+function heldByPhone(dao, phone) {
+  const rows = rowsOf(
+    dao,
+    `SELECT json_extract(l.value, '$.product') AS product, SUM(json_extract(l.value, '$.qty')) AS qty
+      FROM reservations r, json_each(r.lines) l
+      WHERE r.phone = {:phone} AND r.status IN ${OPEN_SQL} GROUP BY 1`,
+    { phone },
+    { product: '', qty: 0 },
+  );
+  const held = {};
+  for (const r of rows) held[r.product] = r.qty;
+  return held;
+}
+
+/**
+ * Places a reservation. Everything that only reads runs first, in one read on
+ * the read connections, and answers every refusal it can. The transaction
+ * then only does what must be atomic, as conditional updates whose changed-row
+ * count is the check: the verification is spent, each line's hold is taken,
+ * the reservation is inserted (with another number if its number was taken
+ * meanwhile). An update that changes no row means another writer came in
+ * between: the row is read once inside the transaction to answer the same
+ * refusal as before, in the same order (verification, open reservations, then
+ * the lines in turn), or, when only a product's name, SKU or price fields
+ * changed, to price the line afresh from the stored row.
  */
 function reserve(c) {
   const body = z.readObject(c);
@@ -304,34 +358,27 @@ function reserve(c) {
   const now = new Date();
   const nowText = z.pbTime(now);
   const dao = $app.dao();
-
-  const tokenHash = $security.sha256(body.verification);
-  const ver = rowsOf(
-    dao,
-    `${VERIFICATION_SELECT} WHERE token_hash = {:h}`,
-    { h: tokenHash },
-    VERIFICATION_SHAPE,
-  )[0];
-  if (verificationProblem(ver, phone, device, nowText))
-    return c.json(403, { error: 'verification_required' });
-  if (rowsOf(dao, 'SELECT id FROM branches WHERE is_active = 1 LIMIT 1', {}, { id: '' }).length === 0) {
-    return c.json(503, { error: 'no branch available' });
-  }
   const max = s.maxOpenReservations;
-  if (tooManyOpen(dao, device, phone, max)) return c.json(409, { error: 'too many open reservations' });
-
-  const ids = wanted.lines.map((l) => l.product);
-  const params = {};
-  const byId = {};
-  for (const p of productsByExpr(
-    dao,
-    `is_active = 1 AND id IN (${placeholders('p', ids, params)})`,
-    params,
-  )) {
-    byId[p.id] = p;
-  }
-  const held = heldByPhone(dao, phone);
   const limit = s.maxHoldPerProduct;
+
+  const numbers = Array.from({ length: NUMBER_CANDIDATES }, () => newNumber(4));
+  const params = { hash: $security.sha256(body.verification), device, phone };
+  const sql = checksSql(
+    wanted.lines.map((l) => l.product),
+    numbers,
+    params,
+  );
+  const checks = rowsOf(dao, sql, params, CHECKS_SHAPE)[0];
+  if (verificationProblem(checks, phone, device, nowText))
+    return c.json(403, { error: 'verification_required' });
+  if (!checks.has_branch) return c.json(503, { error: 'no branch available' });
+  if (checks.by_device >= max || checks.by_phone >= max) {
+    return c.json(409, { error: 'too many open reservations' });
+  }
+  const byId = {};
+  for (const p of z.parseJson(checks.products, [])) byId[p.id] = p;
+  let phoneHolds = checks.by_phone > 0;
+  const held = phoneHolds ? heldByPhone(dao, phone) : {};
   for (const want of wanted.lines) {
     const refused = lineRefusal(byId[want.product], want.qty, held[want.product] || 0, limit);
     if (refused) return c.json(refused[0], refused[1]);
@@ -344,34 +391,44 @@ function reserve(c) {
     unit_price: effectivePrice(priceable(p), now),
     qty,
   });
-  const collection = dao.findCollectionByNameOrId('reservations');
-  const number = freeNumber(dao);
+  const lines = wanted.lines.map((want) => lineOf(byId[want.product], want.qty));
+  const taken = z.parseJson(checks.taken, []);
+  const rec = new Record(reservationsCollection(dao));
+  rec.set('number', numbers.filter((n) => taken.indexOf(n) < 0)[0] || newNumber(6));
+  rec.set('device_id', device);
+  rec.set('name', name);
+  rec.set('phone', phone);
+  rec.set('note', note);
+  rec.set('status', 'confirmed');
+  rec.set('status_log', [{ status: 'confirmed', at: nowText }]);
+  // ZUNO_HOLD_MINUTES=0: holds never expire by themselves.
+  if (s.holdMinutes > 0) rec.set('hold_expires', z.pbTime(new Date(now.getTime() + s.holdMinutes * 60000)));
 
   const done = z.inTransaction((tx, refuse) => {
     const db = tx.db();
-    const spent = db
-      .newQuery(SPEND_VERIFICATION)
-      .bind({ id: ver.id, now: nowText, phone, device, max })
-      .execute()
-      .rowsAffected();
-    if (spent === 0) {
-      const stored = rowsOf(
-        tx,
-        `${VERIFICATION_SELECT} WHERE id = {:id}`,
-        { id: ver.id },
-        VERIFICATION_SHAPE,
-      )[0];
+    const spend = (phoneBelow) =>
+      db
+        .newQuery(SPEND_VERIFICATION)
+        .bind({ id: checks.id, now: nowText, phone, device, max, phone_below: phoneBelow })
+        .execute()
+        .rowsAffected();
+    if (spend(phoneHolds ? max : 1) === 0) {
+      const stored = rowsOf(tx, sql, params, CHECKS_SHAPE)[0];
       if (verificationProblem(stored, phone, device, nowText))
         refuse(403, { error: 'verification_required' });
-      refuse(409, { error: 'too many open reservations' });
+      if (stored.by_device >= max || stored.by_phone >= max)
+        refuse(409, { error: 'too many open reservations' });
+      // The phone placed another reservation meanwhile, and may now hold some of these products.
+      phoneHolds = true;
+      if (spend(max) === 0) throw new Error('the verification could not be spent');
     }
+    const takeHold = takeHoldSql(phoneHolds);
 
-    const lines = [];
-    let total = 0;
-    for (const want of wanted.lines) {
-      let p = byId[want.product];
+    const placed = lines.slice();
+    for (const [i, want] of wanted.lines.entries()) {
+      const p = byId[want.product];
       const taken = db
-        .newQuery(TAKE_HOLD)
+        .newQuery(takeHold)
         .bind({
           id: p.id,
           qty: want.qty,
@@ -389,48 +446,34 @@ function reserve(c) {
         .rowsAffected();
       if (taken === 0) {
         // Changed meanwhile: decide on the row as stored now (this transaction holds the writes).
-        p = productsByExpr(tx, 'id = {:id}', { id: want.product })[0];
-        const heldNow = heldByPhone(tx, phone)[want.product] || 0;
-        const refused = lineRefusal(p, want.qty, heldNow, limit);
+        const stored = productsOf(tx, 'id = {:id}', { id: want.product }, phone)[0];
+        const refused = lineRefusal(stored, want.qty, stored ? stored.held : 0, limit);
         if (refused) refuse(refused[0], refused[1]);
         db.newQuery('UPDATE products SET reserved_qty = reserved_qty + {:qty} WHERE id = {:id}')
-          .bind({ qty: want.qty, id: p.id })
+          .bind({ qty: want.qty, id: stored.id })
           .execute();
+        placed[i] = lineOf(stored, want.qty);
       }
-      const line = lineOf(p, want.qty);
-      total += line.unit_price * line.qty;
-      lines.push(line);
     }
+    rec.set('lines', placed);
+    rec.set(
+      'total',
+      placed.reduce((sum, l) => sum + l.unit_price * l.qty, 0),
+    );
 
-    const rec = new Record(collection);
-    rec.set('number', number);
-    rec.set('device_id', device);
-    rec.set('name', name);
-    rec.set('phone', phone);
-    rec.set('note', note);
-    rec.set('status', 'confirmed');
-    rec.set('lines', lines);
-    rec.set('total', total);
-    rec.set('status_log', [{ status: 'confirmed', at: nowText }]);
-    // ZUNO_HOLD_MINUTES=0: holds never expire by themselves.
-    if (s.holdMinutes > 0) rec.set('hold_expires', z.pbTime(new Date(now.getTime() + s.holdMinutes * 60000)));
     for (let attempt = 1; ; attempt++) {
       try {
         tx.saveRecord(rec);
-        break;
+        return;
       } catch (err) {
-        // Another reservation took the number since it was picked: the insert alone failed.
-        if (!isTakenNumber(err) || attempt >= 20) throw err;
-        rec.set(
-          'number',
-          attempt < 10 ? newNumber() : 'Z-' + $security.randomStringWithAlphabet(6, NUMBER_ALPHABET),
-        );
+        // Another reservation took the number since it was read: only this insert failed.
+        if (!isTakenNumber(err) || attempt >= NUMBER_ATTEMPTS) throw err;
+        rec.set('number', newNumber(attempt < NUMBER_ATTEMPTS / 2 ? 4 : 6));
       }
     }
-    return orderView(rec);
   }, 'reserve');
   if (done.status) return c.json(done.status, done.body);
-  return c.json(200, done.value);
+  return c.json(200, orderView(rec));
 }
 
 function cancel(c) {
@@ -451,7 +494,7 @@ function cancel(c) {
     rec.set('status', 'cancelled');
     tx.saveRecord(rec); // the status hook releases the hold in this transaction
     return orderView(rec);
-  });
+  }, 'cancel');
   if (done.status) return c.json(done.status, done.body);
   return c.json(200, done.value);
 }
@@ -562,7 +605,7 @@ function saveStaffEdit(e) {
       if (!stored) refuse(404, { error: 'The reservation was deleted meanwhile.' });
       if (!unchanged(stored, before)) refuse(400, { error: CHANGED_MEANWHILE });
       tx.saveRecord(rec); // applyStatusChange moves the stock in this transaction
-    });
+    }, 'staff save');
   } catch (err) {
     if (z.isBusy(err)) throw new ApiError(503, z.BUSY_TEXT);
     throw err;
@@ -617,7 +660,7 @@ function expireDue() {
         cur.set('status', 'expired');
         tx.saveRecord(cur); // the status hook releases the hold in this transaction
         return true;
-      });
+      }, 'expire');
       if (done.value) expired++;
     } catch (err) {
       z.logError('could not expire a reservation', err);
@@ -636,7 +679,7 @@ function cleanUp() {
   z.inTransaction((tx) => {
     tx.db().newQuery('DELETE FROM otp_codes WHERE created < {:cut}').bind({ cut }).execute();
     tx.db().newQuery('DELETE FROM verifications WHERE created < {:cut}').bind({ cut }).execute();
-  });
+  }, 'clean up');
 }
 
 /**
@@ -658,6 +701,7 @@ module.exports = {
   saveStaffEdit,
   releaseOnDelete,
   notifyReady,
+  forgetCollections,
   expireDue,
   cleanUp,
   keepReservedQty,
