@@ -4,7 +4,8 @@
 // and a page walks it in name order, testing search_text on the index entries,
 // without sorting and without reading a product row that does not match.
 
-const INDEX = 'CREATE INDEX `idx_products_active_name` ON `products` (`is_active`, `name_ar`, `search_text`, `id`)';
+const INDEX =
+  'CREATE INDEX `idx_products_active_name` ON `products` (`is_active`, `name_ar`, `search_text`, `id`)';
 
 migrate(
   (db) => {

@@ -682,15 +682,6 @@ function cleanUp() {
   }, 'clean up');
 }
 
-/**
- * Staff saving a product in the admin UI send back every field as they loaded
- * it, reserved_qty included; reservations may have changed it since. The held
- * quantity belongs to the reservations, so such a save keeps the stored one.
- */
-function keepReservedQty(record) {
-  record.set('reserved_qty', record.originalCopy().getInt('reserved_qty'));
-}
-
 module.exports = {
   availability,
   reserve,
@@ -704,5 +695,4 @@ module.exports = {
   forgetCollections,
   expireDue,
   cleanUp,
-  keepReservedQty,
 };
