@@ -5,8 +5,6 @@ import { buildHooks } from '../../scripts/build-hooks';
 import { startPocketBase, type PocketBase, type StartOptions } from '../../scripts/lib/pocketbase';
 import { seed } from '../../scripts/seed';
 
-export { startPocketBase, type PocketBase, type StartOptions };
-
 export type Json = Record<string, unknown>;
 
 export interface Reply<T = Json> {

@@ -9,9 +9,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-export const MIGRATIONS_DIR = path.join(ROOT, 'backend', 'pb_migrations');
-export const HOOKS_DIR = path.join(ROOT, 'backend', 'pb_hooks');
-export const WEB_DIR = path.join(ROOT, 'dist');
+const MIGRATIONS_DIR = path.join(ROOT, 'backend', 'pb_migrations');
+const HOOKS_DIR = path.join(ROOT, 'backend', 'pb_hooks');
 
 export function pocketbaseBin(): string {
   return (
@@ -19,7 +18,7 @@ export function pocketbaseBin(): string {
   );
 }
 
-export async function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.unref();

@@ -3,8 +3,10 @@
 // the cart badge.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
+import { isWeb } from '../platform/runtime';
+import { texts } from '../core/texts';
 import { colors, themed } from '../core/theme';
 import { useCart } from '../state/cart';
 import { CartPage } from './cart_page';
@@ -22,13 +24,19 @@ interface Tab {
   selectedIcon: IconName;
 }
 
-export const TABS: Tab[] = [
-  { key: 'home', title: 'الرئيسية', testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
-  { key: 'offers', title: 'العروض', testID: 'tab-offers', icon: 'tag-outline', selectedIcon: 'tag' },
-  { key: 'cart', title: 'السلة', testID: 'tab-cart', icon: 'shopping-outline', selectedIcon: 'shopping' },
+const TABS: Tab[] = [
+  { key: 'home', title: texts.tabs.home, testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
+  { key: 'offers', title: texts.tabs.offers, testID: 'tab-offers', icon: 'tag-outline', selectedIcon: 'tag' },
+  {
+    key: 'cart',
+    title: texts.tabs.cart,
+    testID: 'tab-cart',
+    icon: 'shopping-outline',
+    selectedIcon: 'shopping',
+  },
   {
     key: 'orders',
-    title: 'طلباتي',
+    title: texts.tabs.orders,
     testID: 'tab-orders',
     icon: 'receipt-text-outline',
     selectedIcon: 'receipt-text',
@@ -86,6 +94,5 @@ const styles = StyleSheet.create({
   page: StyleSheet.absoluteFill,
   // The web keeps a hidden page laid out (display: none would lose its scroll
   // position); Android keeps it with display: none.
-  hidden:
-    Platform.OS === 'web' ? ({ visibility: 'hidden', pointerEvents: 'none' } as object) : { display: 'none' },
+  hidden: isWeb ? ({ visibility: 'hidden', pointerEvents: 'none' } as object) : { display: 'none' },
 });

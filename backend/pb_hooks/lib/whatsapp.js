@@ -6,11 +6,8 @@
 const DEFAULT_BASE = 'https://graph.facebook.com/v21.0';
 const TIMEOUT_SECONDS = 10;
 
-function env(name) {
-  return ($os.getenv(name) || '').trim();
-}
-
 function config() {
+  const env = require(`${__hooks}/lib/zuno.js`).envText;
   return {
     base: (env('ZUNO_WA_API_BASE') || DEFAULT_BASE).replace(/\/+$/, ''),
     token: env('ZUNO_WA_TOKEN'),

@@ -3,7 +3,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { colors } from '../../core/theme';
+import { colors, radii } from '../../core/theme';
 
 export const SNACK_MS = 4000;
 
@@ -61,6 +61,6 @@ export function useSnack(): Snack {
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
-  normal: { backgroundColor: colors.slate, borderRadius: 12 },
-  error: { backgroundColor: colors.red, borderRadius: 12 },
+  normal: { backgroundColor: colors.slate, borderRadius: radii.medium },
+  error: { backgroundColor: colors.red, borderRadius: radii.medium },
 });
