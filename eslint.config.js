@@ -169,6 +169,7 @@ module.exports = defineConfig([
         __hooks: 'readonly',
         routerAdd: 'readonly',
         routerUse: 'readonly',
+        routerPre: 'readonly',
         cronAdd: 'readonly',
         migrate: 'readonly',
         onModelBeforeCreate: 'readonly',

@@ -24,7 +24,7 @@ export interface SqlLogShop {
   stop(): Promise<void>;
 }
 
-export function statementsIn(text: string): string[] {
+function statementsIn(text: string): string[] {
   const out: string[] = [];
   let current: string[] | undefined;
   for (const line of text.replace(ANSI, '').split('\n')) {

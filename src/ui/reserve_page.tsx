@@ -7,6 +7,7 @@ import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper
 
 import { Device } from '../core/device';
 import { formatIQD } from '../core/format';
+import { ANY_COUNTRY, canonicalPhone } from '../core/phone';
 import { texts } from '../core/texts';
 import { colors, fonts, radii, themed } from '../core/theme';
 import { ReserveException, ReserveRepo } from '../data/reserve_repo';
@@ -25,9 +26,8 @@ function nameProblem(name: string): string | null {
 }
 
 function phoneProblem(phone: string): string | null {
-  // Only the ASCII digits count; Arabic-Indic digits and separators do not.
-  const digits = phone.replace(/[^0-9]/g, '').length;
-  return digits >= 10 ? null : texts.reserve.phoneInvalid;
+  // The backend's own rule; which other countries the shop takes is its decision.
+  return canonicalPhone(phone.trim(), ANY_COUNTRY) ? null : texts.reserve.phoneInvalid;
 }
 
 function codeDigits(text: string): string {
