@@ -39,7 +39,6 @@ test('the app works under the production Content-Security-Policy', async ({ page
   await openApp();
   await page.getByRole('button', { name: 'بحث' }).click();
   await page.getByTestId('search-field').fill(product.name_ar);
-  // The newest product may be on offer, its card then also on the home tab behind the search.
   await page.getByTestId(`product-card-${product.sku}`).locator('visible=true').click();
   await expect(visible(page, /^متوفّر للحجز: \d+/)).toBeVisible();
   await visible(page, 'أضف إلى سلة الحجز').click();

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { settingProblems } from '../../backend/settings';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-const MIGRATIONS_DIR = path.join(ROOT, 'backend', 'pb_migrations');
+export const MIGRATIONS_DIR = path.join(ROOT, 'backend', 'pb_migrations');
 export const HOOKS_DIR = path.join(ROOT, 'backend', 'pb_hooks');
 
 export function pocketbaseBin(): string {
@@ -241,5 +241,12 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
     },
   };
   await launch();
+  // The admin command's answer was read above; the server itself confirms that the password works.
+  try {
+    await server.adminToken();
+  } catch (err) {
+    await server.stop();
+    throw err;
+  }
   return server;
 }
