@@ -86,6 +86,7 @@ describe('settings', () => {
     ['ZUNO_REMINDER_LEAD_MINUTES', 'two hours'],
     ['ZUNO_ANDROID_CERT_SHA256', '14:6D:E9'],
     ['ZUNO_ANDROID_PACKAGE', 'zuno'],
+    ['ZUNO_MAX_HOLD_PER_PRODUCT', '0'],
   ])('%s=%j stops PocketBase from starting, naming the setting', async (name, value) => {
     await expect(startPocketBase({ env: { [name]: value } })).rejects.toThrow(name);
   });
