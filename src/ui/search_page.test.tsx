@@ -3,7 +3,7 @@ import { normalizeArabic } from '../core/normalize';
 import { texts } from '../core/texts';
 import { currentRoute, renderScreen } from '../test/render';
 import { setupRealShop } from '../test/real_shop';
-import { productRecord, type Rec } from '../test/shop_server';
+import { productRecord, type Rec } from '../test/records';
 import { DEBOUNCE_MS, SearchPage } from './search_page';
 
 const HINT = 'اكتب اسم المنتج للبحث';

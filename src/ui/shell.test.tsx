@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { cart } from '../state/cart';
 import { renderScreen } from '../test/render';
-import { product } from '../test/records';
-import { branchRecord, categoryRecord, configRecord } from '../test/shop_server';
+import { product, branchRecord, categoryRecord, configRecord } from '../test/records';
 import { setupRealShop } from '../test/real_shop';
 import { Shell } from './shell';
 
