@@ -5,7 +5,7 @@ import { colors } from '../core/theme';
 import { appState } from '../state/app_state';
 import { renderScreen } from '../test/render';
 import { setupRealShop } from '../test/real_shop';
-import { categoryRecord, productRecord, type Rec } from '../test/shop_server';
+import { categoryRecord, productRecord, type Rec } from '../test/records';
 import { CategoryPage } from './category_page';
 
 const EMPTY = 'لا توجد منتجات في هذا القسم بعد.';

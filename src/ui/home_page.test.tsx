@@ -2,8 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { texts } from '../core/texts';
 import { currentRoute, pullToRefresh, renderScreen } from '../test/render';
-import { daysFromNow } from '../test/records';
-import { branchRecord, categoryRecord, configRecord, productRecord, type Rec } from '../test/shop_server';
+import {
+  branchRecord,
+  categoryRecord,
+  configRecord,
+  daysFromNow,
+  productRecord,
+  type Rec,
+} from '../test/records';
 import { setupRealShop } from '../test/real_shop';
 import { HomePage } from './home_page';
 

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { pullToRefresh, renderScreen } from '../test/render';
 import { setupRealShop } from '../test/real_shop';
-import { productRecord } from '../test/shop_server';
+import { productRecord } from '../test/records';
 import { OffersPage } from './offers_page';
 
 const NO_OFFERS = 'لا توجد عروض حالياً.';

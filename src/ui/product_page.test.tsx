@@ -4,26 +4,50 @@ import { colors } from '../core/theme';
 import { appState } from '../state/app_state';
 import { cart } from '../state/cart';
 import { renderScreen } from '../test/render';
-import { configRecord, productRecord, setupShopServer, type Rec } from '../test/shop_server';
+import { drawIcon } from '../../backend/seed/draw';
+import { setupRealShop } from '../test/real_shop';
+import { configRecord, productRecord, type Rec } from '../test/records';
 import { ProductPage } from './product_page';
 
 const AVAILABILITY = '/api/zuno/availability';
 const ADD = 'أضف إلى سلة الحجز';
 const UNAVAILABLE = 'غير متاح للحجز';
 
-const server = setupShopServer();
+const server = setupRealShop();
 
 type Row = { available: number; reservable: boolean };
 
-/** Puts a product (and its availability row) on the server, loads the app state and opens the screen. */
+/**
+ * Puts a product on the server, loads the app state and opens the screen. The live
+ * availability then differs from the record the screen read, as after a change in
+ * the shop between the two requests: the product's figures become `row`'s, or
+ * without a row it is taken out of the catalog.
+ */
 async function open(fields: Rec = {}, row?: Row, whatsapp = '') {
-  const p = productRecord('مروحة سقفية 56 إنش', { sku: 'FAN-56', ...fields });
-  server.data.products.push(p);
-  server.data.app_config.push(configRecord({ whatsapp_number: whatsapp }));
-  if (row) server.data.availability['FAN-56'] = row;
+  const { images = [], ...rest } = fields as Rec & { images?: string[] };
+  const p = productRecord('مروحة سقفية 56 إنش', { sku: 'FAN-56', ...rest });
+  if ((images as string[]).length > 0) {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(p)) if (key !== 'images') form.append(key, String(value));
+    for (const name of images as string[]) form.append('images', picture(), name);
+    await server.shop.create('products', form);
+  } else {
+    await server.add('products', p);
+  }
+  await server.add('app_config', configRecord({ whatsapp_number: whatsapp }));
   await act(() => appState().bootstrap());
-  return renderScreen(ProductPage, { sku: 'FAN-56' });
+  const release = server.hold(AVAILABILITY);
+  const rendered = renderScreen(ProductPage, { sku: 'FAN-56' });
+  await waitFor(() => expect(screen.queryByTestId('product-loading')).toBeNull());
+  const change = row
+    ? { stock_qty: row.available + Number(p.reserved_qty), reservable: row.reservable }
+    : { is_active: false };
+  await server.shop.update('products', String(p.id), change);
+  release();
+  return rendered;
 }
+
+const picture = () => new Blob([new Uint8Array(drawIcon('fan', 0, 64))], { type: 'image/png' });
 
 const plus = () => screen.getByLabelText('زيادة الكمية');
 const minus = () => screen.getByLabelText('إنقاص الكمية');
@@ -41,11 +65,11 @@ describe('not found', () => {
     ['an unknown SKU', () => undefined],
     [
       'an inactive product',
-      () => server.data.products.push(productRecord('قديم', { sku: 'FAN-56', is_active: false })),
+      () => server.add('products', productRecord('قديم', { sku: 'FAN-56', is_active: false })),
     ],
     ['a failed query', () => server.fail('/api/collections/products')],
   ])('%s', async (_case, arrange) => {
-    arrange();
+    await arrange();
     renderScreen(ProductPage, { sku: 'FAN-56' });
     expect(screen.getByTestId('product-loading')).toBeTruthy();
     expect(await screen.findByText('المنتج غير موجود.')).toBeTruthy();

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+// The real timer, also while the test fakes the global ones.
+import { setTimeout as realTimeout } from 'node:timers';
 import { normalizeArabic } from '../core/normalize';
 import { texts } from '../core/texts';
 import { currentRoute, renderScreen } from '../test/render';
 import { setupRealShop } from '../test/real_shop';
-import { productRecord, type Rec } from '../test/shop_server';
+import { productRecord, type Rec } from '../test/records';
 import { DEBOUNCE_MS, SearchPage } from './search_page';
 
 const HINT = 'اكتب اسم المنتج للبحث';
@@ -32,6 +34,14 @@ const pause = (ms: number) =>
   act(async () => {
     jest.advanceTimersByTime(ms);
   });
+
+/** Waits for a text on the real clock: findBy would run the fake one past the pause meanwhile. */
+async function shownOnRealClock(text: string) {
+  for (let i = 0; i < 3000 && !screen.queryByText(text); i++) {
+    await act(() => new Promise((resolve) => realTimeout(resolve, 10)));
+  }
+  return screen.getByText(text);
+}
 
 function type(text: string) {
   fireEvent.changeText(field(), text);
@@ -109,9 +119,9 @@ test('of two searches running at once, the one that ends last decides what is sh
   fireEvent(field(), 'submitEditing');
   type('سلك');
   fireEvent(field(), 'submitEditing');
-  expect(await screen.findByText('سلك نحاسي')).toBeTruthy();
+  expect(await shownOnRealClock('سلك نحاسي')).toBeTruthy();
   releaseFirst();
-  expect(await screen.findByText('لمبة LED 9 واط')).toBeTruthy();
+  expect(await shownOnRealClock('لمبة LED 9 واط')).toBeTruthy();
   expect(screen.queryByText('سلك نحاسي')).toBeNull();
 });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { appState } from '../state/app_state';
 import { renderScreen } from '../test/render';
 import { setupRealShop } from '../test/real_shop';
-import { branchRecord, categoryRecord, configRecord, type Rec } from '../test/shop_server';
+import { branchRecord, categoryRecord, configRecord, type Rec } from '../test/records';
 import { SettingsPage } from './settings_page';
 
 const NO_BRANCH = 'معلومات المحل غير متوفرة حالياً.';

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { cart } from '../state/cart';
 import { currentRoute, renderScreen } from '../test/render';
-import { product } from '../test/records';
-import { branchRecord, categoryRecord, configRecord } from '../test/shop_server';
+import { product, branchRecord, categoryRecord, configRecord } from '../test/records';
 import { setupRealShop } from '../test/real_shop';
 import { Shell } from './shell';
 
