@@ -1,5 +1,5 @@
-// The page's origin, apart from runtime.ts so that the record client (which
-// the benchmarks and scripts also run under Node) does not load react-native.
+// The page the web app was loaded from. Apart from runtime.ts so that the record
+// client also loads in plain Node (benchmarks, backend tests), without react-native.
 
 /** The origin the web app was loaded from; undefined outside a browser page (or for a file: page). */
 export function pageOrigin(): string | undefined {
