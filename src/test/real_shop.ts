@@ -10,7 +10,9 @@ import { settleAfterEachTest } from './settle';
 
 const CATALOG = ['products', 'categories', 'branches', 'app_config', 'search_misses'];
 
-export interface RealShop extends Omit<ScriptedServer, 'reset' | 'close' | 'url'> {
+export interface RealShop extends Omit<ScriptedServer, 'reset' | 'close'> {
+  /** The app's backend address in these tests (the scripted server in front of the shop). */
+  url: string;
   shop: Shop;
   /** Creates the records, with their own ids, and returns them as stored. */
   add(collection: string, ...records: Json[]): Promise<Json[]>;
@@ -29,6 +31,7 @@ export function setupRealShop(): RealShop {
     unregister = settleAfterEachTest(scripted.settle);
     Object.assign(real, {
       shop,
+      url: scripted.url,
       fail: scripted.fail,
       hold: scripted.hold,
       seen: scripted.seen,
