@@ -39,6 +39,8 @@ export class AppState extends Observable {
       this.categories = Object.freeze([...categories.value]);
       this.branch = branch.value;
       this.config = config.value;
+      // The last run to end decides the error, also over a faster run that failed.
+      this.error = undefined;
     } else {
       this.error = BOOTSTRAP_ERROR;
     }
