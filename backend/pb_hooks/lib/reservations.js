@@ -136,6 +136,20 @@ function findOrNull(tx, collection, filter, params) {
   }
 }
 
+/** Uses up a code and every verification made from it, once a reservation used one. */
+function usedUpCode(tx, codeId) {
+  if (codeId === '') return;
+  const code = findOrNull(tx, 'otp_codes', 'id = {:id}', { id: codeId });
+  if (code) {
+    code.set('used', true);
+    tx.saveRecord(code);
+  }
+  tx.db()
+    .newQuery('UPDATE verifications SET used = TRUE WHERE otp_code = {:c}')
+    .bind({ c: codeId })
+    .execute();
+}
+
 function reserve(c) {
   const body = z.readObject(c);
   if (!body) return c.json(400, { error: 'invalid body' });
@@ -227,6 +241,7 @@ function reserve(c) {
     tx.saveRecord(rec);
     ver.set('used', true);
     tx.saveRecord(ver);
+    usedUpCode(tx, ver.getString('otp_code'));
     return orderView(rec);
   });
   if (done.status) return c.json(done.status, done.body);
