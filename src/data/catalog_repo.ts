@@ -2,14 +2,35 @@
 // Holds no state; every screen or state object makes its own.
 import { AppConfig, Branch, Category, Product } from '../core/models';
 import { normalizeArabic } from '../core/normalize';
-import { createRecord, firstMatch, listAll, listPage } from '../core/pb';
+import { createRecord, firstMatch, listAll, listPage, PbError } from '../core/pb';
 
 const SEARCH_LIMIT = 60;
 const MAX_TOKENS = 5;
+const SKU_PREFIX_LIMIT = 100;
 
-/** A filter text literal: backslashes doubled, then double quotes escaped. */
+/**
+ * A filter text literal that PocketBase 0.22 reads back as exactly `text`. Its
+ * reader undoes only a backslash before a quote of the kind that encloses the text; every other
+ * backslash stays as written. So only double quotes are escaped, and a text that
+ * ends in a backslash has no literal (the closing quote would read as escaped):
+ * `productBySku` finds such a text by its prefix.
+ */
 export function q(text: string): string {
-  return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+  return `"${text.replace(/"/g, '\\"')}"`;
+}
+
+/** `text` as a LIKE pattern that matches only itself (PocketBase escapes LIKE with a backslash). */
+function likeText(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/**
+ * A `~` operand that means "contains `text`". PocketBase takes a value holding "%"
+ * as a LIKE pattern of its own and wraps only others in "%", so the pattern is
+ * given whole, with its own "%", "_" and backslashes escaped.
+ */
+export function containsQ(text: string): string {
+  return q(`%${likeText(text)}%`);
 }
 
 /** The filter of a normalised query, or undefined when it is too short to search. */
@@ -19,7 +40,7 @@ export function searchFilter(normalised: string): string | undefined {
     .split(' ')
     .filter((t) => t !== '')
     .slice(0, MAX_TOKENS);
-  return `${tokens.map((t) => `search_text ~ ${q(t)}`).join(' && ')} && is_active = true`;
+  return `${tokens.map((t) => `search_text ~ ${containsQ(t)}`).join(' && ')} && is_active = true`;
 }
 
 export class CatalogRepo {
@@ -75,12 +96,24 @@ export class CatalogRepo {
     return records.map((r) => Product.fromRecord(r));
   }
 
-  /** The active product with this SKU; undefined when there is none or the request fails. */
+  /**
+   * The active product with this SKU; undefined when there is none. A failed
+   * request fails, so that the screen can tell a lost connection from a missing product.
+   */
   async productBySku(sku: string): Promise<Product | undefined> {
+    if (sku.endsWith('\\')) {
+      // No literal holds a trailing backslash: ask for the prefix and pick the exact SKU.
+      const filter = `sku ~ ${q(`${likeText(sku)}%`)} && is_active = true`;
+      const found = (await listPage('products', filter, undefined, 1, SKU_PREFIX_LIMIT)).find(
+        (r) => r.sku === sku,
+      );
+      return found ? Product.fromRecord(found) : undefined;
+    }
     try {
       return Product.fromRecord(await firstMatch('products', `sku = ${q(sku)} && is_active = true`));
-    } catch {
-      return undefined;
+    } catch (e) {
+      if (e instanceof PbError && e.status === 404) return undefined;
+      throw e;
     }
   }
 
