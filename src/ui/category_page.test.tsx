@@ -5,6 +5,7 @@ import { colors } from '../core/theme';
 import { appState } from '../state/app_state';
 import { renderScreen } from '../test/render';
 import { categoryRecord, productRecord, setupShopServer, type Rec } from '../test/shop_server';
+import { CONNECTION_FAILED } from './widgets/failure_view';
 import { CategoryPage } from './category_page';
 
 const EMPTY = 'لا توجد منتجات في هذا القسم بعد.';
@@ -116,14 +117,18 @@ test('an empty category shows the empty text', async () => {
   expect(await screen.findByText(EMPTY)).toBeTruthy();
 });
 
-test('a failed query shows the same empty text; a chip tries again', async () => {
+test.each([
+  ['the retry button', () => fireEvent.press(screen.getByText('إعادة المحاولة'))],
+  ['a chip', () => fireEvent.press(chip('الكل'))],
+])('a failed query says so, never the empty text; %s tries again', async (_name, retry) => {
   const { top } = lighting();
   await appState().bootstrap();
   const heal = server.fail(PRODUCTS);
   renderScreen(CategoryPage, { category: Category.fromRecord(top) });
-  expect(await screen.findByText(EMPTY)).toBeTruthy();
+  expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
+  expect(screen.queryByText(EMPTY)).toBeNull();
   heal();
-  fireEvent.press(chip('الكل'));
+  retry();
   expect(await screen.findByText('مصباح سقفي')).toBeTruthy();
 });
 

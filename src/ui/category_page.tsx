@@ -9,6 +9,7 @@ import { CatalogRepo } from '../data/catalog_repo';
 import { appState, useAppState } from '../state/app_state';
 import type { ScreenProps } from './navigation';
 import { AppBar, useScrolled } from './widgets/app_bar';
+import { FailureView } from './widgets/failure_view';
 import { ProductGrid } from './widgets/product_grid';
 import { useRequest } from './widgets/use_request';
 
@@ -61,6 +62,8 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
         <View style={styles.center}>
           <ActivityIndicator color={colors.brand} size="large" testID="products-loading" />
         </View>
+      ) : products.state.status === 'failed' ? (
+        <FailureView onRetry={() => choose(selected)} />
       ) : list.length === 0 ? (
         <View style={styles.center}>
           <Text style={styles.empty}>لا توجد منتجات في هذا القسم بعد.</Text>

@@ -21,6 +21,7 @@ import { CatalogRepo } from '../data/catalog_repo';
 import { useAppState } from '../state/app_state';
 import { useRootNavigation } from './navigation';
 import { AppBar, useScrolled } from './widgets/app_bar';
+import { FailureBanner, FailureView } from './widgets/failure_view';
 import { NetImage } from './widgets/net_image';
 import { ProductCard } from './widgets/product_card';
 import { gridColumns } from './widgets/product_grid';
@@ -57,7 +58,7 @@ export function HomePage() {
     }
     if (state.error !== undefined && state.categories.length === 0) {
       return (
-        <ErrorView
+        <FailureView
           message={state.error}
           onRetry={() => void state.bootstrap()}
           refreshControl={refreshControl}
@@ -72,6 +73,9 @@ export function HomePage() {
         testID="home-list"
         {...scrollHooks}
       >
+        {state.error !== undefined && (
+          <FailureBanner message={state.error} onRetry={() => void state.bootstrap()} />
+        )}
         {announcement !== undefined && (
           <View style={styles.announcement}>
             <Text style={styles.announcementText}>{`📢  ${announcement}`}</Text>
@@ -90,7 +94,9 @@ export function HomePage() {
         <View style={styles.section}>
           <SectionTitle title="العروض" />
         </View>
-        {offerList.length === 0 ? (
+        {offers.state.status === 'failed' ? (
+          <FailureBanner onRetry={() => offers.run()} />
+        ) : offerList.length === 0 ? (
           <Text style={[styles.section, styles.grey]}>لا توجد عروض حالياً.</Text>
         ) : (
           <FlatList
@@ -299,27 +305,6 @@ export function SectionTitle({ title }: { title: string }) {
   );
 }
 
-/** The connection-failure view: icon, message and a retry button, in a scrolling list. */
-export function ErrorView({
-  message,
-  onRetry,
-  refreshControl,
-}: {
-  message: string;
-  onRetry: () => void;
-  refreshControl?: ReactElement<RefreshControlProps>;
-}) {
-  return (
-    <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.error} testID="error-view">
-      <MaterialCommunityIcons name="cloud-off-outline" size={64} color={colors.grey} />
-      <Text style={styles.errorText}>{message}</Text>
-      <Button mode="contained" {...themed.filledButton} onPress={onRetry}>
-        إعادة المحاولة
-      </Button>
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
@@ -351,6 +336,4 @@ const styles = StyleSheet.create({
   tileNameText: { flex: 1, fontFamily: fonts.bold, fontSize: 14, lineHeight: 21, color: colors.text },
   strip: { paddingHorizontal: PAD, gap: 12 },
   offerCard: { width: OFFER_CARD_WIDTH },
-  error: { flexGrow: 1, alignItems: 'center', paddingTop: 72, paddingHorizontal: 24, gap: 16 },
-  errorText: { textAlign: 'center', fontSize: 15, lineHeight: 24, color: colors.text },
 });

@@ -1,6 +1,7 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { pullToRefresh, renderScreen } from '../test/render';
 import { productRecord, setupShopServer } from '../test/shop_server';
+import { CONNECTION_FAILED } from './widgets/failure_view';
 import { OffersPage } from './offers_page';
 
 const NO_OFFERS = 'لا توجد عروض حالياً.';
@@ -22,13 +23,17 @@ test('a spinner while the offers load, then the grid sorted by name', async () =
   expect(names).toEqual(['ثريا', 'مروحة']);
 });
 
-test('a failed query shows the empty text, and a pull-down asks again', async () => {
+test.each([
+  ['a pull-down', () => pullToRefresh()],
+  ['the retry button', () => fireEvent.press(screen.getByText('إعادة المحاولة'))],
+])('a failed query says so, never the empty text; %s asks again', async (_name, retry) => {
   server.data.products.push(offer('مروحة'));
   const heal = server.fail(PRODUCTS);
   renderScreen(OffersPage);
-  expect(await screen.findByText(NO_OFFERS)).toBeTruthy();
+  expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
+  expect(screen.queryByText(NO_OFFERS)).toBeNull();
   heal();
-  pullToRefresh();
+  retry();
   expect(await screen.findByText('مروحة')).toBeTruthy();
 });
 

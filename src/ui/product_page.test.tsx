@@ -5,6 +5,7 @@ import { appState } from '../state/app_state';
 import { cart } from '../state/cart';
 import { renderScreen } from '../test/render';
 import { configRecord, productRecord, setupShopServer, type Rec } from '../test/shop_server';
+import { CONNECTION_FAILED } from './widgets/failure_view';
 import { ProductPage } from './product_page';
 
 const AVAILABILITY = '/api/zuno/availability';
@@ -43,12 +44,22 @@ describe('not found', () => {
       'an inactive product',
       () => server.data.products.push(productRecord('قديم', { sku: 'FAN-56', is_active: false })),
     ],
-    ['a failed query', () => server.fail('/api/collections/products')],
   ])('%s', async (_case, arrange) => {
     arrange();
     renderScreen(ProductPage, { sku: 'FAN-56' });
     expect(screen.getByTestId('product-loading')).toBeTruthy();
     expect(await screen.findByText('المنتج غير موجود.')).toBeTruthy();
+  });
+
+  test('a failed query says the connection failed, never "not found"; a retry loads the product', async () => {
+    server.data.products.push(productRecord('مروحة سقفية', { sku: 'FAN-56' }));
+    const heal = server.fail('/api/collections/products');
+    renderScreen(ProductPage, { sku: 'FAN-56' });
+    expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
+    expect(screen.queryByText('المنتج غير موجود.')).toBeNull();
+    heal();
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('مروحة سقفية')).toBeTruthy();
   });
 });
 

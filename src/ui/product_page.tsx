@@ -3,7 +3,7 @@
 // loaded by SKU; its live availability, once it arrives, decides the
 // availability line, the quantity limit and whether adding is allowed.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Modal,
   Platform,
@@ -25,6 +25,7 @@ import { appState } from '../state/app_state';
 import { cart } from '../state/cart';
 import type { ScreenProps } from './navigation';
 import { AppBar, useScrolled } from './widgets/app_bar';
+import { FailureView } from './widgets/failure_view';
 import { Ltr } from './widgets/ltr';
 import { NetImage } from './widgets/net_image';
 import { PriceTag } from './widgets/price_tag';
@@ -61,7 +62,7 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
   const { width } = useWindowDimensions();
   const { scrolled, scrollHooks } = useScrolled();
 
-  useEffect(() => {
+  const askAvailability = useCallback(() => {
     repos.reserve.availability([sku]).then(
       (rows) => {
         if (mounted() && rows.length > 0) setRow(rows[0]);
@@ -69,6 +70,12 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
       () => undefined, // the record's own figures stand
     );
   }, [repos, sku, mounted]);
+  useEffect(askAvailability, [askAvailability]);
+
+  const retry = () => {
+    lookup.run();
+    askAvailability();
+  };
 
   let body;
   if (lookup.pending) {
@@ -77,6 +84,8 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
         <ActivityIndicator color={colors.brand} size="large" testID="product-loading" />
       </View>
     );
+  } else if (lookup.state.status === 'failed') {
+    body = <FailureView onRetry={retry} />;
   } else if (!lookup.value) {
     body = (
       <View style={styles.center}>

@@ -8,6 +8,7 @@ import type { Product } from '../core/models';
 import { colors, fonts } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
 import { AppBar, useScrolled } from './widgets/app_bar';
+import { FailureView } from './widgets/failure_view';
 import { ProductGrid } from './widgets/product_grid';
 import { useSnack } from './widgets/snack';
 import { useMounted } from './widgets/use_request';
@@ -21,6 +22,10 @@ export function SearchPage() {
   const [results, setResults] = useState<readonly Product[]>([]);
   const [searched, setSearched] = useState(false);
   const [loading, setLoading] = useState(false);
+  // The last search failed with no results in hand: the body says so instead of the hint.
+  const [failed, setFailed] = useState(false);
+  const hasResults = useRef(false);
+  hasResults.current = searched;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useMounted();
   const snack = useSnack();
@@ -37,6 +42,7 @@ export function SearchPage() {
     if (query.trim().length < 2) {
       setResults([]);
       setSearched(false);
+      setFailed(false);
       return;
     }
     setLoading(true);
@@ -45,13 +51,15 @@ export function SearchPage() {
         if (!mounted()) return;
         setResults(found);
         setSearched(true);
+        setFailed(false);
         setLoading(false);
       },
       () => {
         // The results in hand stay; the customer can try again.
         if (!mounted()) return;
         setLoading(false);
-        snack.show(SEARCH_FAILED, { error: true });
+        if (hasResults.current) snack.show(SEARCH_FAILED, { error: true });
+        else setFailed(true);
       },
     );
   };
@@ -72,6 +80,8 @@ export function SearchPage() {
         <ActivityIndicator color={colors.brand} size="large" testID="search-loading" />
       </View>
     );
+  } else if (failed) {
+    body = <FailureView message={SEARCH_FAILED} onRetry={() => run(text)} />;
   } else if (searched && results.length === 0) {
     body = (
       <View style={styles.center}>

@@ -11,6 +11,7 @@ import { CartPage } from './cart_page';
 import { HomePage } from './home_page';
 import { OffersPage } from './offers_page';
 import { OrdersPage } from './orders_page';
+import { TabSelectedContext } from './widgets/tab_shown';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -54,7 +55,9 @@ export function Shell() {
       <View style={styles.fill}>
         {[HomePage, OffersPage, CartPage, OrdersPage].map((Page, i) => (
           <View key={TABS[i].key} style={[styles.page, i !== index && styles.hidden]}>
-            <Page />
+            <TabSelectedContext.Provider value={i === index}>
+              <Page />
+            </TabSelectedContext.Provider>
           </View>
         ))}
       </View>
