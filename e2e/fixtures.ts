@@ -11,12 +11,11 @@ import { startShop, type Shop } from '../backend/test/harness';
 
 export { expect };
 
-export const ROOT = path.resolve(__dirname, '..');
-export const WEB_DIR = process.env.ZUNO_WEB_DIR || path.join(ROOT, 'dist');
-export const ARTIFACTS = path.join(ROOT, 'e2e-artifacts');
+const ROOT = path.resolve(__dirname, '..');
+const WEB_DIR = process.env.ZUNO_WEB_DIR || path.join(ROOT, 'dist');
+const ARTIFACTS = path.join(ROOT, 'e2e-artifacts');
 
-export const TAB_LABELS = ['الرئيسية', 'العروض', 'السلة', 'طلباتي'] as const;
-export const TAB_IDS = ['tab-home', 'tab-offers', 'tab-cart', 'tab-orders'] as const;
+const TAB_IDS = ['tab-home', 'tab-offers', 'tab-cart', 'tab-orders'] as const;
 
 interface WorkerFixtures {
   shop: Shop;

@@ -7,6 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { texts } from '../core/texts';
 import { buildTheme, colors } from '../core/theme';
 import { CategoryPage } from './category_page';
 import type { RootStackParamList } from './navigation';
@@ -18,8 +19,6 @@ import { SettingsPage } from './settings_page';
 import { Shell } from './shell';
 import { UpdateGate } from './update_gate';
 import { SnackProvider } from './widgets/snack';
-
-export const APP_TITLE = 'كهربائيات زونو';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = buildTheme();
@@ -53,7 +52,7 @@ export function ZunoApp() {
             <NavigationContainer
               theme={navigationTheme}
               direction="rtl"
-              documentTitle={{ formatter: () => APP_TITLE }}
+              documentTitle={{ formatter: () => texts.shop.name }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.screen }}>
                 <Stack.Screen name="Shell" component={GatedShell} />

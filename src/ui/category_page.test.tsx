@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import { Category } from '../core/models';
 import { colors } from '../core/theme';
 import { appState } from '../state/app_state';
+import { texts } from '../core/texts';
 import { renderScreen } from '../test/render';
 import { categoryRecord, productRecord, setupShopServer, type Rec } from '../test/shop_server';
-import { CONNECTION_FAILED } from './widgets/failure_view';
 import { CategoryPage } from './category_page';
 
 const EMPTY = 'لا توجد منتجات في هذا القسم بعد.';
@@ -125,7 +125,7 @@ test.each([
   await appState().bootstrap();
   const heal = server.fail(PRODUCTS);
   renderScreen(CategoryPage, { category: Category.fromRecord(top) });
-  expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
+  expect(await screen.findByText(texts.common.connectionFailed)).toBeTruthy();
   expect(screen.queryByText(EMPTY)).toBeNull();
   heal();
   retry();

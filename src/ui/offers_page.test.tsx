@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { texts } from '../core/texts';
 import { pullToRefresh, renderScreen } from '../test/render';
 import { productRecord, setupShopServer } from '../test/shop_server';
-import { CONNECTION_FAILED } from './widgets/failure_view';
 import { OffersPage } from './offers_page';
 
 const NO_OFFERS = 'لا توجد عروض حالياً.';
@@ -30,7 +30,7 @@ test.each([
   server.data.products.push(offer('مروحة'));
   const heal = server.fail(PRODUCTS);
   renderScreen(OffersPage);
-  expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
+  expect(await screen.findByText(texts.common.connectionFailed)).toBeTruthy();
   expect(screen.queryByText(NO_OFFERS)).toBeNull();
   heal();
   retry();

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { texts } from '../core/texts';
 import { colors } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
 import { AppBar, useScrolled } from './widgets/app_bar';
@@ -18,7 +19,7 @@ export function OffersPage() {
 
   return (
     <View style={styles.fill}>
-      <AppBar title="العروض 🔖" scrolled={scrolled && list.length > 0 && !offers.pending} />
+      <AppBar title={texts.offers.title} scrolled={scrolled && list.length > 0 && !offers.pending} />
       {/* The refresh indicator goes at once: the new query shows its own progress. */}
       <Refreshable onRefresh={() => offers.run()}>
         {({ refreshControl }) =>
@@ -30,7 +31,7 @@ export function OffersPage() {
             <FailureView onRetry={() => offers.run()} refreshControl={refreshControl} />
           ) : list.length === 0 ? (
             <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.center}>
-              <Text style={styles.empty}>لا توجد عروض حالياً.</Text>
+              <Text style={styles.empty}>{texts.common.noOffers}</Text>
             </ScrollView>
           ) : (
             <ProductGrid products={list} refreshControl={refreshControl} {...scrollHooks} />

@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
 import { formatIQD } from '../core/format';
+import { texts } from '../core/texts';
 import { colors, fonts, themed } from '../core/theme';
 import { ReserveRepo, type OrderView } from '../data/reserve_repo';
 import { useRootNavigation } from './navigation';
@@ -24,7 +25,7 @@ const STATUS_COLORS: Record<string, string> = {
   picked_up: colors.grey,
 };
 
-export function statusColor(status: string): string {
+function statusColor(status: string): string {
   return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status) ? STATUS_COLORS[status] : colors.slate;
 }
 
@@ -54,7 +55,7 @@ export function OrdersPage() {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="طلباتي" />
+      <AppBar title={texts.tabs.orders} />
       <View style={styles.fill} testID="orders-list-area">
         <Refreshable onRefresh={pull}>
           {(hooks) =>
@@ -68,7 +69,7 @@ export function OrdersPage() {
               <View style={styles.fill}>
                 {failed && <FailureBanner onRetry={pull} />}
                 <ScrollView {...hooks} contentContainerStyle={styles.centred}>
-                  <Text style={styles.empty}>لا توجد حجوزات بعد.</Text>
+                  <Text style={styles.empty}>{texts.orders.empty}</Text>
                 </ScrollView>
               </View>
             ) : (
@@ -88,12 +89,12 @@ export function OrdersPage() {
   );
 }
 
-export interface OrderTileProps {
+interface OrderTileProps {
   order: OrderView;
   onOpen(): void;
 }
 
-export function OrderTile({ order, onOpen }: OrderTileProps) {
+function OrderTile({ order, onOpen }: OrderTileProps) {
   const tint = statusColor(order.status);
   return (
     <Card mode="outlined" style={themed.card} onPress={onOpen} testID={`order-${order.number}`}>
@@ -106,7 +107,7 @@ export function OrderTile({ order, onOpen }: OrderTileProps) {
             </View>
           </View>
           <View style={styles.secondRow}>
-            <Text style={styles.secondLine}>{order.items.length + ' صنف · '}</Text>
+            <Text style={styles.secondLine}>{texts.orders.lines(order.items.length)}</Text>
             <Ltr style={styles.secondLine}>{formatIQD(order.total)}</Ltr>
           </View>
         </View>

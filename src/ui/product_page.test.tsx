@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 import { colors } from '../core/theme';
 import { appState } from '../state/app_state';
 import { cart } from '../state/cart';
+import { texts } from '../core/texts';
 import { renderScreen } from '../test/render';
 import { configRecord, productRecord, setupShopServer, type Rec } from '../test/shop_server';
-import { CONNECTION_FAILED } from './widgets/failure_view';
 import { ProductPage } from './product_page';
 
 const AVAILABILITY = '/api/zuno/availability';
@@ -55,7 +55,7 @@ describe('not found', () => {
     server.data.products.push(productRecord('مروحة سقفية', { sku: 'FAN-56' }));
     const heal = server.fail('/api/collections/products');
     renderScreen(ProductPage, { sku: 'FAN-56' });
-    expect(await screen.findByText(CONNECTION_FAILED)).toBeTruthy();
+    expect(await screen.findByText(texts.common.connectionFailed)).toBeTruthy();
     expect(screen.queryByText('المنتج غير موجود.')).toBeNull();
     heal();
     fireEvent.press(screen.getByText('إعادة المحاولة'));

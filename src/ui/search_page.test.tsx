@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { normalizeArabic } from '../core/normalize';
+import { texts } from '../core/texts';
 import { currentRoute, renderScreen } from '../test/render';
 import { productRecord, setupShopServer } from '../test/shop_server';
-import { DEBOUNCE_MS, SEARCH_FAILED, SearchPage } from './search_page';
+import { DEBOUNCE_MS, SearchPage } from './search_page';
 
 const HINT = 'اكتب اسم المنتج للبحث';
 const NO_RESULTS =
@@ -126,14 +127,14 @@ test('a failed first search says so in place of the hint, keeps the field, and a
   renderScreen(SearchPage);
   type('سلك');
   fireEvent(field(), 'submitEditing');
-  expect(await screen.findByText(SEARCH_FAILED)).toBeTruthy();
+  expect(await screen.findByText(texts.search.failed)).toBeTruthy();
   expect(screen.queryByTestId('search-loading')).toBeNull();
   expect(screen.queryByText(HINT)).toBeNull();
   expect(field().props.value).toBe('سلك');
   heal();
   fireEvent.press(screen.getByText('إعادة المحاولة'));
   expect(await screen.findByText('سلك نحاسي')).toBeTruthy();
-  expect(screen.queryByText(SEARCH_FAILED)).toBeNull();
+  expect(screen.queryByText(texts.search.failed)).toBeNull();
 });
 
 test('a failed search after a good one keeps its results and says so in a message', async () => {
@@ -144,7 +145,7 @@ test('a failed search after a good one keeps its results and says so in a messag
   server.fail(PRODUCTS);
   type('قابس');
   fireEvent(field(), 'submitEditing');
-  expect(await screen.findByText(SEARCH_FAILED)).toBeTruthy();
+  expect(await screen.findByText(texts.search.failed)).toBeTruthy();
   expect(screen.getByText('سلك نحاسي')).toBeTruthy();
 });
 

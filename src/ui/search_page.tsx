@@ -2,9 +2,11 @@
 // keyboard's search key. Every search that ends shows its own result, so the
 // last one to end decides what is shown.
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { isWeb } from '../platform/runtime';
 import type { Product } from '../core/models';
+import { texts } from '../core/texts';
 import { colors, fonts } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
 import { AppBar, useScrolled } from './widgets/app_bar';
@@ -14,7 +16,6 @@ import { useSnack } from './widgets/snack';
 import { useMounted } from './widgets/use_request';
 
 export const DEBOUNCE_MS = 350;
-export const SEARCH_FAILED = 'تعذّر البحث الآن. تحقّق من الاتصال وحاول مجدداً.';
 
 export function SearchPage() {
   const [repo] = useState(() => new CatalogRepo());
@@ -25,7 +26,9 @@ export function SearchPage() {
   // The last search failed with no results in hand: the body says so instead of the hint.
   const [failed, setFailed] = useState(false);
   const hasResults = useRef(false);
-  hasResults.current = searched;
+  useEffect(() => {
+    hasResults.current = searched;
+  }, [searched]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useMounted();
   const snack = useSnack();
@@ -58,7 +61,7 @@ export function SearchPage() {
         // The results in hand stay; the customer can try again.
         if (!mounted()) return;
         setLoading(false);
-        if (hasResults.current) snack.show(SEARCH_FAILED, { error: true });
+        if (hasResults.current) snack.show(texts.search.failed, { error: true });
         else setFailed(true);
       },
     );
@@ -81,13 +84,11 @@ export function SearchPage() {
       </View>
     );
   } else if (failed) {
-    body = <FailureView message={SEARCH_FAILED} onRetry={() => run(text)} />;
+    body = <FailureView message={texts.search.failed} onRetry={() => run(text)} />;
   } else if (searched && results.length === 0) {
     body = (
       <View style={styles.center}>
-        <Text style={styles.grey}>
-          لم نعثر على منتجات مطابقة. جرّب كلمة أخرى، أو اسأل في المحل — قد يكون المنتج متوفراً وغير مُدرج بعد.
-        </Text>
+        <Text style={styles.grey}>{texts.search.nothingFound}</Text>
       </View>
     );
   } else if (searched) {
@@ -95,7 +96,7 @@ export function SearchPage() {
   } else {
     body = (
       <View style={styles.center}>
-        <Text style={styles.grey}>اكتب اسم المنتج للبحث</Text>
+        <Text style={styles.grey}>{texts.search.prompt}</Text>
       </View>
     );
   }
@@ -112,12 +113,12 @@ export function SearchPage() {
             onSubmitEditing={() => run(text)}
             autoFocus
             returnKeyType="search"
-            placeholder="ابحث عن منتج… (سلك، لمبة، قابس)"
+            placeholder={texts.search.placeholder}
             placeholderTextColor="rgba(255, 255, 255, 0.75)"
-            selectionColor="#FFFFFF"
-            cursorColor="#FFFFFF"
+            selectionColor={colors.white}
+            cursorColor={colors.white}
             style={styles.field}
-            accessibilityLabel="بحث"
+            accessibilityLabel={texts.common.search}
             testID="search-field"
           />
         }
@@ -132,12 +133,12 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   grey: { color: colors.grey, textAlign: 'center', fontSize: 15, lineHeight: 25 },
   field: {
-    color: '#FFFFFF',
+    color: colors.white,
     fontFamily: fonts.semibold,
     fontSize: 16,
     paddingVertical: 8,
     paddingHorizontal: 6,
     // No focus ring on the web: the field is the whole app bar.
-    ...(Platform.OS === 'web' ? ({ textAlign: 'right', outlineStyle: 'none' } as object) : {}),
+    ...(isWeb ? ({ textAlign: 'right', outlineStyle: 'none' } as object) : {}),
   },
 });

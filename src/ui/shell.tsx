@@ -2,15 +2,19 @@
 // (the ones not selected are hidden, never unmounted), and the bottom bar with
 // the cart badge.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
+import { isWeb } from '../platform/runtime';
+import { texts } from '../core/texts';
 import { colors, themed } from '../core/theme';
 import { useCart } from '../state/cart';
 import { CartPage } from './cart_page';
 import { HomePage } from './home_page';
 import { OffersPage } from './offers_page';
+import { useIsFocused } from '@react-navigation/native';
 import { OrdersPage } from './orders_page';
+import { useSnack } from './widgets/snack';
 import { TabSelectedContext } from './widgets/tab_shown';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -23,13 +27,19 @@ interface Tab {
   selectedIcon: IconName;
 }
 
-export const TABS: Tab[] = [
-  { key: 'home', title: 'الرئيسية', testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
-  { key: 'offers', title: 'العروض', testID: 'tab-offers', icon: 'tag-outline', selectedIcon: 'tag' },
-  { key: 'cart', title: 'السلة', testID: 'tab-cart', icon: 'shopping-outline', selectedIcon: 'shopping' },
+const TABS: Tab[] = [
+  { key: 'home', title: texts.tabs.home, testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
+  { key: 'offers', title: texts.tabs.offers, testID: 'tab-offers', icon: 'tag-outline', selectedIcon: 'tag' },
+  {
+    key: 'cart',
+    title: texts.tabs.cart,
+    testID: 'tab-cart',
+    icon: 'shopping-outline',
+    selectedIcon: 'shopping',
+  },
   {
     key: 'orders',
-    title: 'طلباتي',
+    title: texts.tabs.orders,
     testID: 'tab-orders',
     icon: 'receipt-text-outline',
     selectedIcon: 'receipt-text',
@@ -40,6 +50,14 @@ const CART = 2;
 export function Shell() {
   const [index, setIndex] = useState(0);
   const count = useCart().count;
+  const snack = useSnack();
+  const focused = useIsFocused();
+  const [barHeight, setBarHeight] = useState(0);
+
+  // Messages sit above the tab bar while the shell is in front.
+  useEffect(() => {
+    snack.setBottomInset(focused ? barHeight : 0);
+  }, [snack, focused, barHeight]);
 
   const routes = TABS.map((tab, i) => ({
     key: tab.key,
@@ -61,25 +79,27 @@ export function Shell() {
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes }}
-        onTabPress={({ route }) => {
-          const next = TABS.findIndex((t) => t.key === route.key);
-          if (next !== index) setIndex(next);
-        }}
-        renderIcon={({ route, focused, color }) => {
-          const tab = TABS.find((t) => t.key === route.key);
-          return tab ? (
-            <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
-          ) : null;
-        }}
-        activeColor={colors.brandDeep}
-        inactiveColor={colors.grey}
-        style={themed.navBar}
-        activeIndicatorStyle={themed.navIndicator}
-        labeled
-        shifting={false}
-      />
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index, routes }}
+          onTabPress={({ route }) => {
+            const next = TABS.findIndex((t) => t.key === route.key);
+            if (next !== index) setIndex(next);
+          }}
+          renderIcon={({ route, focused, color }) => {
+            const tab = TABS.find((t) => t.key === route.key);
+            return tab ? (
+              <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
+            ) : null;
+          }}
+          activeColor={colors.brandDeep}
+          inactiveColor={colors.grey}
+          style={themed.navBar}
+          activeIndicatorStyle={themed.navIndicator}
+          labeled
+          shifting={false}
+        />
+      </View>
     </View>
   );
 }
@@ -89,6 +109,5 @@ const styles = StyleSheet.create({
   page: StyleSheet.absoluteFill,
   // The web keeps a hidden page laid out (display: none would lose its scroll
   // position); Android keeps it with display: none.
-  hidden:
-    Platform.OS === 'web' ? ({ visibility: 'hidden', pointerEvents: 'none' } as object) : { display: 'none' },
+  hidden: isWeb ? ({ visibility: 'hidden', pointerEvents: 'none' } as object) : { display: 'none' },
 });

@@ -74,6 +74,8 @@ function firstReply(rec, s) {
 }
 
 function request(c) {
+  const limited = require(`${__hooks}/lib/limits.js`).codeRequestRefusal(c);
+  if (limited) return c.json(429, limited);
   const body = z.readObject(c);
   if (!body) return c.json(400, { error: 'invalid body' });
   const phone = z.canonicalPhone(body.phone);
@@ -111,7 +113,10 @@ function request(c) {
     return { id: rec.id };
   });
   if (done.status) return c.json(done.status, done.body);
-  if (done.value.repeat) return c.json(200, firstReply(done.value.repeat, s));
+  if (done.value.repeat) {
+    require(`${__hooks}/lib/limits.js`).uncountCodeRequest(c);
+    return c.json(200, firstReply(done.value.repeat, s));
+  }
 
   if (s.testMode) return c.json(200, { ok: true, dev_code: code });
   const sent = wa.sendCode(phone, code);

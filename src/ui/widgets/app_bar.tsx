@@ -1,8 +1,10 @@
 // The app bar of every screen: brand orange, white content, title at the start.
 import { useCallback, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { themed } from '../../core/theme';
+import { isWeb } from '../../platform/runtime';
+import { texts } from '../../core/texts';
+import { colors, themed } from '../../core/theme';
 import { useRootNavigation } from '../navigation';
 
 interface Props {
@@ -39,7 +41,7 @@ export function AppBar({ title, back, children, dark, scrolled }: Props) {
         <Appbar.BackAction
           color={themed.appBarContent}
           onPress={() => navigation.goBack()}
-          accessibilityLabel="رجوع"
+          accessibilityLabel={texts.common.back}
         />
       )}
       {typeof title === 'string' ? (
@@ -58,10 +60,10 @@ export function AppBar({ title, back, children, dark, scrolled }: Props) {
 }
 
 const styles = StyleSheet.create({
-  dark: { backgroundColor: '#000000' },
+  dark: { backgroundColor: colors.black },
   scrolled: { elevation: 2 },
   // Paper puts a physical left margin before a leading title; the web does not
   // mirror it, so there it moves to the start side.
-  first: Platform.OS === 'web' ? { marginLeft: 0, marginStart: 12 } : {},
+  first: isWeb ? { marginLeft: 0, marginStart: 12 } : {},
   afterBack: {},
 });

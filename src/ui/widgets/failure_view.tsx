@@ -5,10 +5,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { texts } from '../../core/texts';
 import { colors, fonts, themed } from '../../core/theme';
-
-export const CONNECTION_FAILED = 'تعذّر الاتصال بالخادم. تحقّق من الإنترنت وحاول مجدداً.';
-export const RETRY = 'إعادة المحاولة';
 
 interface Props {
   message?: string;
@@ -17,7 +15,7 @@ interface Props {
 
 /** Icon, message and a retry button, in a scrolling area that a pull-down can refresh. */
 export function FailureView({
-  message = CONNECTION_FAILED,
+  message = texts.common.connectionFailed,
   onRetry,
   refreshControl,
 }: Props & { refreshControl?: ReactElement<RefreshControlProps> }) {
@@ -26,20 +24,20 @@ export function FailureView({
       <MaterialCommunityIcons name="cloud-off-outline" size={64} color={colors.grey} />
       <Text style={styles.text}>{message}</Text>
       <Button mode="contained" {...themed.filledButton} onPress={onRetry}>
-        {RETRY}
+        {texts.common.retry}
       </Button>
     </ScrollView>
   );
 }
 
 /** One line above kept content: the failure and a retry. */
-export function FailureBanner({ message = CONNECTION_FAILED, onRetry }: Props) {
+export function FailureBanner({ message = texts.common.connectionFailed, onRetry }: Props) {
   return (
     <View style={styles.banner} testID="error-banner" accessibilityRole="alert">
       <MaterialCommunityIcons name="cloud-off-outline" size={22} color={colors.red} />
       <Text style={styles.bannerText}>{message}</Text>
       <Button mode="text" compact textColor={colors.brandDeep} onPress={onRetry} style={styles.bannerButton}>
-        {RETRY}
+        {texts.common.retry}
       </Button>
     </View>
   );

@@ -3,7 +3,8 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import type { Product } from '../../core/models';
-import { colors, fonts, themed } from '../../core/theme';
+import { texts } from '../../core/texts';
+import { colors, fonts, radii, themed } from '../../core/theme';
 import { useRootNavigation } from '../navigation';
 import { Ltr } from './ltr';
 import { NetImage } from './net_image';
@@ -27,7 +28,7 @@ export function ProductCard({ product, style }: { product: Product; style?: Styl
               <NetImage uri={image} style={StyleSheet.absoluteFill} testID={`product-image-${product.sku}`} />
             ) : (
               <View style={[StyleSheet.absoluteFill, styles.noImage]}>
-                <Text style={styles.noImageText}>بدون صورة</Text>
+                <Text style={styles.noImageText}>{texts.common.noImage}</Text>
               </View>
             )}
             {product.onOffer && label !== undefined && (
@@ -37,7 +38,7 @@ export function ProductCard({ product, style }: { product: Product; style?: Styl
             )}
             {!product.canReserve && (
               <View style={styles.strip}>
-                <Text style={styles.stripText}>غير متوفر حالياً</Text>
+                <Text style={styles.stripText}>{texts.card.outOfStock}</Text>
               </View>
             )}
           </View>
@@ -45,7 +46,7 @@ export function ProductCard({ product, style }: { product: Product; style?: Styl
             <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
               {product.nameAr}
             </Text>
-            <Text style={styles.unit}>{`السعر / ${product.unitLabel}`}</Text>
+            <Text style={styles.unit}>{texts.card.pricePer(product.unitLabel)}</Text>
             <PriceTag product={product} size={15} />
           </View>
         </View>
@@ -66,11 +67,11 @@ const styles = StyleSheet.create({
     top: 8,
     end: 8,
     backgroundColor: colors.slate,
-    borderRadius: 8,
+    borderRadius: radii.small,
     paddingHorizontal: 7,
     paddingVertical: 1,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 18, fontFamily: fonts.bold },
+  badgeText: { color: colors.white, fontSize: 11, lineHeight: 18, fontFamily: fonts.bold },
   strip: {
     position: 'absolute',
     start: 0,
@@ -80,7 +81,13 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 59, 48, 0.92)',
     alignItems: 'center',
   },
-  stripText: { color: '#FFFFFF', fontSize: 12, lineHeight: 18, fontFamily: fonts.bold, textAlign: 'center' },
+  stripText: {
+    color: colors.white,
+    fontSize: 12,
+    lineHeight: 18,
+    fontFamily: fonts.bold,
+    textAlign: 'center',
+  },
   // Compact: the tile's height is fixed by the grid (0.62 of its width).
   body: { paddingHorizontal: 8, paddingVertical: 6 },
   name: { fontFamily: fonts.semibold, fontSize: 13, lineHeight: 19, color: colors.text },

@@ -7,7 +7,6 @@
 // `onRefresh` that returns nothing lets it go at once.
 import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
-  Platform,
   RefreshControl,
   type RefreshControlProps,
   ScrollView,
@@ -17,10 +16,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { isWeb } from '../../platform/runtime';
 import { colors } from '../../core/theme';
 import { useMounted } from './use_request';
 
-const isWeb = Platform.OS === 'web';
 /** Pull distance (after damping) that starts a refresh when released. */
 const TRIGGER = 64;
 const MAX_PULL = 110;
@@ -160,7 +159,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',

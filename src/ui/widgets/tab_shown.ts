@@ -15,7 +15,9 @@ export function useOnShown(onShown: () => void): boolean {
   const shown = useShown();
   const before = useRef(shown);
   const latest = useRef(onShown);
-  latest.current = onShown;
+  useEffect(() => {
+    latest.current = onShown;
+  });
   useEffect(() => {
     if (shown && !before.current) latest.current();
     before.current = shown;
