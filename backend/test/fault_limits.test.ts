@@ -123,7 +123,7 @@ test('the same request again while its code is fresh sends nothing and does not 
   const first = await codeRequest(repeats, from, phone, device);
   for (let i = 0; i < 5; i++) expect(await codeRequest(repeats, from, phone, device)).toEqual(first);
   const others = await burst(PROXIED_PER_ADDRESS, () => codeRequest(repeats, from));
-  expect(others.map((r) => r.status)).toEqual([...Array(PROXIED_PER_ADDRESS - 1).fill(200), 429]);
+  expect(others.map((r) => r.status).sort()).toEqual([...Array(PROXIED_PER_ADDRESS - 1).fill(200), 429]);
 });
 
 describe('one canonical phone', () => {
