@@ -5,7 +5,7 @@ import { createContext, useContext, useEffect, useRef } from 'react';
 
 export const TabSelectedContext = createContext(true);
 
-function useShown(): boolean {
+export function useShown(): boolean {
   const selected = useContext(TabSelectedContext);
   return useIsFocused() && selected;
 }
