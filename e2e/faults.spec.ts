@@ -283,14 +283,18 @@ test.describe('a reply cut off in the middle', () => {
     await expectHomeContent(page);
   });
 
-  test('my orders: the empty orders form', async ({ page, openApp }) => {
-    await cutOff(page, (u) => u.pathname === '/api/zuno/my-orders');
+  test('my orders: the failure and a retry, never the empty orders form', async ({ page, openApp }) => {
+    const restore = await cutOff(page, (u) => u.pathname === '/api/zuno/my-orders');
     await openApp();
     await tab(page, 3).click();
+    await expect(visible(page, CONNECTION_ERROR)).toBeVisible();
+    await expect(visible(page, NO_ORDERS)).toHaveCount(0);
+    await restore();
+    await visible(page, RETRY).click();
     await expect(visible(page, NO_ORDERS)).toBeVisible();
   });
 
-  test('a product: "المنتج غير موجود."', async ({ page, shop, openApp }) => {
+  test('a product: the failure and a retry, never "المنتج غير موجود."', async ({ page, shop, openApp }) => {
     const product = await someProduct(shop, 2);
     await openApp();
     await page.getByRole('button', { name: texts.common.search }).click();
@@ -298,9 +302,13 @@ test.describe('a reply cut off in the middle', () => {
     await page.getByTestId(`product-card-${product.sku}`).locator('visible=true').click();
     await expect(visible(page, product.name).first()).toBeVisible();
     await page.getByRole('button', { name: texts.common.back }).click();
-    await cutOff(page, records('products', 'sku ='));
+    const restore = await cutOff(page, records('products', 'sku ='));
     await page.getByTestId(`product-card-${product.sku}`).locator('visible=true').click();
-    await expect(visible(page, texts.product.notFound)).toBeVisible();
+    await expect(visible(page, CONNECTION_ERROR)).toBeVisible();
+    await expect(visible(page, texts.product.notFound)).toHaveCount(0);
+    await restore();
+    await visible(page, RETRY).click();
+    await expect(visible(page, product.name).first()).toBeVisible();
   });
 
   test('a search: the next search still shows its results', async ({ page, openApp }) => {

@@ -163,7 +163,7 @@ function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) 
         <View style={[styles.image, styles.noImage]} />
       )}
       <View style={styles.info}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {item.nameAr}
         </Text>
         <Ltr style={styles.price}>{formatIQD(item.unitPrice)}</Ltr>
@@ -175,7 +175,7 @@ function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) 
           size={18}
           accessibilityLabel={texts.common.decrease}
           onPress={onDecrease}
-          style={styles.qtyButton}
+          style={themed.touchIcon}
         />
         <Ltr style={styles.qty} testID={`cart-qty-${item.sku}`}>
           {String(item.qty)}
@@ -186,7 +186,7 @@ function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) 
           accessibilityLabel={texts.common.increase}
           disabled={!canIncrease}
           onPress={() => onIncrease(limit)}
-          style={styles.qtyButton}
+          style={themed.touchIcon}
         />
       </View>
       <IconButton
@@ -195,6 +195,7 @@ function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) 
         iconColor={colors.grey}
         accessibilityLabel={texts.cart.remove}
         onPress={onRemove}
+        style={themed.touchIcon}
       />
     </View>
   );
@@ -223,7 +224,6 @@ const styles = StyleSheet.create({
   price: { fontSize: 12, color: colors.grey },
   note: { fontFamily: fonts.semibold, fontSize: 12, color: colors.red },
   qtyControl: { flexDirection: 'row', alignItems: 'center' },
-  qtyButton: { margin: 0 },
   qty: { fontFamily: fonts.bold, fontSize: 15, minWidth: 24, textAlign: 'center', color: colors.text },
   totalBox: {
     flexDirection: 'row',

@@ -1,11 +1,11 @@
 // One top-level category with the products of its direct subcategories; chips
 // narrow the list to one subcategory.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Text } from 'react-native-paper';
 import type { Category } from '../core/models';
 import { texts } from '../core/texts';
-import { colors, fonts } from '../core/theme';
+import { colors, fonts, TOUCH } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
 import { appState, useAppState } from '../state/app_state';
 import type { ScreenProps } from './navigation';
@@ -80,19 +80,25 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
   );
 }
 
+/** The chip as drawn, inside a touch area of the least height (the row's padding). */
 function CategoryChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
   return (
-    <Chip
-      mode={chosen ? 'flat' : 'outlined'}
-      selected={chosen}
-      showSelectedCheck={false}
+    <Pressable
       onPress={onPress}
-      style={[styles.chip, chosen ? styles.chipChosen : styles.chipIdle]}
-      textStyle={[styles.chipText, { color: chosen ? colors.white : colors.grey }]}
+      style={styles.chipTouch}
+      accessibilityRole="button"
       accessibilityState={{ selected: chosen }}
     >
-      {label}
-    </Chip>
+      <Chip
+        mode={chosen ? 'flat' : 'outlined'}
+        selected={chosen}
+        showSelectedCheck={false}
+        style={[styles.chip, chosen ? styles.chipChosen : styles.chipIdle]}
+        textStyle={[styles.chipText, { color: chosen ? colors.white : colors.grey }]}
+      >
+        {label}
+      </Chip>
+    </Pressable>
   );
 }
 
@@ -100,7 +106,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: colors.grey, textAlign: 'center', fontSize: 15, lineHeight: 24 },
-  chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  chips: { paddingHorizontal: 12, paddingVertical: 1, gap: 8 },
+  chipTouch: { minHeight: TOUCH, justifyContent: 'center' },
   chip: { borderRadius: 20 },
   chipChosen: { backgroundColor: colors.brand, borderColor: colors.brand },
   chipIdle: { backgroundColor: colors.white, borderColor: colors.border },

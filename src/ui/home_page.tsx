@@ -118,6 +118,7 @@ export function HomePage() {
       <AppBar title={<LogoTitle />} scrolled={scrolled && !state.loading}>
         <Tooltip title={texts.common.search}>
           <Appbar.Action
+            style={themed.touchIcon}
             icon="magnify"
             color={colors.white}
             accessibilityLabel={texts.common.search}
@@ -126,6 +127,7 @@ export function HomePage() {
         </Tooltip>
         <Tooltip title={texts.home.info}>
           <Appbar.Action
+            style={themed.touchIcon}
             icon="information-outline"
             color={colors.white}
             accessibilityLabel={texts.home.info}

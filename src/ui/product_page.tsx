@@ -131,6 +131,7 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
             iconColor={colors.slate}
             accessibilityLabel={texts.common.decrease}
             onPress={() => setQty((q) => Math.max(1, q - 1))}
+            style={themed.touchIcon}
           />
           <Ltr style={styles.qty} testID="quantity">
             {String(qty)}
@@ -142,6 +143,7 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
             accessibilityLabel={texts.common.increase}
             disabled={qty >= upper}
             onPress={() => setQty((q) => q + 1)}
+            style={themed.touchIcon}
           />
         </View>
         <Button

@@ -1,0 +1,169 @@
+// A second look and a second try, in the browser against the real backend: a
+// confirmation after a refusal, a repeated code request, the cart and My orders
+// catching up with what changed, and SKUs and searches with awkward characters.
+import type { Page } from '@playwright/test';
+import type { Shop } from '../backend/test/harness';
+import { texts } from '../src/core/texts';
+import { expect, tab, test, visible } from './fixtures';
+
+interface Product {
+  id: string;
+  sku: string;
+  name: string;
+}
+
+let made = 0;
+
+/** A reservable product of its own for one test, with `free` units free. */
+async function newProduct(shop: Shop, free: number, sku?: string): Promise<Product> {
+  made += 1;
+  const [category] = await shop.all('categories', 'is_active = true');
+  const name = `منتج إعادة ${made} ${Date.now() % 100000}`;
+  const record = await shop.create('products', {
+    name_ar: name,
+    sku: sku ?? `RT-${Date.now()}-${made}`,
+    category: category.id,
+    price: 1500,
+    discount_type: 'none',
+    discount_value: 0,
+    stock_qty: free,
+    reserved_qty: 0,
+    reservable: true,
+    is_active: true,
+  });
+  return { id: String(record.id), sku: String(record.sku), name };
+}
+
+async function addToCart(page: Page, product: Product, qty: number) {
+  await page.getByRole('button', { name: texts.common.search }).click();
+  await page.getByTestId('search-field').fill(product.sku);
+  await page.getByTestId(`product-card-${product.sku}`).click();
+  await expect(visible(page, product.name).first()).toBeVisible();
+  for (let i = 1; i < qty; i++) await page.getByRole('button', { name: texts.common.increase }).click();
+  await visible(page, 'أضف إلى سلة الحجز').click();
+  await page.getByRole('button', { name: texts.common.back }).click(); // the product
+  await page.getByRole('button', { name: texts.common.back }).click(); // the search
+}
+
+/** From the cart tab to the code step; returns the test-mode code shown there. */
+async function askCode(page: Page, phone: string): Promise<string> {
+  await tab(page, 2).click();
+  await visible(page, texts.cart.next).click();
+  await page.getByLabel('الاسم').fill('زينب حسن');
+  await page.getByLabel('رقم الهاتف (واتساب)').fill(phone);
+  return sendAndReadCode(page);
+}
+
+async function sendAndReadCode(page: Page): Promise<string> {
+  await visible(page, texts.reserve.sendCode).click();
+  const box = visible(page, /^وضع الاختبار — الرمز: \d{4}$/);
+  await expect(box).toBeVisible();
+  return (await box.innerText()).slice(-4);
+}
+
+async function confirm(page: Page, code: string) {
+  await page.getByLabel('رمز التحقق').fill(code);
+  await visible(page, 'تأكيد الحجز').click();
+}
+
+const PLACED = 'تم تأكيد حجزك ✅ احتفظنا لك بالكمية، وسنعلمك عبر واتساب عند جهوزيته للاستلام.';
+
+test('refused for stock, the customer lowers the quantity, asks the code again and confirms with the same code', async ({
+  page,
+  openApp,
+  shop,
+}) => {
+  const product = await newProduct(shop, 5);
+  await openApp();
+  await addToCart(page, product, 3);
+  await shop.update('products', product.id, { stock_qty: 1 }); // sold meanwhile
+  const phone = '07704445566';
+  const code = await askCode(page, phone);
+  await confirm(page, code);
+  await expect(visible(page, `عذراً، المتاح من «${product.name}» هو 1 فقط. عدّل السلة ثم أعد المحاولة.`)).toBeVisible();
+
+  // The same press again runs the code check again: still the stock refusal, never "wrong code".
+  await visible(page, 'تأكيد الحجز').click();
+  await expect(visible(page, /^الرمز غير صحيح/)).toHaveCount(0);
+
+  await page.getByRole('button', { name: texts.common.back }).click();
+  const row = page.getByTestId(`cart-row-${product.sku}`);
+  await expect(page.getByTestId(`cart-qty-${product.sku}`)).toHaveText('\u200E1'); // lowered to what is free
+  await expect(row).toBeVisible();
+  await visible(page, texts.cart.next).click();
+  await page.getByLabel('الاسم').fill('زينب حسن');
+  await page.getByLabel('رقم الهاتف (واتساب)').fill(phone);
+  // Within 45 s the same phone and device get the same code, not a refusal.
+  expect(await sendAndReadCode(page)).toBe(code);
+  await confirm(page, code);
+  await expect(visible(page, PLACED)).toBeVisible();
+});
+
+test('"تغيير الرقم" and the same phone again go on to the code step with the code already sent', async ({
+  page,
+  openApp,
+  shop,
+}) => {
+  const product = await newProduct(shop, 5);
+  await openApp();
+  await addToCart(page, product, 1);
+  const code = await askCode(page, '07705556677');
+  await visible(page, texts.reserve.changeNumber).click();
+  await expect(page.getByLabel('رقم الهاتف (واتساب)')).toBeVisible();
+  expect(await sendAndReadCode(page)).toBe(code);
+  await confirm(page, code);
+  await expect(visible(page, PLACED)).toBeVisible();
+});
+
+test('the cart notes a shortage of a product added after the cart was first shown', async ({
+  page,
+  openApp,
+  shop,
+}) => {
+  const product = await newProduct(shop, 5);
+  await openApp();
+  await tab(page, 2).click();
+  await expect(visible(page, texts.cart.empty)).toBeVisible();
+  await tab(page, 0).click();
+  await addToCart(page, product, 3);
+  await shop.update('products', product.id, { stock_qty: 2 });
+  await tab(page, 2).click();
+  await expect(visible(page, texts.cart.onlyAvailable(2))).toBeVisible();
+  await expect(page.getByTestId(`cart-qty-${product.sku}`)).toHaveText('\u200E2');
+});
+
+test('My orders shows a reservation just made when the tab is shown, with no pull-down', async ({
+  page,
+  openApp,
+  shop,
+}) => {
+  const product = await newProduct(shop, 5);
+  await openApp();
+  await tab(page, 3).click();
+  await expect(visible(page, texts.orders.empty)).toBeVisible();
+  await tab(page, 0).click();
+  await addToCart(page, product, 1);
+  await confirm(page, await askCode(page, '07706667788'));
+  await expect(visible(page, PLACED)).toBeVisible();
+  const number = (await page.getByTestId('order-number').locator('visible=true').innerText())
+    .replace(/\u200E/g, '')
+    .trim();
+  await page.getByRole('button', { name: texts.common.back }).click();
+  await tab(page, 3).click();
+  await expect(visible(page, number)).toBeVisible();
+  await expect(visible(page, texts.orders.empty)).toHaveCount(0);
+});
+
+test.describe('awkward texts', () => {
+  for (const sku of ['E2E-B\\1', 'E2E-Q"T', 'E2E-END\\', 'E2E-10%']) {
+    test(`${sku}: found by search and opened by its SKU`, async ({ page, openApp, shop }) => {
+      const product = await newProduct(shop, 3, sku);
+      await openApp();
+      await page.getByRole('button', { name: texts.common.search }).click();
+      await page.getByTestId('search-field').fill(sku.toLowerCase());
+      await page.getByTestId(`product-card-${sku}`).click();
+      await expect(visible(page, product.name).first()).toBeVisible();
+      await expect(visible(page, texts.product.notFound)).toHaveCount(0);
+    });
+  }
+});
