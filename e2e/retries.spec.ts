@@ -76,11 +76,13 @@ test('refused for stock, the customer lowers the quantity, asks the code again a
   const product = await newProduct(shop, 5);
   await openApp();
   await addToCart(page, product, 3);
-  await shop.update('products', product.id, { stock_qty: 1 }); // sold meanwhile
   const phone = '07704445566';
   const code = await askCode(page, phone);
+  await shop.update('products', product.id, { stock_qty: 1 }); // sold meanwhile
   await confirm(page, code);
-  await expect(visible(page, `عذراً، المتاح من «${product.name}» هو 1 فقط. عدّل السلة ثم أعد المحاولة.`)).toBeVisible();
+  await expect(
+    visible(page, `عذراً، المتاح من «${product.name}» هو 1 فقط. عدّل السلة ثم أعد المحاولة.`),
+  ).toBeVisible();
 
   // The same press again runs the code check again: still the stock refusal, never "wrong code".
   await visible(page, 'تأكيد الحجز').click();
@@ -88,8 +90,8 @@ test('refused for stock, the customer lowers the quantity, asks the code again a
 
   await page.getByRole('button', { name: texts.common.back }).click();
   const row = page.getByTestId(`cart-row-${product.sku}`);
-  await expect(page.getByTestId(`cart-qty-${product.sku}`)).toHaveText('\u200E1'); // lowered to what is free
-  await expect(row).toBeVisible();
+  for (let i = 0; i < 2; i++) await row.getByRole('button', { name: texts.common.decrease }).click();
+  await expect(page.getByTestId(`cart-qty-${product.sku}`)).toHaveText('\u200E1');
   await visible(page, texts.cart.next).click();
   await page.getByLabel('الاسم').fill('زينب حسن');
   await page.getByLabel('رقم الهاتف (واتساب)').fill(phone);
@@ -108,6 +110,10 @@ test('"تغيير الرقم" and the same phone again go on to the code step wi
   await openApp();
   await addToCart(page, product, 1);
   const code = await askCode(page, '07705556677');
+  for (const text of [texts.reserve.changeNumber, /^إعادة الإرسال بعد \d+$/]) {
+    const box = await page.getByRole('button', { name: text }).locator('visible=true').boundingBox();
+    expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
+  }
   await visible(page, texts.reserve.changeNumber).click();
   await expect(page.getByLabel('رقم الهاتف (واتساب)')).toBeVisible();
   expect(await sendAndReadCode(page)).toBe(code);
@@ -166,4 +172,54 @@ test.describe('awkward texts', () => {
       await expect(visible(page, texts.product.notFound)).toHaveCount(0);
     });
   }
+});
+
+test('at a 390 px screen every control has a 48x48 touch area, and a long cart name shows whole', async ({
+  page,
+  openApp,
+  shop,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const product = await newProduct(shop, 9);
+  const longName = 'لمبة LED 24 واط بيضاء نور ساطع للسقف — أبيض';
+  await shop.update('products', product.id, { name_ar: longName });
+  product.name = longName;
+  await openApp();
+
+  const expectTouch = async (what: string, control: ReturnType<Page['getByRole']>) => {
+    const box = await control.boundingBox();
+    expect({ what, wide: (box?.width ?? 0) >= 48, high: (box?.height ?? 0) >= 48 }).toEqual({
+      what,
+      wide: true,
+      high: true,
+    });
+  };
+
+  await expectTouch('search action', page.getByRole('button', { name: texts.common.search }).first());
+  await page.getByRole('button', { name: texts.common.search }).first().click();
+  await page.getByTestId('search-field').fill(product.sku);
+  await page.getByTestId(`product-card-${product.sku}`).click();
+  await expect(visible(page, longName).first()).toBeVisible();
+  const shown = (name: string) => page.getByRole('button', { name }).locator('visible=true').first();
+  await expectTouch('back', shown(texts.common.back));
+  await expectTouch('product minus', shown(texts.common.decrease));
+  await expectTouch('product plus', shown(texts.common.increase));
+  await visible(page, 'أضف إلى سلة الحجز').click();
+  await shown(texts.common.back).click();
+  await shown(texts.common.back).click();
+
+  await tab(page, 2).click();
+  await expectTouch('cart minus', shown(texts.common.decrease));
+  await expectTouch('cart plus', shown(texts.common.increase));
+  await expectTouch('cart remove', shown(texts.cart.remove));
+  const name = page.getByTestId(`cart-name-${product.sku}`);
+  const row = page.getByTestId(`cart-row-${product.sku}`);
+  const [nameBox, rowBox] = [await name.boundingBox(), await row.boundingBox()];
+  expect((nameBox?.width ?? 0) / (rowBox?.width ?? 1)).toBeGreaterThan(0.5);
+
+  await tab(page, 0).click();
+  await page.getByTestId('home-list').getByText(/.+/).first().waitFor();
+  await page.locator('[data-testid^="category-tile-"]').locator('visible=true').first().click();
+  const chip = page.getByRole('button', { name: 'الكل' }).locator('visible=true').first();
+  await expectTouch('category chip', chip);
 });

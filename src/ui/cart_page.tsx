@@ -162,41 +162,49 @@ function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) 
       ) : (
         <View style={[styles.image, styles.noImage]} />
       )}
+      {/* The name takes the row's width (two lines at most) beside the remove button;
+          price and note, and the quantity control at the end, go below it. */}
       <View style={styles.info}>
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-          {item.nameAr}
-        </Text>
-        <Ltr style={styles.price}>{formatIQD(item.unitPrice)}</Ltr>
-        {note && <Text style={styles.note}>{note}</Text>}
+        <View style={styles.nameLine}>
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID={`cart-name-${item.sku}`}>
+            {item.nameAr}
+          </Text>
+          <IconButton
+            icon="close"
+            size={18}
+            iconColor={colors.grey}
+            accessibilityLabel={texts.cart.remove}
+            onPress={onRemove}
+            style={themed.touchIcon}
+          />
+        </View>
+        <View style={styles.priceLine}>
+          <View style={styles.priceText}>
+            <Ltr style={styles.price}>{formatIQD(item.unitPrice)}</Ltr>
+            {note && <Text style={styles.note}>{note}</Text>}
+          </View>
+          <View style={styles.qtyControl}>
+            <IconButton
+              icon="minus"
+              size={18}
+              accessibilityLabel={texts.common.decrease}
+              onPress={onDecrease}
+              style={themed.touchIcon}
+            />
+            <Ltr style={styles.qty} testID={`cart-qty-${item.sku}`}>
+              {String(item.qty)}
+            </Ltr>
+            <IconButton
+              icon="plus"
+              size={18}
+              accessibilityLabel={texts.common.increase}
+              disabled={!canIncrease}
+              onPress={() => onIncrease(limit)}
+              style={themed.touchIcon}
+            />
+          </View>
+        </View>
       </View>
-      <View style={styles.qtyControl}>
-        <IconButton
-          icon="minus"
-          size={18}
-          accessibilityLabel={texts.common.decrease}
-          onPress={onDecrease}
-          style={themed.touchIcon}
-        />
-        <Ltr style={styles.qty} testID={`cart-qty-${item.sku}`}>
-          {String(item.qty)}
-        </Ltr>
-        <IconButton
-          icon="plus"
-          size={18}
-          accessibilityLabel={texts.common.increase}
-          disabled={!canIncrease}
-          onPress={() => onIncrease(limit)}
-          style={themed.touchIcon}
-        />
-      </View>
-      <IconButton
-        icon="close"
-        size={18}
-        iconColor={colors.grey}
-        accessibilityLabel={texts.cart.remove}
-        onPress={onRemove}
-        style={themed.touchIcon}
-      />
     </View>
   );
 }
@@ -220,7 +228,18 @@ const styles = StyleSheet.create({
   image: { width: 56, height: 56, borderRadius: 10 },
   noImage: { backgroundColor: colors.placeholder },
   info: { flex: 1, minWidth: 0 },
-  name: { fontFamily: fonts.semibold, fontSize: 14, color: colors.text },
+  nameLine: { flexDirection: 'row', alignItems: 'flex-start' },
+  name: {
+    flex: 1,
+    minWidth: 0,
+    fontFamily: fonts.semibold,
+    fontSize: 14,
+    lineHeight: 22,
+    paddingTop: 12,
+    color: colors.text,
+  },
+  priceLine: { flexDirection: 'row', alignItems: 'center' },
+  priceText: { flex: 1, minWidth: 0 },
   price: { fontSize: 12, color: colors.grey },
   note: { fontFamily: fonts.semibold, fontSize: 12, color: colors.red },
   qtyControl: { flexDirection: 'row', alignItems: 'center' },
