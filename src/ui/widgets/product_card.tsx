@@ -1,5 +1,6 @@
 // The tile of one product in every list: picture with the offer badge and the
 // unavailable strip, name, unit and price. A tap opens the product screen.
+import { memo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import type { Product } from '../../core/models';
@@ -10,10 +11,17 @@ import { Ltr } from './ltr';
 import { NetImage } from './net_image';
 import { PriceTag } from './price_tag';
 
-export function ProductCard({ product, style }: { product: Product; style?: StyleProp<ViewStyle> }) {
+interface Props {
+  product: Product;
+  style?: StyleProp<ViewStyle>;
+}
+
+// Memoised: lists re-render around their cards (a scroll, a new page), and a
+// card changes only with its product or size.
+export const ProductCard = memo(function ProductCard({ product, style }: Props) {
   const navigation = useRootNavigation();
   const label = product.offerLabel;
-  const image = product.imageUrls[0];
+  const image = product.imageUrls.length > 0 ? product.cardImageUrl : undefined;
   return (
     <View style={[styles.card, style]}>
       <TouchableRipple
@@ -53,7 +61,7 @@ export function ProductCard({ product, style }: { product: Product; style?: Styl
       </TouchableRipple>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { ...themed.card, overflow: 'hidden' },
