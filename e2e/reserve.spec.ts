@@ -224,11 +224,11 @@ test('a reservation beyond the stock shows the out-of-stock message and keeps th
   await openApp();
   await addToCart(page, product, 3);
 
-  // Meanwhile the shop sells most of it: one unit stays free.
   const { stock, reserved } = await stockOf(shop, product);
-  await shop.update('products', product.id, { stock_qty: reserved + 1 });
   try {
     const code = await sendCode(page, '07703334455');
+    // Meanwhile the shop sells most of it: one unit stays free.
+    await shop.update('products', product.id, { stock_qty: reserved + 1 });
     await enterCodeAndConfirm(page, code);
     await expect(
       visible(page, `عذراً، المتاح من «${product.name}» هو 1 فقط. عدّل السلة ثم أعد المحاولة.`),

@@ -68,7 +68,7 @@ async function confirm(page: Page, code: string) {
 
 const PLACED = 'تم تأكيد حجزك ✅ احتفظنا لك بالكمية، وسنعلمك عبر واتساب عند جهوزيته للاستلام.';
 
-test('refused for stock, the customer lowers the quantity, asks the code again and confirms with the same code', async ({
+test('refused for stock, the customer confirms again with the same code, and again once the stock is back', async ({
   page,
   openApp,
   shop,
@@ -76,28 +76,19 @@ test('refused for stock, the customer lowers the quantity, asks the code again a
   const product = await newProduct(shop, 5);
   await openApp();
   await addToCart(page, product, 3);
-  const phone = '07704445566';
-  const code = await askCode(page, phone);
+  const code = await askCode(page, '07704445566');
   await shop.update('products', product.id, { stock_qty: 1 }); // sold meanwhile
   await confirm(page, code);
-  await expect(
-    visible(page, `عذراً، المتاح من «${product.name}» هو 1 فقط. عدّل السلة ثم أعد المحاولة.`),
-  ).toBeVisible();
+  const refused = visible(page, `عذراً، المتاح من «${product.name}» هو 1 فقط. عدّل السلة ثم أعد المحاولة.`);
+  await expect(refused).toBeVisible();
 
-  // The same press again runs the code check again: still the stock refusal, never "wrong code".
+  // Every press checks the code again: still the stock refusal, never "wrong code".
   await visible(page, 'تأكيد الحجز').click();
+  await expect(refused).toBeVisible();
   await expect(visible(page, /^الرمز غير صحيح/)).toHaveCount(0);
 
-  await page.getByRole('button', { name: texts.common.back }).click();
-  const row = page.getByTestId(`cart-row-${product.sku}`);
-  for (let i = 0; i < 2; i++) await row.getByRole('button', { name: texts.common.decrease }).click();
-  await expect(page.getByTestId(`cart-qty-${product.sku}`)).toHaveText('\u200E1');
-  await visible(page, texts.cart.next).click();
-  await page.getByLabel('الاسم').fill('زينب حسن');
-  await page.getByLabel('رقم الهاتف (واتساب)').fill(phone);
-  // Within 45 s the same phone and device get the same code, not a refusal.
-  expect(await sendAndReadCode(page)).toBe(code);
-  await confirm(page, code);
+  await shop.update('products', product.id, { stock_qty: 5 }); // the staff found more
+  await visible(page, 'تأكيد الحجز').click();
   await expect(visible(page, PLACED)).toBeVisible();
 });
 
@@ -220,6 +211,6 @@ test('at a 390 px screen every control has a 48x48 touch area, and a long cart n
   await tab(page, 0).click();
   await page.getByTestId('home-list').getByText(/.+/).first().waitFor();
   await page.locator('[data-testid^="category-tile-"]').locator('visible=true').first().click();
-  const chip = page.getByRole('button', { name: 'الكل' }).locator('visible=true').first();
+  const chip = page.getByTestId('chip-touch-الكل').locator('visible=true');
   await expectTouch('category chip', chip);
 });

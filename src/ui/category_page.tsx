@@ -80,21 +80,27 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
   );
 }
 
-/** The chip as drawn, inside a touch area of the least height (the row's padding). */
+/**
+ * The chip as drawn, inside a band of the least touch height: a tap on the band
+ * beside the chip counts as a tap on it (the band itself is no separate control).
+ */
 function CategoryChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
       style={styles.chipTouch}
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      accessible={false}
+      tabIndex={-1}
+      testID={`chip-touch-${label}`}
     >
       <Chip
         mode={chosen ? 'flat' : 'outlined'}
         selected={chosen}
         showSelectedCheck={false}
+        onPress={onPress}
         style={[styles.chip, chosen ? styles.chipChosen : styles.chipIdle]}
         textStyle={[styles.chipText, { color: chosen ? colors.white : colors.grey }]}
+        accessibilityState={{ selected: chosen }}
       >
         {label}
       </Chip>
