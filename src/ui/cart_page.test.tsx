@@ -5,7 +5,7 @@ import { Cart, CART_KEY, resetCart, type CartItemJson } from '../state/cart';
 import { product } from '../test/records';
 import { currentRoute, navigationRef, pullToRefresh, renderScreen } from '../test/render';
 import { CartPage } from './cart_page';
-import { startRoutesServer, type Answer, type RoutesServer } from './reserve_routes_server';
+import { startRoutesServer, type Answer, type RoutesServer } from '../test/routes_server';
 
 const BLOCKED = 'عدّل الكميات المميّزة لتتوافق مع المتوفّر قبل المتابعة.';
 
