@@ -147,11 +147,12 @@ test('a failed search after a good one keeps its results and says so in a messag
   type('سلك');
   fireEvent(field(), 'submitEditing');
   expect(await screen.findByText('سلك نحاسي')).toBeTruthy();
-  server.fail(PRODUCTS);
+  const heal = server.fail(PRODUCTS);
   type('قابس');
   fireEvent(field(), 'submitEditing');
   expect(await screen.findByText(texts.search.failed)).toBeTruthy();
   expect(screen.getByText('سلك نحاسي')).toBeTruthy();
+  heal();
 });
 
 test('a search that ends after the screen closed changes nothing', async () => {
