@@ -158,7 +158,7 @@ test.describe('a preference store that fails', () => {
   ];
 
   for (const [label, script] of failures) {
-    test(`${label}: the shop shows, the cart works in memory, my orders shows its empty form`, async ({
+    test(`${label}: the shop shows, the cart works in memory, my orders says it cannot load`, async ({
       page,
       shop,
       openApp,
@@ -167,8 +167,10 @@ test.describe('a preference store that fails', () => {
       await page.addInitScript({ content: script });
       await openApp();
       await expectHomeContent(page);
+      // Without a device identifier the reservations cannot be asked for: never "no reservations".
       await tab(page, 3).click();
-      await expect(visible(page, NO_ORDERS)).toBeVisible();
+      await expect(visible(page, CONNECTION_ERROR)).toBeVisible();
+      await expect(visible(page, NO_ORDERS)).toHaveCount(0);
       await tab(page, 0).click();
       await addOne(page, product);
       await expect(tab(page, 2)).toContainText('1');
@@ -194,12 +196,15 @@ test('backend unreachable at start: every tab shows its form, and retry loads th
   await openApp();
   await expect(visible(page, CONNECTION_ERROR)).toBeVisible();
   await expect(visible(page, RETRY)).toBeVisible();
+  // A failed request is never shown as an empty answer.
   await tab(page, 1).click();
-  await expect(visible(page, NO_OFFERS)).toBeVisible();
+  await expect(visible(page, CONNECTION_ERROR)).toBeVisible();
+  await expect(visible(page, NO_OFFERS)).toHaveCount(0);
   await tab(page, 2).click();
   await expect(visible(page, EMPTY_CART)).toBeVisible();
   await tab(page, 3).click();
-  await expect(visible(page, NO_ORDERS)).toBeVisible();
+  await expect(visible(page, CONNECTION_ERROR)).toBeVisible();
+  await expect(visible(page, NO_ORDERS)).toHaveCount(0);
 
   await tab(page, 0).click();
   await visible(page, RETRY).click(); // still down: the error view comes back
@@ -208,9 +213,14 @@ test('backend unreachable at start: every tab shows its form, and retry loads th
   await up();
   await visible(page, RETRY).click();
   await expectHomeContent(page);
+  // The offers strip still says its own request failed, and its retry loads the offers.
+  await expect(visible(page, NO_OFFERS)).toHaveCount(0);
+  await visible(page, RETRY).click();
+  await expect(page.getByTestId('offers-strip')).toBeVisible();
   await expect(visible(page, CONNECTION_ERROR)).toHaveCount(0);
-  // The offers strip keeps the answer it got when the screen was made.
-  await expect(visible(page, NO_OFFERS)).toBeVisible();
+  // My orders asks again when it comes into view.
+  await tab(page, 3).click();
+  await expect(visible(page, NO_ORDERS)).toBeVisible();
 });
 
 type Matcher = (url: URL) => boolean;
@@ -243,13 +253,17 @@ test.describe('a reply cut off in the middle', () => {
     await expectHomeContent(page);
   });
 
-  test('offers: the shop shows with the empty offers text on home and offers', async ({ page, openApp }) => {
+  test('offers: the shop shows, and home and offers say the offers failed, never "no offers"', async ({
+    page,
+    openApp,
+  }) => {
     await cutOff(page, records('products', 'discount_type'));
     await openApp();
     await expectHomeContent(page);
-    await expect(visible(page, NO_OFFERS)).toBeVisible();
+    await expect(page.getByTestId('error-banner').filter({ visible: true })).toBeVisible();
     await tab(page, 1).click();
-    await expect(visible(page, NO_OFFERS)).toBeVisible();
+    await expect(visible(page, CONNECTION_ERROR)).toBeVisible();
+    await expect(visible(page, NO_OFFERS)).toHaveCount(0);
   });
 
   test('branch and configuration: the shop shows without them (no WhatsApp button)', async ({
@@ -269,14 +283,18 @@ test.describe('a reply cut off in the middle', () => {
     await expectHomeContent(page);
   });
 
-  test('my orders: the empty orders form', async ({ page, openApp }) => {
-    await cutOff(page, (u) => u.pathname === '/api/zuno/my-orders');
+  test('my orders: the failure and a retry, never the empty orders form', async ({ page, openApp }) => {
+    const restore = await cutOff(page, (u) => u.pathname === '/api/zuno/my-orders');
     await openApp();
     await tab(page, 3).click();
+    await expect(visible(page, CONNECTION_ERROR)).toBeVisible();
+    await expect(visible(page, NO_ORDERS)).toHaveCount(0);
+    await restore();
+    await visible(page, RETRY).click();
     await expect(visible(page, NO_ORDERS)).toBeVisible();
   });
 
-  test('a product: "المنتج غير موجود.", or the product as it was when opened before, marked', async ({
+  test('a product: as it was when opened before, marked; else the failure and a retry, never "المنتج غير موجود."', async ({
     page,
     shop,
     openApp,
@@ -289,14 +307,18 @@ test.describe('a reply cut off in the middle', () => {
     await page.getByTestId(`product-card-${product.sku}`).locator('visible=true').click();
     await expect(visible(page, product.name).first()).toBeVisible();
     await page.getByRole('button', { name: texts.common.back }).click();
-    await cutOff(page, records('products', 'sku ='));
+    const restore = await cutOff(page, records('products', 'sku ='));
     await page.getByTestId(`product-card-${product.sku}`).locator('visible=true').click();
     await expect(visible(page, product.name).first()).toBeVisible();
     await expect(page.getByTestId('cache-marker').locator('visible=true')).toBeVisible();
     await page.getByRole('button', { name: texts.common.back }).click();
     await page.getByTestId('search-field').fill(other.sku);
     await page.getByTestId(`product-card-${other.sku}`).locator('visible=true').click();
-    await expect(visible(page, texts.product.notFound)).toBeVisible();
+    await expect(visible(page, CONNECTION_ERROR)).toBeVisible();
+    await expect(visible(page, texts.product.notFound)).toHaveCount(0);
+    await restore();
+    await visible(page, RETRY).click();
+    await expect(visible(page, other.name).first()).toBeVisible();
   });
 
   test('a search: the next search still shows its results', async ({ page, openApp }) => {

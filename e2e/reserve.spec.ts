@@ -164,10 +164,10 @@ test('from the cart to a placed reservation, then cancelled from My orders; the 
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(visible(page, 'السلة فارغة')).toBeVisible();
 
-  // My orders was loaded at start: the new reservation shows after a pull-down.
+  // My orders loads again when it comes into view: the new reservation is there, and a pull-down keeps it.
   await tab(page, 3).click();
   await expect(tab(page, 2)).not.toContainText(/\d/);
-  await expect(visible(page, 'لا توجد حجوزات بعد.')).toBeVisible();
+  await expect(page.getByTestId(`order-${number}`)).toBeVisible();
   await reloadOrders(page);
   const tile = page.getByTestId(`order-${number}`);
   await expect(tile).toBeVisible();
@@ -224,11 +224,11 @@ test('a reservation beyond the stock shows the out-of-stock message and keeps th
   await openApp();
   await addToCart(page, product, 3);
 
-  // Meanwhile the shop sells most of it: one unit stays free.
   const { stock, reserved } = await stockOf(shop, product);
-  await shop.update('products', product.id, { stock_qty: reserved + 1 });
   try {
     const code = await sendCode(page, '07703334455');
+    // Meanwhile the shop sells most of it: one unit stays free.
+    await shop.update('products', product.id, { stock_qty: reserved + 1 });
     await enterCodeAndConfirm(page, code);
     await expect(
       visible(page, `عذراً، المتاح من «${product.name}» هو 1 فقط. عدّل السلة ثم أعد المحاولة.`),

@@ -18,6 +18,7 @@ import {
 let direct: Shop; // default limits, no trusted proxy, codes sent to the fake WhatsApp
 let proxied: Shop; // behind a trusted proxy on 127.0.0.1, small ceilings
 let plain: Shop; // limits per address and shop-wide lifted, codes sent to the fake, phones of 971 allowed
+let repeats: Shop; // behind the trusted proxy, 3 codes an hour per address
 let wa: FakeWhatsApp;
 
 const SHOP_PER_MINUTE = 8;
@@ -26,7 +27,7 @@ const MISS_CAP = 30;
 
 beforeAll(async () => {
   wa = await startFakeWhatsApp();
-  [direct, proxied, plain] = await Promise.all([
+  [direct, proxied, plain, repeats] = await Promise.all([
     startReserveShop({ ...DEFAULT_LIMITS, ...sendingEnv(wa) }),
     startReserveShop({
       ...DEFAULT_LIMITS,
@@ -37,11 +38,16 @@ beforeAll(async () => {
       ZUNO_MISS_KEEP_DAYS: '0.00002', // under 2 s
     }),
     startReserveShop({ ...sendingEnv(wa), ZUNO_PHONE_COUNTRY_CODES: '971' }),
+    startReserveShop({
+      ...DEFAULT_LIMITS,
+      ZUNO_TRUSTED_PROXY: '127.0.0.1',
+      ZUNO_OTP_MAX_PER_ADDRESS_HOUR: String(PROXIED_PER_ADDRESS),
+    }),
   ]);
 });
 
 afterAll(async () => {
-  await Promise.all([direct, proxied, plain].map((s) => s?.stop()));
+  await Promise.all([direct, proxied, plain, repeats].map((s) => s?.stop()));
   await wa?.close();
 });
 
@@ -108,6 +114,16 @@ describe('code sending limits', () => {
     expect(lines.length).toBeGreaterThanOrEqual(1);
     expect(String(lines[0].message)).toMatch(/ZUNO_OTP_SHOP_MAX_PER_MINUTE/);
   });
+});
+
+test('the same request again while its code is fresh sends nothing and does not count for the address', async () => {
+  const from = newAddress();
+  const phone = newPhone();
+  const device = newDevice();
+  const first = await codeRequest(repeats, from, phone, device);
+  for (let i = 0; i < 5; i++) expect(await codeRequest(repeats, from, phone, device)).toEqual(first);
+  const others = await burst(PROXIED_PER_ADDRESS, () => codeRequest(repeats, from));
+  expect(others.map((r) => r.status).sort()).toEqual([...Array(PROXIED_PER_ADDRESS - 1).fill(200), 429]);
 });
 
 describe('one canonical phone', () => {

@@ -71,18 +71,37 @@ describe('availability', () => {
 });
 
 describe('code check', () => {
-  test('a code is 4 digits, accepted once, and gives a verification token', async () => {
+  test('a code is 4 digits and gives a verification token each time it is checked, until a reservation uses one', async () => {
     const phone = newPhone();
     const device = newDevice();
     const sent = await post(shop, '/api/zuno/otp/request', { phone, device_id: device });
     expect(sent.status).toBe(200);
     expect(sent.body).toEqual({ ok: true, dev_code: expect.stringMatching(/^[0-9]{4}$/) });
     const code = sent.body.dev_code;
-    const ok = await post(shop, '/api/zuno/otp/verify', { phone, code, device_id: device });
+    const check = () => post(shop, '/api/zuno/otp/verify', { phone, code, device_id: device });
+    const ok = await check();
     expect(ok).toEqual({ status: 200, body: { ok: true, verification: expect.stringMatching(/^.{32,}$/) } });
-    const again = await post(shop, '/api/zuno/otp/verify', { phone, code, device_id: device });
-    expect(again.status).toBe(400);
-    expect(again.body).toEqual({ ok: false, error: 'code expired' });
+
+    // Refused for want of stock, the customer changes the cart and confirms again with the same code.
+    const product = await addProduct(shop, { stock_qty: 2 });
+    const customer = { phone, device, verification: String(ok.body.verification) };
+    expect((await reserve(shop, customer, [{ product: product.id, qty: 3 }])).status).toBe(409);
+    const again = await check();
+    expect(again.status).toBe(200);
+    const spare = await check();
+    const placed = await reserve(shop, { ...customer, verification: String(again.body.verification) }, [
+      { product: product.id, qty: 2 },
+    ]);
+    expect(placed.status).toBe(200);
+
+    // The reservation used the code up, and every other verification made from it.
+    expect(await check()).toEqual({ status: 400, body: { ok: false, error: 'code expired' } });
+    for (const token of [ok.body.verification, spare.body.verification]) {
+      const late = await reserve(shop, { ...customer, verification: String(token) }, [
+        { product: product.id, qty: 1 },
+      ]);
+      expect(late).toEqual({ status: 403, body: { error: 'verification_required' } });
+    }
   });
 
   test('wrong codes count down the attempts; after the fifth the code is dead', async () => {

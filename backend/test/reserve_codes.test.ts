@@ -56,10 +56,6 @@ describe('rate limits', () => {
       'the same device for another phone',
       (_phone: string, device: string) => ({ phone: newPhone(), device }),
     ],
-    [
-      'the same phone written differently',
-      (phone: string, device: string) => ({ phone: phone.replace(/^0/, '00964 '), device }),
-    ],
   ])(
     'a second code within 45 s for %s is refused with 429 and does not replace the first',
     async (_name, second) => {
@@ -89,6 +85,65 @@ describe('rate limits', () => {
       statuses.push((await requestCode(quick, who.phone, who.device)).status);
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});
+
+describe('a repeated request while the code is fresh', () => {
+  test.each([
+    ['the same phone and device', (phone: string) => phone],
+    ['the same phone written differently', (phone: string) => phone.replace(/^0/, '00964 ')],
+  ])('for %s is answered as the first, with the same code and nothing new', async (_name, again) => {
+    const phone = newPhone();
+    const device = newDevice();
+    const first = await requestCode(limits, phone, device);
+    expect(first.status).toBe(200);
+    const repeat = await requestCode(limits, again(phone), device);
+    expect(repeat).toEqual(first);
+    expect(await limits.all('otp_codes', `device_id = "${device}"`)).toHaveLength(1);
+    expect((await checkCode(limits, phone, device, first.body.dev_code)).body.ok).toBe(true);
+  });
+
+  test.each([
+    [
+      'a code used up by a reservation',
+      async (phone: string, device: string, code: string) => {
+        const product = await addProduct(limits);
+        const checked = await checkCode(limits, phone, device, code);
+        const c = { phone, device, verification: String(checked.body.verification) };
+        expect((await reserve(limits, c, [{ product: product.id, qty: 1 }])).status).toBe(200);
+      },
+    ],
+    [
+      'a code dead after five wrong guesses',
+      async (phone: string, device: string, code: string) => {
+        for (let i = 0; i < 5; i++) await checkCode(limits, phone, device, code === '0000' ? '1111' : '0000');
+      },
+    ],
+  ])('after %s is no repeat: it waits like any second request', async (_name, spend) => {
+    const phone = newPhone();
+    const device = newDevice();
+    const first = await requestCode(limits, phone, device);
+    await spend(phone, device, String(first.body.dev_code));
+    expect((await requestCode(limits, phone, device)).status).toBe(429);
+  });
+
+  test('once the interval has passed, a request sends a new code', async () => {
+    const phone = newPhone();
+    const device = newDevice();
+    await requestCode(quick, phone, device);
+    await requestCode(quick, phone, device);
+    expect(await quick.all('otp_codes', `device_id = "${device}"`)).toHaveLength(2);
+  });
+
+  test('a repeat sends no second WhatsApp message and does not count towards the hour', async () => {
+    const phone = newPhone();
+    const device = newDevice();
+    expect((await requestCode(sending, phone, device)).body).toEqual({ ok: true });
+    const sent = wa.messages.length;
+    for (let i = 0; i < 6; i++)
+      expect(await requestCode(sending, phone, device)).toEqual({ status: 200, body: { ok: true } });
+    expect(wa.messages.length).toBe(sent);
+    expect(await sending.all('otp_codes', `device_id = "${device}"`)).toHaveLength(1);
   });
 });
 

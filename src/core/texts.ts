@@ -3,6 +3,7 @@
 // used twice is written once. The texts are Arabic and stay exactly as written.
 
 const SHOP_NAME = 'كهربائيات زونو';
+const CONNECTION_FAILED = 'تعذّر الاتصال بالخادم. تحقّق من الإنترنت وحاول مجدداً.';
 
 export const texts = {
   shop: {
@@ -21,6 +22,8 @@ export const texts = {
     search: 'بحث',
     back: 'رجوع',
     retry: 'إعادة المحاولة',
+    /** A request that failed for want of a connection or a readable answer. */
+    connectionFailed: CONNECTION_FAILED,
     busy: '…',
   },
   tabs: {
@@ -46,7 +49,7 @@ export const texts = {
     fri: 'الجمعة',
     closed: 'مغلق',
   },
-  bootstrapError: 'تعذّر الاتصال بالخادم. تحقّق من الإنترنت وحاول مجدداً.',
+  bootstrapError: CONNECTION_FAILED,
   home: {
     info: 'معلومات',
     byCategory: 'تسوّق حسب القسم',

@@ -133,7 +133,14 @@ export function buildTheme(): MD3Theme {
 const buttonContent: ViewStyle = isWeb ? { direction: 'ltr', flexDirection: 'row-reverse' } : {};
 
 /** Styles of themed components that Paper takes as props rather than from the theme. */
+/** The least touch area of a control, in both directions. */
+export const TOUCH = 48;
+
 export const themed = {
+  /** An icon button's touch area at its least size, the icon drawn as before. */
+  touchIcon: { width: TOUCH, height: TOUCH, margin: 0 } as ViewStyle,
+  /** A text button's content at the least touch height. */
+  touchText: { minHeight: TOUCH } as ViewStyle,
   /** `contentStyle` of any Paper Button (puts an icon at the start on the web). */
   buttonContent,
   appBar: { backgroundColor: colors.brand } as ViewStyle,

@@ -130,6 +130,49 @@ describe('products', () => {
   });
 });
 
+describe('awkward texts', () => {
+  // Each SKU beside a near twin that a wrong literal would find instead (or as well).
+  const CASES: { sku: string; twin: string; query: string; twinFound: boolean }[] = [
+    { sku: 'AW-B\\1', twin: 'AW-B\\\\1', query: 'aw-b\\1', twinFound: false },
+    { sku: 'AW-10%', twin: 'AW-100', query: 'aw-10%', twinFound: false },
+    { sku: 'AW-U_S', twin: 'AW-UXS', query: 'aw-u_s', twinFound: false },
+    { sku: 'AW-Q"T', twin: 'AW-Q\\"T', query: 'aw-q"t', twinFound: false },
+    { sku: 'AW-R\\"T', twin: 'AW-R"T', query: 'aw-r\\"t', twinFound: false },
+    { sku: "AW-S'Q", twin: 'AW-S"Q', query: "aw-s'q", twinFound: false },
+    { sku: 'AW-END\\', twin: 'AW-END\\X', query: 'aw-end\\', twinFound: true },
+  ];
+  const ids = new Map<string, string>();
+
+  beforeAll(async () => {
+    const category = (await shop.all('categories'))[0];
+    let n = 0;
+    for (const { sku, twin } of CASES)
+      for (const s of [sku, twin]) {
+        const record = await shop.create('products', {
+          name_ar: `قطعة غريبة ${++n}`,
+          sku: s,
+          category: category.id,
+          price: 1000,
+          discount_type: 'none',
+          stock_qty: 1,
+          is_active: true,
+        });
+        ids.set(s, String(record.id));
+      }
+  });
+
+  test.each(CASES)('$sku is found by its SKU and by search', async ({ sku, twin, query, twinFound }) => {
+    expect((await repo.productBySku(sku))?.id).toBe(ids.get(sku));
+    expect((await repo.productBySku(twin))?.id).toBe(ids.get(twin));
+    const found = (await repo.search(query)).map((p) => p.id);
+    expect([found.includes(ids.get(sku)!), found.includes(ids.get(twin)!)]).toEqual([true, twinFound]);
+  });
+
+  test('a search holding "%" finds what contains it, not what starts with it', async () => {
+    expect((await repo.search('10%')).map((p) => p.sku)).toEqual(['AW-10%']);
+  });
+});
+
 describe('search', () => {
   test('finds by words in any spelling, at most 60, only active, by name', async () => {
     const typed = await repo.search('لمبة LED');

@@ -14,10 +14,31 @@ export interface Cached<T> {
 
 const SEARCH_LIMIT = 60;
 const MAX_TOKENS = 5;
+const SKU_PREFIX_LIMIT = 100;
 
-/** A filter text literal: backslashes doubled, then double quotes escaped. */
+/**
+ * A filter text literal that PocketBase 0.22 reads back as exactly `text`. Its
+ * reader undoes only a backslash before a quote of the kind that encloses the text; every other
+ * backslash stays as written. So only double quotes are escaped, and a text that
+ * ends in a backslash has no literal (the closing quote would read as escaped):
+ * `productBySku` finds such a text by its prefix.
+ */
 export function q(text: string): string {
-  return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+  return `"${text.replace(/"/g, '\\"')}"`;
+}
+
+/** `text` as a LIKE pattern that matches only itself (PocketBase escapes LIKE with a backslash). */
+function likeText(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/**
+ * A `~` operand that means "contains `text`". PocketBase takes a value holding "%"
+ * as a LIKE pattern of its own and wraps only others in "%", so the pattern is
+ * given whole, with its own "%", "_" and backslashes escaped.
+ */
+export function containsQ(text: string): string {
+  return q(`%${likeText(text)}%`);
 }
 
 /** The filter of a normalised query, or undefined when it is too short to search. */
@@ -27,7 +48,7 @@ export function searchFilter(normalised: string): string | undefined {
     .split(' ')
     .filter((t) => t !== '')
     .slice(0, MAX_TOKENS);
-  return `${tokens.map((t) => `search_text ~ ${q(t)}`).join(' && ')} && is_active = true`;
+  return `${tokens.map((t) => `search_text ~ ${containsQ(t)}`).join(' && ')} && is_active = true`;
 }
 
 /**
@@ -153,21 +174,34 @@ export class CatalogRepo {
     );
   }
 
-  /** The active product with this SKU; undefined when there is none or the request fails. */
+  /**
+   * The active product with this SKU; undefined when there is none. A failed
+   * request fails, so that the screen can tell a lost connection from a missing product.
+   */
   async productBySku(sku: string): Promise<Product | undefined> {
     return (await this.productBySkuCached(sku)).value;
   }
 
-  async productBySkuCached(sku: string): Promise<Cached<Product | undefined>> {
-    try {
-      return await this.kept(
-        `product:${sku}`,
-        () => CatalogRepo.firstOrNone('products', `sku = ${q(sku)} && is_active = true`),
-        (records) => (records[0] ? Product.fromRecord(records[0]) : undefined),
+  /** As productBySku; a failed request with no kept answer fails. */
+  productBySkuCached(sku: string): Promise<Cached<Product | undefined>> {
+    return this.kept(
+      `product:${sku}`,
+      () => CatalogRepo.productRecords(sku),
+      (records) => (records[0] ? Product.fromRecord(records[0]) : undefined),
+    );
+  }
+
+  /** The active product with this SKU as a list of none or one. */
+  private static async productRecords(sku: string): Promise<PbRecord[]> {
+    if (sku.endsWith('\\')) {
+      // No literal holds a trailing backslash: ask for the prefix and pick the exact SKU.
+      const filter = `sku ~ ${q(`${likeText(sku)}%`)} && is_active = true`;
+      const found = (await listPage('products', filter, undefined, 1, SKU_PREFIX_LIMIT)).find(
+        (r) => r.sku === sku,
       );
-    } catch {
-      return { value: undefined, savedAt: undefined };
+      return found ? [found] : [];
     }
+    return CatalogRepo.firstOrNone('products', `sku = ${q(sku)} && is_active = true`);
   }
 
   /** Records a search that found nothing; failures are dropped. */

@@ -2,7 +2,7 @@
 import { createServer } from 'node:http';
 
 import { setBackendBaseUrl } from '../core/pb';
-import { CatalogRepo, q, searchFilter } from './catalog_repo';
+import { CatalogRepo, containsQ, q, searchFilter } from './catalog_repo';
 import { deadUrl, json, setupWireServer, type SeenRequest } from './test_support';
 
 const server = setupWireServer();
@@ -21,16 +21,17 @@ async function seen(n: number): Promise<void> {
   while (server.requests.length < n) await new Promise((resolve) => setImmediate(resolve));
 }
 
-describe('q', () => {
+describe('filter literals', () => {
   test.each([
-    ['plain', '"plain"'],
-    ['13" TV', '"13\\" TV"'],
-    ['a\\b', '"a\\\\b"'],
-    ['\\"', '"\\\\\\""'],
-    ["it's ~ && ||", '"it\'s ~ && ||"'],
-    ['', '""'],
-  ])('%j -> %j', (text, literal) => {
-    expect(q(text)).toBe(literal);
+    ['plain', '"plain"', '"%plain%"'],
+    ['13" TV', '"13\\" TV"', '"%13\\" TV%"'],
+    ['a\\b', '"a\\b"', '"%a\\\\b%"'],
+    ['\\"', '"\\\\""', '"%\\\\\\"%"'],
+    ['10% a_b', '"10% a_b"', '"%10\\% a\\_b%"'],
+    ["it's ~ && ||", '"it\'s ~ && ||"', '"%it\'s ~ && ||%"'],
+    ['', '""', '"%%"'],
+  ])('%j: exact %j, contains %j', (text, exact, contains) => {
+    expect([q(text), containsQ(text)]).toEqual([exact, contains]);
   });
 });
 
@@ -38,13 +39,13 @@ describe('search filter', () => {
   test.each<[string, string | undefined]>([
     ['a', undefined],
     ['', undefined],
-    ['ab', 'search_text ~ "ab" && is_active = true'],
-    ['لمبه led', 'search_text ~ "لمبه" && search_text ~ "led" && is_active = true'],
+    ['ab', 'search_text ~ "%ab%" && is_active = true'],
+    ['لمبه led', 'search_text ~ "%لمبه%" && search_text ~ "%led%" && is_active = true'],
     [
       'a b c d e f g',
-      'search_text ~ "a" && search_text ~ "b" && search_text ~ "c" && search_text ~ "d" && search_text ~ "e" && is_active = true',
+      'search_text ~ "%a%" && search_text ~ "%b%" && search_text ~ "%c%" && search_text ~ "%d%" && search_text ~ "%e%" && is_active = true',
     ],
-    ['13" x\\y', 'search_text ~ "13\\"" && search_text ~ "x\\\\y" && is_active = true'],
+    ['13" x\\y', 'search_text ~ "%13\\"%" && search_text ~ "%x\\\\y%" && is_active = true'],
   ])('%j', (normalised, filter) => {
     expect(searchFilter(normalised)).toBe(filter);
   });
@@ -60,7 +61,7 @@ describe('search', () => {
     expect(r.query).toEqual([
       ['page', '1'],
       ['perPage', '60'],
-      ['filter', 'search_text ~ "لمبه" && search_text ~ "led" && is_active = true'],
+      ['filter', 'search_text ~ "%لمبه%" && search_text ~ "%led%" && is_active = true'],
       ['sort', 'name_ar'],
       ['skipTotal', 'false'],
     ]);
@@ -155,11 +156,20 @@ describe('optional content', () => {
     ['an error status', () => json({}, 500)],
     ['no record', () => json({ perPage: 1, items: [] })],
     ['a reply that is not JSON', () => ({ body: 'oops' })],
-  ])('%s: no branch, the empty configuration, no product', async (_name, answer) => {
+  ])('%s: no branch and the empty configuration', async (_name, answer) => {
     server.answer(answer);
     expect(await repo.primaryBranch()).toBeUndefined();
     const config = await repo.config();
     expect([config.announcementAr, config.whatsappNumber, config.minSupportedCode]).toEqual(['', '', 0]);
+  });
+
+  test.each<[string, () => ReturnType<typeof json>]>([
+    ['an error status', () => json({}, 500)],
+    ['a reply that is not JSON', () => ({ body: 'oops' })],
+  ])('%s: the product lookup fails, where no record is no product', async (_name, answer) => {
+    server.answer(answer);
+    await expect(repo.productBySku('X')).rejects.toThrow();
+    server.answer(() => json({ perPage: 1, items: [] }));
     expect(await repo.productBySku('X')).toBeUndefined();
   });
 
@@ -171,11 +181,11 @@ describe('optional content', () => {
     expect((await repo.config()).whatsappNumber).toBe('');
   });
 
-  test('no connection is handled the same way', async () => {
+  test('no connection: no branch, the empty configuration, and a failed product lookup', async () => {
     setBackendBaseUrl(await deadUrl());
     expect(await repo.primaryBranch()).toBeUndefined();
     expect((await repo.config()).whatsappNumber).toBe('');
-    expect(await repo.productBySku('X')).toBeUndefined();
+    await expect(repo.productBySku('X')).rejects.toThrow();
   });
 
   test('the queries ask for exactly one record', async () => {

@@ -135,10 +135,16 @@ test('a code for a phone that asked for none is refused as expired', async () =>
   expect((e as ReserveException).message).toBe('الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.');
 });
 
+test('the same phone again right away gets the same code', async () => {
+  const phone = newPhone();
+  const code = await repo.requestOtp(phone);
+  expect(await repo.requestOtp(phone)).toBe(code);
+});
+
 test.each<[string, (phone: string) => Promise<unknown>, string]>([
   [
-    'a second code request right away',
-    async (phone) => repo.requestOtp(phone).then(() => repo.requestOtp(phone)),
+    'a code request right after one for another phone',
+    async (phone) => repo.requestOtp(newPhone()).then(() => repo.requestOtp(phone)),
     'محاولات كثيرة. حاول بعد قليل.',
   ],
   [

@@ -342,11 +342,12 @@ export class ReserveRepo {
     throw refusal(reply);
   }
 
-  /** This device's reservations in the backend's order; empty when the backend does not answer 200. */
+  /** This device's reservations in the backend's order; any answer but 200 fails. */
   async myOrders(): Promise<OrderView[]> {
     const deviceId = await Device.id();
-    const reply = await get(`/api/zuno/my-orders?device_id=${deviceId}`);
-    if (!reply) return [];
-    return array(reply, 'orders').map((o) => OrderView.fromJson(o));
+    // Any answer but 200 is a failure: shown as "no reservations" it would hide those the customer has.
+    const res = await send(`/api/zuno/my-orders?device_id=${deviceId}`);
+    if (res.status !== 200) throw new Error(`my orders: status ${res.status}`);
+    return array(await jsonObject(res), 'orders').map((o) => OrderView.fromJson(o));
   }
 }

@@ -304,13 +304,17 @@ describe('myOrders', () => {
     ]);
   });
 
+  test('status 200 without orders gives an empty list', async () => {
+    server.answer(() => json({}));
+    expect(await repo.myOrders()).toEqual([]);
+  });
+
   test.each<[string, Answer]>([
     ['status 500', json({ orders: [order] }, 500)],
     ['status 404 that is not JSON', { status: 404, body: 'nope' }],
-    ['status 200 without orders', json({})],
-  ])('%s gives an empty list', async (_name, answer) => {
+  ])('%s is a general failure, not an empty list', async (_name, answer) => {
     server.answer(() => answer);
-    expect(await repo.myOrders()).toEqual([]);
+    await general(repo.myOrders());
   });
 
   test('no connection is a general failure', async () => {

@@ -188,39 +188,51 @@ describe('category views', () => {
   });
 });
 
-test('overlapping runs: the first to end clears loading, the last to end decides data and error', async () => {
-  // the first run's category request is held back and then answered with a failure
-  const held: ((a: Answer) => void)[] = [];
-  let calls = 0;
-  const slow = createServer((req, res) => {
-    const path = req.url ?? '';
-    const send = (a: Answer) => {
-      res.statusCode = a.status ?? 200;
-      res.setHeader('Content-Type', 'application/json');
-      res.end(typeof a.body === 'string' ? a.body : JSON.stringify(a.body));
-    };
-    if (path.includes('/categories/') && calls++ === 0) held.push(send);
-    else send(shop({})({ path } as SeenRequest));
-  });
-  await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
-  const address = slow.address();
-  setBackendBaseUrl(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
+describe('overlapping runs: the first to end clears loading, the last to end decides data and error', () => {
+  const FAILED: Answer = { status: 500, body: { message: 'failure' } };
+  const GOOD = shop({})({ path: '/categories/' } as SeenRequest);
+  // The first run's category request is held back and answered after the second run has ended.
+  test.each([
+    { name: 'a slow failure after a fast success', second: GOOD, late: FAILED, error: ERROR },
+    { name: 'a slow success after a fast failure', second: FAILED, late: GOOD, error: undefined },
+  ])('$name', async ({ second, late, error }) => {
+    const held: ((a: Answer) => void)[] = [];
+    let calls = 0;
+    const slow = createServer((req, res) => {
+      const path = req.url ?? '';
+      const send = (a: Answer) => {
+        res.statusCode = a.status ?? 200;
+        res.setHeader('Content-Type', 'application/json');
+        res.end(typeof a.body === 'string' ? a.body : JSON.stringify(a.body));
+      };
+      if (!path.includes('/categories/')) send(shop({})({ path } as SeenRequest));
+      else if (calls++ === 0) held.push(send);
+      else send(second);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    const address = slow.address();
+    setBackendBaseUrl(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
 
-  const state = new AppState();
-  const seen = watch(state);
-  const first = state.bootstrap();
-  while (held.length === 0) await new Promise((resolve) => setImmediate(resolve));
-  await state.bootstrap();
-  expect(seen).toEqual([
-    [true, undefined, 0],
-    [true, undefined, 0],
-    [false, undefined, 5],
-  ]);
-  held[0]({ status: 500, body: { message: 'late failure' } });
-  await first;
-  expect(seen[3]).toEqual([false, ERROR, 5]);
-  slow.closeAllConnections();
-  await new Promise((resolve) => slow.close(resolve));
+    try {
+      const state = new AppState();
+      const seen = watch(state);
+      const first = state.bootstrap();
+      while (held.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await state.bootstrap();
+      const fastFailed = second === FAILED;
+      expect(seen).toEqual([
+        [true, undefined, 0],
+        [true, undefined, 0],
+        [false, fastFailed ? ERROR : undefined, fastFailed ? 0 : 5],
+      ]);
+      held[0](late);
+      await first;
+      expect(seen[3]).toEqual([false, error, 5]);
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
+    }
+  });
 });
 
 test('appState() creates one shared instance on first use and starts its bootstrap', async () => {

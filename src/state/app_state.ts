@@ -43,8 +43,9 @@ export class AppState extends Observable {
         .map((r) => r.value.savedAt)
         .filter((t): t is number => t !== undefined);
       this.savedAt = kept.length > 0 ? Math.min(...kept) : undefined;
-      // Kept categories stand in for the failed query, which still counts as failed.
-      if (categories.value.savedAt !== undefined) this.error = texts.bootstrapError;
+      // The last run to end decides the error, also over a faster run that failed;
+      // kept categories stand in for the failed query, which still counts as failed.
+      this.error = categories.value.savedAt !== undefined ? texts.bootstrapError : undefined;
     } else {
       this.error = texts.bootstrapError;
     }

@@ -74,12 +74,27 @@ function tokenize(filter: string): Token[] {
   let m: RegExpExecArray | null;
   while (re.lastIndex < filter.length && (m = re.exec(filter))) {
     if (m[1]) out.push({ kind: 'op', text: m[1] });
-    else if (m[2]) out.push({ kind: 'str', text: JSON.parse(m[2]) as string });
+    // As PocketBase 0.22 reads a literal: only a backslash before the quote is undone.
+    else if (m[2]) out.push({ kind: 'str', text: m[2].slice(1, -1).replace(/\\"/g, '"') });
     else if (m[3]) out.push({ kind: 'num', text: m[3] });
     else if (m[4]) out.push({ kind: 'word', text: m[4] });
     else if (m[5]) out.push({ kind: 'paren', text: m[5] });
   }
   return out;
+}
+
+const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** PocketBase's `~`: a value holding "%" is a LIKE pattern (escaped with a backslash), any other is contained. */
+function like(v: string): RegExp {
+  if (!v.includes('%')) return new RegExp(escapeRe(v), 'i');
+  let source = '';
+  for (let k = 0; k < v.length; k++) {
+    const c = v[k];
+    if (c === '\\' && k + 1 < v.length) source += escapeRe(v[++k]);
+    else source += c === '%' ? '.*' : c === '_' ? '.' : escapeRe(c);
+  }
+  return new RegExp(`^${source}$`, 'is');
 }
 
 function matcher(filter: string): (r: Rec) => boolean {
@@ -103,7 +118,7 @@ function matcher(filter: string): (r: Rec) => boolean {
       case '!=':
         return x !== v;
       case '~':
-        return String(x).toLowerCase().includes(String(v).toLowerCase());
+        return like(String(v)).test(String(x));
       case '>':
         return Number(x) > Number(v);
       case '<':

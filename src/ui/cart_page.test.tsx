@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { installFakePlatform } from '../platform/fake';
 import { Cart, CART_KEY, resetCart, type CartItemJson } from '../state/cart';
-import { currentRoute, renderScreen } from '../test/render';
+import { product } from '../test/records';
+import { currentRoute, navigationRef, pullToRefresh, renderScreen } from '../test/render';
 import { CartPage } from './cart_page';
 import { startRoutesServer, type Answer, type RoutesServer } from '../test/routes_server';
 
@@ -52,7 +53,7 @@ describe('an empty cart', () => {
     expect(backend.calls).toEqual([]);
   });
 
-  test('lines restored after the screen was created get no availability: no notes, nothing blocks', async () => {
+  test('lines restored after the screen was created are checked as soon as they are there', async () => {
     const c = new Cart();
     resetCart(c);
     backend.on('GET /api/zuno/availability', answerRows({ sku: 'A-1', available: 0, reservable: true }));
@@ -60,13 +61,60 @@ describe('an empty cart', () => {
       platform: { prefs: { [CART_KEY]: JSON.stringify([line('A-1', 4)]) } },
     });
     expect(screen.getByText('السلة فارغة')).toBeTruthy();
+    expect(backend.calls).toEqual([]);
     await act(() => c.load());
 
-    fireEvent.press(rowOf('A-1').getByRole('button', { name: 'زيادة الكمية' }));
-    expect(rowOf('A-1').getByText('5')).toBeTruthy();
-    expect(screen.queryByText('غير متوفر للحجز حالياً')).toBeNull();
-    expect(nextButton()).not.toBeDisabled();
-    expect(backend.calls).toEqual([]);
+    expect(await screen.findByText('غير متوفر للحجز حالياً')).toBeTruthy();
+    expect(nextButton()).toBeDisabled();
+    expect(availabilityCalls()[0].query.get('skus')).toBe('A-1');
+  });
+});
+
+describe('availability on view', () => {
+  test('a line added elsewhere is checked when the cart is shown again; a check under a minute old is kept', async () => {
+    const c = await cartWith([line('A-1', 1)]);
+    backend.on('GET /api/zuno/availability', answerRows({ sku: 'A-1', available: 5, reservable: true }));
+    renderScreen(CartPage);
+    await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
+
+    // Away and back within the minute, nothing new: no request.
+    act(() => navigationRef.navigate('Search'));
+    act(() => navigationRef.goBack());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(availabilityCalls()).toHaveLength(1);
+
+    // Away, a product added meanwhile, back: its line is checked.
+    backend.on(
+      'GET /api/zuno/availability',
+      answerRows(
+        { sku: 'A-1', available: 5, reservable: true },
+        { sku: 'N-2', available: 2, reservable: true },
+      ),
+    );
+    act(() => navigationRef.navigate('Search'));
+    act(() => c.addProduct(product({ id: 'p-N-2', sku: 'N-2', price: 500, stock_qty: 9 }), 2));
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('المتاح 2 فقط')).toBeTruthy();
+    expect(availabilityCalls()[1].query.get('skus')).toBe('A-1,N-2');
+  });
+
+  test('a check older than a minute is asked again on view, and a pull-down always asks', async () => {
+    await cartWith([line('A-1', 1)]);
+    backend.on('GET /api/zuno/availability', answerRows({ sku: 'A-1', available: 5, reservable: true }));
+    const start = Date.now();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(start);
+    try {
+      renderScreen(CartPage);
+      await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
+      pullToRefresh();
+      await waitFor(() => expect(availabilityCalls()).toHaveLength(2));
+      now.mockReturnValue(start + 61_000);
+      act(() => navigationRef.navigate('Search'));
+      act(() => navigationRef.goBack());
+      await waitFor(() => expect(availabilityCalls()).toHaveLength(3));
+    } finally {
+      now.mockRestore();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // The Cart tab: the reservation cart's lines with their quantity controls, the
 // approximate total, warnings where the shop cannot reserve the wanted quantity,
 // and the way on to the checkout.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -14,10 +14,14 @@ import { useRootNavigation } from './navigation';
 import { AppBar } from './widgets/app_bar';
 import { Ltr } from './widgets/ltr';
 import { NetImage } from './widgets/net_image';
+import { Refreshable } from './widgets/refreshable';
+import { useShown } from './widgets/tab_shown';
 import { useMounted } from './widgets/use_request';
 
 /** Without a row for its SKU a line may grow up to this. */
 const NO_LIMIT = 9999;
+/** Availability older than this is asked again when the cart is shown. */
+const RECHECK_MS = 60_000;
 
 type Availability = Map<string, AvailabilityRow>;
 
@@ -41,33 +45,47 @@ export function CartPage() {
   const mounted = useMounted();
   const [repo] = useState(() => new ReserveRepo());
   const [availability, setAvailability] = useState<Availability>(() => new Map());
-  const asked = useRef(false);
+  // When each SKU's availability was last read; a request in flight is not doubled.
+  const checkedAt = useRef(new Map<string, number>());
+  const asking = useRef(false);
+  const shown = useShown();
 
-  // Availability is asked once per creation of the screen, and only when the
-  // cart already has lines at that moment.
-  useEffect(() => {
-    if (asked.current) return;
-    asked.current = true;
-    const lines = cart().items;
-    if (lines.length === 0) return;
-    repo.availability(lines.map((l) => l.sku)).then(
-      (rows) => {
-        if (!mounted()) return;
-        const map: Availability = new Map();
-        for (const row of rows) map.set(row.sku, row);
-        setAvailability(map);
-        for (const line of cart().items) {
-          const row = map.get(line.sku);
-          if (row && row.reservable && row.available > 0 && row.available < line.qty) {
-            cart().setQty(line.productId, row.available);
+  const check = useCallback(
+    (force: boolean): Promise<void> => {
+      const lines = cart().items;
+      const now = Date.now();
+      const stale = lines.some((l) => now - (checkedAt.current.get(l.sku) ?? -Infinity) > RECHECK_MS);
+      if (lines.length === 0 || (!force && (asking.current || !stale))) return Promise.resolve();
+      const skus = lines.map((l) => l.sku);
+      asking.current = true;
+      return repo.availability(skus).then(
+        (rows) => {
+          asking.current = false;
+          if (!mounted()) return;
+          for (const sku of skus) checkedAt.current.set(sku, now);
+          const map: Availability = new Map();
+          for (const row of rows) map.set(row.sku, row);
+          setAvailability(map);
+          for (const line of cart().items) {
+            const row = map.get(line.sku);
+            if (row && row.reservable && row.available > 0 && row.available < line.qty) {
+              cart().setQty(line.productId, row.available);
+            }
           }
-        }
-      },
-      () => {
-        // Without availability the cart simply shows no notes and blocks nothing.
-      },
-    );
-  }, [repo, mounted]);
+        },
+        () => {
+          // Without availability the cart simply shows no notes and blocks nothing; the next showing asks again.
+          asking.current = false;
+        },
+      );
+    },
+    [repo, mounted],
+  );
+
+  // Asked whenever the cart is in view with lines it has not checked, or checked over a minute ago.
+  useEffect(() => {
+    if (shown) void check(false);
+  }, [shown, theCart.items, check]);
 
   const items = theCart.items;
   const blocked = items.some((i) => isBlocking(i, availability.get(i.sku)));
@@ -86,35 +104,39 @@ export function CartPage() {
           <Text style={styles.emptyText}>{texts.cart.empty}</Text>
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
-          {items.map((item) => (
-            <CartRow
-              key={item.productId}
-              item={item}
-              row={availability.get(item.sku)}
-              onDecrease={() => theCart.setQty(item.productId, item.qty - 1)}
-              onIncrease={(limit) => {
-                if (item.qty < limit) theCart.setQty(item.productId, item.qty + 1);
-              }}
-              onRemove={() => theCart.remove(item.productId)}
-            />
-          ))}
-          <View style={styles.totalBox}>
-            <Text style={styles.totalText}>{texts.common.approxTotal}</Text>
-            <Ltr style={styles.totalText}>{formatIQD(theCart.total)}</Ltr>
-          </View>
-          {blocked && <Text style={styles.blockedText}>{texts.cart.blocked}</Text>}
-          <Button
-            mode="contained"
-            disabled={blocked}
-            onPress={() => navigation.navigate('Reserve')}
-            style={[themed.filledButton.style, styles.next]}
-            labelStyle={themed.filledButton.labelStyle}
-          >
-            {texts.cart.next}
-          </Button>
-          <Text style={styles.footnote}>{texts.common.pickupNote}</Text>
-        </ScrollView>
+        <Refreshable onRefresh={() => check(true)}>
+          {(hooks) => (
+            <ScrollView {...hooks} contentContainerStyle={styles.list}>
+              {items.map((item) => (
+                <CartRow
+                  key={item.productId}
+                  item={item}
+                  row={availability.get(item.sku)}
+                  onDecrease={() => theCart.setQty(item.productId, item.qty - 1)}
+                  onIncrease={(limit) => {
+                    if (item.qty < limit) theCart.setQty(item.productId, item.qty + 1);
+                  }}
+                  onRemove={() => theCart.remove(item.productId)}
+                />
+              ))}
+              <View style={styles.totalBox}>
+                <Text style={styles.totalText}>{texts.common.approxTotal}</Text>
+                <Ltr style={styles.totalText}>{formatIQD(theCart.total)}</Ltr>
+              </View>
+              {blocked && <Text style={styles.blockedText}>{texts.cart.blocked}</Text>}
+              <Button
+                mode="contained"
+                disabled={blocked}
+                onPress={() => navigation.navigate('Reserve')}
+                style={[themed.filledButton.style, styles.next]}
+                labelStyle={themed.filledButton.labelStyle}
+              >
+                {texts.cart.next}
+              </Button>
+              <Text style={styles.footnote}>{texts.common.pickupNote}</Text>
+            </ScrollView>
+          )}
+        </Refreshable>
       )}
     </View>
   );
@@ -140,40 +162,49 @@ function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) 
       ) : (
         <View style={[styles.image, styles.noImage]} />
       )}
+      {/* The name takes the row's width (two lines at most) beside the remove button;
+          price and note, and the quantity control at the end, go below it. */}
       <View style={styles.info}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {item.nameAr}
-        </Text>
-        <Ltr style={styles.price}>{formatIQD(item.unitPrice)}</Ltr>
-        {note && <Text style={styles.note}>{note}</Text>}
+        <View style={styles.nameLine}>
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID={`cart-name-${item.sku}`}>
+            {item.nameAr}
+          </Text>
+          <IconButton
+            icon="close"
+            size={18}
+            iconColor={colors.grey}
+            accessibilityLabel={texts.cart.remove}
+            onPress={onRemove}
+            style={themed.touchIcon}
+          />
+        </View>
+        <View style={styles.priceLine}>
+          <View style={styles.priceText}>
+            <Ltr style={styles.price}>{formatIQD(item.unitPrice)}</Ltr>
+            {note && <Text style={styles.note}>{note}</Text>}
+          </View>
+          <View style={styles.qtyControl}>
+            <IconButton
+              icon="minus"
+              size={18}
+              accessibilityLabel={texts.common.decrease}
+              onPress={onDecrease}
+              style={themed.touchIcon}
+            />
+            <Ltr style={styles.qty} testID={`cart-qty-${item.sku}`}>
+              {String(item.qty)}
+            </Ltr>
+            <IconButton
+              icon="plus"
+              size={18}
+              accessibilityLabel={texts.common.increase}
+              disabled={!canIncrease}
+              onPress={() => onIncrease(limit)}
+              style={themed.touchIcon}
+            />
+          </View>
+        </View>
       </View>
-      <View style={styles.qtyControl}>
-        <IconButton
-          icon="minus"
-          size={18}
-          accessibilityLabel={texts.common.decrease}
-          onPress={onDecrease}
-          style={styles.qtyButton}
-        />
-        <Ltr style={styles.qty} testID={`cart-qty-${item.sku}`}>
-          {String(item.qty)}
-        </Ltr>
-        <IconButton
-          icon="plus"
-          size={18}
-          accessibilityLabel={texts.common.increase}
-          disabled={!canIncrease}
-          onPress={() => onIncrease(limit)}
-          style={styles.qtyButton}
-        />
-      </View>
-      <IconButton
-        icon="close"
-        size={18}
-        iconColor={colors.grey}
-        accessibilityLabel={texts.cart.remove}
-        onPress={onRemove}
-      />
     </View>
   );
 }
@@ -197,11 +228,21 @@ const styles = StyleSheet.create({
   image: { width: 56, height: 56, borderRadius: 10 },
   noImage: { backgroundColor: colors.placeholder },
   info: { flex: 1, minWidth: 0 },
-  name: { fontFamily: fonts.semibold, fontSize: 14, color: colors.text },
+  nameLine: { flexDirection: 'row', alignItems: 'flex-start' },
+  name: {
+    flex: 1,
+    minWidth: 0,
+    fontFamily: fonts.semibold,
+    fontSize: 14,
+    lineHeight: 22,
+    paddingTop: 12,
+    color: colors.text,
+  },
+  priceLine: { flexDirection: 'row', alignItems: 'center' },
+  priceText: { flex: 1, minWidth: 0 },
   price: { fontSize: 12, color: colors.grey },
   note: { fontFamily: fonts.semibold, fontSize: 12, color: colors.red },
   qtyControl: { flexDirection: 'row', alignItems: 'center' },
-  qtyButton: { margin: 0 },
   qty: { fontFamily: fonts.bold, fontSize: 15, minWidth: 24, textAlign: 'center', color: colors.text },
   totalBox: {
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Category } from '../core/models';
 import { colors } from '../core/theme';
 import { appState } from '../state/app_state';
+import { texts } from '../core/texts';
 import { renderScreen } from '../test/render';
 import { setupRealShop } from '../test/real_shop';
 import { categoryRecord, productRecord, type Rec } from '../test/records';
@@ -118,14 +119,18 @@ test('an empty category shows the empty text', async () => {
   expect(await screen.findByText(EMPTY)).toBeTruthy();
 });
 
-test('a failed query shows the same empty text; a chip tries again', async () => {
+test.each([
+  ['the retry button', () => fireEvent.press(screen.getByText('إعادة المحاولة'))],
+  ['a chip', () => fireEvent.press(chip('الكل'))],
+])('a failed query says so, never the empty text; %s tries again', async (_name, retry) => {
   const { top } = await lighting();
   await appState().bootstrap();
   const heal = server.fail(PRODUCTS);
   renderScreen(CategoryPage, { category: Category.fromRecord(top) });
-  expect(await screen.findByText(EMPTY)).toBeTruthy();
+  expect(await screen.findByText(texts.common.connectionFailed)).toBeTruthy();
+  expect(screen.queryByText(EMPTY)).toBeNull();
   heal();
-  fireEvent.press(chip('الكل'));
+  retry();
   expect(await screen.findByText('مصباح سقفي')).toBeTruthy();
 });
 

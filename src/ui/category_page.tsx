@@ -1,16 +1,17 @@
 // One top-level category with the products of its direct subcategories; chips
 // narrow the list to one subcategory.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Text } from 'react-native-paper';
 import type { Category } from '../core/models';
 import { texts } from '../core/texts';
-import { colors, fonts } from '../core/theme';
+import { colors, fonts, TOUCH } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
 import { appState, useAppState } from '../state/app_state';
 import type { ScreenProps } from './navigation';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { CacheMarker } from './widgets/cache_marker';
+import { FailureView } from './widgets/failure_view';
 import { ProductGrid } from './widgets/product_grid';
 import { useRequest } from './widgets/use_request';
 
@@ -68,6 +69,8 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
         <View style={styles.center}>
           <ActivityIndicator color={colors.brand} size="large" testID="products-loading" />
         </View>
+      ) : products.state.status === 'failed' ? (
+        <FailureView onRetry={() => choose(selected)} />
       ) : list.length === 0 ? (
         <View style={styles.center}>
           <Text style={styles.empty}>{texts.category.empty}</Text>
@@ -79,19 +82,31 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
   );
 }
 
+/**
+ * The chip as drawn, inside a band of the least touch height: a tap on the band
+ * beside the chip counts as a tap on it (the band itself is no separate control).
+ */
 function CategoryChip({ label, chosen, onPress }: { label: string; chosen: boolean; onPress: () => void }) {
   return (
-    <Chip
-      mode={chosen ? 'flat' : 'outlined'}
-      selected={chosen}
-      showSelectedCheck={false}
+    <Pressable
       onPress={onPress}
-      style={[styles.chip, chosen ? styles.chipChosen : styles.chipIdle]}
-      textStyle={[styles.chipText, { color: chosen ? colors.white : colors.grey }]}
-      accessibilityState={{ selected: chosen }}
+      style={styles.chipTouch}
+      accessible={false}
+      tabIndex={-1}
+      testID={`chip-touch-${label}`}
     >
-      {label}
-    </Chip>
+      <Chip
+        mode={chosen ? 'flat' : 'outlined'}
+        selected={chosen}
+        showSelectedCheck={false}
+        onPress={onPress}
+        style={[styles.chip, chosen ? styles.chipChosen : styles.chipIdle]}
+        textStyle={[styles.chipText, { color: chosen ? colors.white : colors.grey }]}
+        accessibilityState={{ selected: chosen }}
+      >
+        {label}
+      </Chip>
+    </Pressable>
   );
 }
 
@@ -99,7 +114,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: colors.grey, textAlign: 'center', fontSize: 15, lineHeight: 24 },
-  chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  chips: { paddingHorizontal: 12, paddingVertical: 1, gap: 8 },
+  chipTouch: { minHeight: TOUCH, justifyContent: 'center' },
   chip: { borderRadius: 20 },
   chipChosen: { backgroundColor: colors.brand, borderColor: colors.brand },
   chipIdle: { backgroundColor: colors.white, borderColor: colors.border },

@@ -77,13 +77,17 @@ describe('body forms', () => {
     expect(await screen.findByText('إنارة')).toBeTruthy();
   });
 
-  test('a reload that fails after a good one leaves the content as it was', async () => {
+  test('a reload that fails after a good one keeps the content and says so, with a retry', async () => {
     await shop();
     renderScreen(HomePage);
     await screen.findByText('إنارة');
-    server.fail(CATEGORIES);
+    const heal = server.fail(CATEGORIES);
     pullToRefresh();
-    await waitFor(() => expect(server.seen(CATEGORIES)).toHaveLength(2));
+    expect(await screen.findByText(texts.bootstrapError)).toBeTruthy();
+    expect(screen.getByText('إنارة')).toBeTruthy();
+    heal();
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await waitFor(() => expect(server.seen(CATEGORIES)).toHaveLength(3));
     expect(await screen.findByText('إنارة')).toBeTruthy();
     expect(screen.queryByText(texts.bootstrapError)).toBeNull();
   });
@@ -200,15 +204,22 @@ describe('offers strip', () => {
     expect(screen.queryByText(NO_OFFERS)).toBeNull();
   });
 
-  test.each([
-    ['the query fails', true, 1],
-    ['nothing is on offer', false, 0],
-  ])('reads "no offers" when %s', async (_case, fails, offers) => {
-    await shop({ offers });
-    if (fails) server.fail(PRODUCTS);
+  test('reads "no offers" when nothing is on offer', async () => {
+    await shop({ offers: 0 });
     renderScreen(HomePage);
     await waitFor(() => expect(server.seen(PRODUCTS)).toHaveLength(1));
     expect(await screen.findByText(NO_OFFERS)).toBeTruthy();
+  });
+
+  test('a failed offers query says so with a retry, not "no offers"', async () => {
+    await shop({ offers: 1 });
+    const heal = server.fail(PRODUCTS);
+    renderScreen(HomePage);
+    expect(await screen.findByTestId('error-banner')).toBeTruthy();
+    expect(screen.queryByText(NO_OFFERS)).toBeNull();
+    heal();
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('عرض 1')).toBeTruthy();
   });
 });
 

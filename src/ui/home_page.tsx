@@ -23,6 +23,7 @@ import { useAppState } from '../state/app_state';
 import { useRootNavigation } from './navigation';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { CacheMarker, oldest } from './widgets/cache_marker';
+import { FailureBanner, FailureView } from './widgets/failure_view';
 import { NetImage } from './widgets/net_image';
 import { ProductCard } from './widgets/product_card';
 import { gridColumns } from './widgets/product_grid';
@@ -65,7 +66,7 @@ export function HomePage() {
     }
     if (state.error !== undefined && state.categories.length === 0) {
       return (
-        <ErrorView
+        <FailureView
           message={state.error}
           onRetry={() => void state.bootstrap()}
           refreshControl={refreshControl}
@@ -81,6 +82,9 @@ export function HomePage() {
         {...scrollHooks}
       >
         <CacheMarker savedAt={savedAt} />
+        {savedAt === undefined && state.error !== undefined && (
+          <FailureBanner message={state.error} onRetry={() => void state.bootstrap()} />
+        )}
         {announcement !== undefined && (
           <View style={styles.announcement}>
             <Text style={styles.announcementText}>{`📢  ${announcement}`}</Text>
@@ -99,7 +103,9 @@ export function HomePage() {
         <View style={styles.section}>
           <SectionTitle title={texts.home.offers} />
         </View>
-        {offerList.length === 0 ? (
+        {offers.state.status === 'failed' ? (
+          <FailureBanner onRetry={() => offers.run()} />
+        ) : offerList.length === 0 ? (
           <Text style={[styles.section, styles.grey]}>{texts.common.noOffers}</Text>
         ) : (
           <FlatList
@@ -124,6 +130,7 @@ export function HomePage() {
       <AppBar title={<LogoTitle />} scrolled={scrolled && !state.loading}>
         <Tooltip title={texts.common.search}>
           <Appbar.Action
+            style={themed.touchIcon}
             icon="magnify"
             color={colors.white}
             accessibilityLabel={texts.common.search}
@@ -132,6 +139,7 @@ export function HomePage() {
         </Tooltip>
         <Tooltip title={texts.home.info}>
           <Appbar.Action
+            style={themed.touchIcon}
             icon="information-outline"
             color={colors.white}
             accessibilityLabel={texts.home.info}
@@ -308,27 +316,6 @@ function SectionTitle({ title }: { title: string }) {
   );
 }
 
-/** The connection-failure view: icon, message and a retry button, in a scrolling list. */
-function ErrorView({
-  message,
-  onRetry,
-  refreshControl,
-}: {
-  message: string;
-  onRetry: () => void;
-  refreshControl?: ReactElement<RefreshControlProps>;
-}) {
-  return (
-    <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.error} testID="error-view">
-      <MaterialCommunityIcons name="cloud-off-outline" size={64} color={colors.grey} />
-      <Text style={styles.errorText}>{message}</Text>
-      <Button mode="contained" {...themed.filledButton} onPress={onRetry}>
-        {texts.common.retry}
-      </Button>
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
@@ -360,6 +347,4 @@ const styles = StyleSheet.create({
   tileNameText: { flex: 1, fontFamily: fonts.bold, fontSize: 14, lineHeight: 21, color: colors.text },
   strip: { paddingHorizontal: PAD, gap: 12 },
   offerCard: { width: OFFER_CARD_WIDTH },
-  error: { flexGrow: 1, alignItems: 'center', paddingTop: 72, paddingHorizontal: 24, gap: 16 },
-  errorText: { textAlign: 'center', fontSize: 15, lineHeight: 24, color: colors.text },
 });

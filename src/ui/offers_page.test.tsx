@@ -1,4 +1,5 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { texts } from '../core/texts';
 import { pullToRefresh, renderScreen } from '../test/render';
 import { setupRealShop } from '../test/real_shop';
 import { productRecord } from '../test/records';
@@ -23,13 +24,17 @@ test('a spinner while the offers load, then the grid sorted by name', async () =
   expect(names).toEqual(['ثريا', 'مروحة']);
 });
 
-test('a failed query shows the empty text, and a pull-down asks again', async () => {
+test.each([
+  ['a pull-down', () => pullToRefresh()],
+  ['the retry button', () => fireEvent.press(screen.getByText('إعادة المحاولة'))],
+])('a failed query says so, never the empty text; %s asks again', async (_name, retry) => {
   await server.add('products', offer('مروحة'));
   const heal = server.fail(PRODUCTS);
   renderScreen(OffersPage);
-  expect(await screen.findByText(NO_OFFERS)).toBeTruthy();
+  expect(await screen.findByText(texts.common.connectionFailed)).toBeTruthy();
+  expect(screen.queryByText(NO_OFFERS)).toBeNull();
   heal();
-  pullToRefresh();
+  retry();
   expect(await screen.findByText('مروحة')).toBeTruthy();
 });
 

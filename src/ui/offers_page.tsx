@@ -7,6 +7,7 @@ import { colors } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { CacheMarker } from './widgets/cache_marker';
+import { FailureView } from './widgets/failure_view';
 import { ProductGrid } from './widgets/product_grid';
 import { Refreshable } from './widgets/refreshable';
 import { useRequest } from './widgets/use_request';
@@ -28,6 +29,8 @@ export function OffersPage() {
             <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.center}>
               <ActivityIndicator color={colors.brand} size="large" testID="offers-loading" />
             </ScrollView>
+          ) : offers.state.status === 'failed' ? (
+            <FailureView onRetry={() => offers.run()} refreshControl={refreshControl} />
           ) : list.length === 0 ? (
             <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.center}>
               <Text style={styles.empty}>{texts.common.noOffers}</Text>

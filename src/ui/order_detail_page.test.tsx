@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { resetDevice } from '../core/device';
 import { OrderView } from '../data/reserve_repo';
+import { texts } from '../core/texts';
 import { renderScreen } from '../test/render';
 import { OrderDetailPage } from './order_detail_page';
 import { held, orderJson, startRoutesServer, type Answer, type RoutesServer } from '../test/routes_server';
@@ -157,5 +158,19 @@ describe('cancellation', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     await waitFor(() => expect(cancelButton()).not.toBeDisabled());
     expect(doneSteps()).toEqual(['مؤكد']);
+  });
+
+  test('a retry that succeeds takes the failure message away', async () => {
+    backend.on('POST /api/zuno/cancel', 'drop');
+    open({ id: 'rec9', status: 'confirmed' });
+    fireEvent.press(cancelButton()!);
+    fireEvent.press(dialog().getByRole('button', { name: 'إلغاء الحجز' }));
+    expect(await screen.findByText(texts.order.cancelFailed)).toBeTruthy();
+    await waitFor(() => expect(cancelButton()).not.toBeDisabled());
+    backend.on('POST /api/zuno/cancel', { json: orderJson({ id: 'rec9', status: 'cancelled' }) });
+    fireEvent.press(cancelButton()!);
+    fireEvent.press(dialog().getByRole('button', { name: 'إلغاء الحجز' }));
+    expect(await screen.findByText('تم إلغاء هذا الحجز.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(texts.order.cancelFailed)).toBeNull());
   });
 });

@@ -49,7 +49,9 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
     await run(async () => {
       try {
         const updated = await repo.cancel(order.id);
-        if (mounted()) setOrder(updated);
+        if (!mounted()) return;
+        setOrder(updated);
+        snack.hide(); // the failure of an earlier try no longer holds
       } catch (e) {
         if (mounted())
           snack.show(e instanceof ReserveException ? e.message : texts.order.cancelFailed, { error: true });

@@ -39,17 +39,40 @@ function open() {
 
 const myOrders = () => backend.callsTo('GET /api/zuno/my-orders');
 
+const FAILED = 'تعذّر الاتصال بالخادم. تحقّق من الإنترنت وحاول مجدداً.';
+const FAILURES: [string, Answer][] = [
+  ['a status other than 200', { status: 500, json: { message: 'boom' } }],
+  ['no answer', 'drop'],
+  ['an unreadable reply', { text: 'not json' }],
+];
+
 describe('list states', () => {
-  test.each<[string, Answer]>([
-    ['no reservations', answerOrders()],
-    ['a status other than 200', { status: 500, json: { message: 'boom' } }],
-    ['no answer', 'drop'],
-    ['an unreadable reply', { text: 'not json' }],
-  ])('%s: the empty text', async (_case, answer) => {
-    backend.on('GET /api/zuno/my-orders', answer);
+  test('no reservations: the empty text', async () => {
+    backend.on('GET /api/zuno/my-orders', answerOrders());
     open();
     expect(await screen.findByText(EMPTY)).toBeTruthy();
     expect(myOrders()[0].query.get('device_id')).toBe(DEVICE);
+  });
+
+  test.each(FAILURES)('%s: the failure and a retry, never the empty text', async (_case, answer) => {
+    backend.on('GET /api/zuno/my-orders', answer);
+    open();
+    expect(await screen.findByText(FAILED)).toBeTruthy();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    backend.on('GET /api/zuno/my-orders', answerOrders(orderJson({ number: 'ZN-4' })));
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('ZN-4')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  test.each(FAILURES)('%s on a reload keeps the list, under the failure', async (_case, answer) => {
+    backend.on('GET /api/zuno/my-orders', answerOrders(orderJson({ number: 'ZN-6' })));
+    open();
+    expect(await screen.findByText('ZN-6')).toBeTruthy();
+    backend.on('GET /api/zuno/my-orders', answer);
+    pullDown();
+    expect(await screen.findByText(FAILED)).toBeTruthy();
+    expect(screen.getByText('ZN-6')).toBeTruthy();
   });
 
   test('pulling down shows the progress indicator until the new answer, then its list', async () => {

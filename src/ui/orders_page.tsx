@@ -1,8 +1,9 @@
 // The My orders tab: the reservations the backend knows for this device, one
-// card each. The list loads again on a pull-down and after every return from a
-// detail screen opened here, so that a cancellation made there shows at once.
+// card each. The list loads again on a pull-down and whenever the tab comes into
+// view (another tab, a detail screen or a new reservation closed), so that what
+// changed meanwhile shows at once; the list in hand stays while it loads.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
@@ -14,7 +15,9 @@ import { useRootNavigation } from './navigation';
 import { AppBar } from './widgets/app_bar';
 import { ShortHoldLine } from './widgets/hold_line';
 import { Ltr } from './widgets/ltr';
+import { FailureBanner, FailureView } from './widgets/failure_view';
 import { Refreshable } from './widgets/refreshable';
+import { useOnShown } from './widgets/tab_shown';
 import { useRequest } from './widgets/use_request';
 
 const STATUS_COLORS: Record<string, string> = {
@@ -32,49 +35,53 @@ export function OrdersPage() {
   const [repo] = useState(() => new ReserveRepo());
   const orders = useRequest(() => repo.myOrders());
   const { run } = orders;
-  const waitingForReturn = useRef(false);
+  // A pull-down shows the progress in the list area; a reload on view keeps the list.
+  const [pulled, setPulled] = useState(false);
 
-  // Returns at once: the pull indicator goes, the list area shows the spinner.
-  const reload = useCallback(() => run(), [run]);
-
-  // The shell regains focus when the detail screen opened from here is closed.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!waitingForReturn.current) return;
-        waitingForReturn.current = false;
-        reload();
-      }),
-    [navigation, reload],
+  const reload = useCallback(
+    (byPull: boolean) => {
+      setPulled(byPull);
+      run();
+    },
+    [run],
   );
+  // Returns at once: the pull indicator goes, the list area shows the spinner.
+  const pull = useCallback(() => reload(true), [reload]);
+  useOnShown(() => reload(false));
 
-  const open = (order: OrderView) => {
-    waitingForReturn.current = true;
-    navigation.navigate('OrderDetail', { order, justPlaced: false });
-  };
+  const open = (order: OrderView) => navigation.navigate('OrderDetail', { order, justPlaced: false });
 
-  const list = orders.state.status === 'done' ? orders.state.value : [];
+  const list = orders.latest;
+  const failed = orders.state.status === 'failed';
 
   return (
     <View style={styles.screen}>
       <AppBar title={texts.tabs.orders} />
       <View style={styles.fill} testID="orders-list-area">
-        <Refreshable onRefresh={reload}>
+        <Refreshable onRefresh={pull}>
           {(hooks) =>
-            orders.pending ? (
+            orders.pending && (pulled || list === undefined) ? (
               <ScrollView {...hooks} contentContainerStyle={styles.centred}>
                 <ActivityIndicator color={colors.brand} testID="orders-loading" />
               </ScrollView>
-            ) : list.length === 0 ? (
-              <ScrollView {...hooks} contentContainerStyle={styles.centred}>
-                <Text style={styles.empty}>{texts.orders.empty}</Text>
-              </ScrollView>
+            ) : failed && list === undefined ? (
+              <FailureView onRetry={pull} {...hooks} />
+            ) : list === undefined || list.length === 0 ? (
+              <View style={styles.fill}>
+                {failed && <FailureBanner onRetry={pull} />}
+                <ScrollView {...hooks} contentContainerStyle={styles.centred}>
+                  <Text style={styles.empty}>{texts.orders.empty}</Text>
+                </ScrollView>
+              </View>
             ) : (
-              <ScrollView {...hooks} contentContainerStyle={styles.list}>
-                {list.map((order) => (
-                  <OrderTile key={order.id} order={order} onOpen={() => open(order)} />
-                ))}
-              </ScrollView>
+              <View style={styles.fill}>
+                {failed && <FailureBanner onRetry={pull} />}
+                <ScrollView {...hooks} contentContainerStyle={styles.list}>
+                  {list.map((order) => (
+                    <OrderTile key={order.id} order={order} onOpen={() => open(order)} />
+                  ))}
+                </ScrollView>
+              </View>
             )
           }
         </Refreshable>

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { colors } from '../core/theme';
 import { appState } from '../state/app_state';
 import { cart } from '../state/cart';
+import { texts } from '../core/texts';
 import { renderScreen } from '../test/render';
 import { drawIcon } from '../../backend/seed/draw';
 import { setupRealShop } from '../test/real_shop';
@@ -67,12 +68,22 @@ describe('not found', () => {
       'an inactive product',
       () => server.add('products', productRecord('قديم', { sku: 'FAN-56', is_active: false })),
     ],
-    ['a failed query', () => server.fail('/api/collections/products')],
   ])('%s', async (_case, arrange) => {
     await arrange();
     renderScreen(ProductPage, { sku: 'FAN-56' });
     expect(screen.getByTestId('product-loading')).toBeTruthy();
     expect(await screen.findByText('المنتج غير موجود.')).toBeTruthy();
+  });
+
+  test('a failed query says the connection failed, never "not found"; a retry loads the product', async () => {
+    server.data.products.push(productRecord('مروحة سقفية', { sku: 'FAN-56' }));
+    const heal = server.fail('/api/collections/products');
+    renderScreen(ProductPage, { sku: 'FAN-56' });
+    expect(await screen.findByText(texts.common.connectionFailed)).toBeTruthy();
+    expect(screen.queryByText('المنتج غير موجود.')).toBeNull();
+    heal();
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('مروحة سقفية')).toBeTruthy();
   });
 });
 

@@ -3,7 +3,7 @@
 // loaded by SKU; its live availability, once it arrives, decides the
 // availability line, the quantity limit and whether adding is allowed.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Text } from 'react-native-paper';
 import type { Product } from '../core/models';
@@ -19,6 +19,7 @@ import { cart } from '../state/cart';
 import type { ScreenProps } from './navigation';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { CacheMarker } from './widgets/cache_marker';
+import { FailureView } from './widgets/failure_view';
 import { Ltr } from './widgets/ltr';
 import { Gallery } from './widgets/gallery';
 import { PriceTag } from './widgets/price_tag';
@@ -51,7 +52,7 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
   const { width } = useWindowDimensions();
   const { scrolled, scrollHooks } = useScrolled();
 
-  useEffect(() => {
+  const askAvailability = useCallback(() => {
     repos.reserve.availability([sku]).then(
       (rows) => {
         if (mounted() && rows.length > 0) setRow(rows[0]);
@@ -59,6 +60,12 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
       () => undefined, // the record's own figures stand
     );
   }, [repos, sku, mounted]);
+  useEffect(askAvailability, [askAvailability]);
+
+  const retry = () => {
+    lookup.run();
+    askAvailability();
+  };
 
   let body;
   if (lookup.pending) {
@@ -67,6 +74,8 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
         <ActivityIndicator color={colors.brand} size="large" testID="product-loading" />
       </View>
     );
+  } else if (lookup.state.status === 'failed') {
+    body = <FailureView onRetry={retry} />;
   } else if (!product) {
     body = (
       <View style={styles.center}>
@@ -157,6 +166,7 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
             iconColor={colors.slate}
             accessibilityLabel={texts.common.decrease}
             onPress={() => setQty((q) => Math.max(1, q - 1))}
+            style={themed.touchIcon}
           />
           <Ltr style={styles.qty} testID="quantity">
             {String(qty)}
@@ -168,6 +178,7 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
             accessibilityLabel={texts.common.increase}
             disabled={qty >= upper}
             onPress={() => setQty((q) => q + 1)}
+            style={themed.touchIcon}
           />
         </View>
         <Button

@@ -206,7 +206,12 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
               accessibilityLabel={texts.reserve.code}
             />
             <View style={styles.otpActions}>
-              <Button mode="text" onPress={changeNumber} labelStyle={styles.textButton}>
+              <Button
+                mode="text"
+                onPress={changeNumber}
+                labelStyle={styles.textButton}
+                contentStyle={themed.touchText}
+              >
                 {texts.reserve.changeNumber}
               </Button>
               <Button
@@ -214,6 +219,7 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
                 onPress={sendCode}
                 disabled={resendSeconds > 0 || busy}
                 labelStyle={styles.textButton}
+                contentStyle={themed.touchText}
               >
                 {resendSeconds < 1 ? texts.reserve.resend : texts.reserve.resendIn(resendSeconds)}
               </Button>

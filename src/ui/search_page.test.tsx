@@ -137,14 +137,32 @@ test('shortening the text while a search runs keeps the spinner until it ends, t
   expect(await screen.findByText('قابس ثلاثي')).toBeTruthy();
 });
 
-test('a failed search leaves the loading form and says so', async () => {
-  server.fail(PRODUCTS);
+test('a failed first search says so in place of the hint, keeps the field, and a retry searches again', async () => {
+  const heal = server.fail(PRODUCTS);
   renderScreen(SearchPage);
   type('سلك');
   fireEvent(field(), 'submitEditing');
   expect(await screen.findByText(texts.search.failed)).toBeTruthy();
   expect(screen.queryByTestId('search-loading')).toBeNull();
-  expect(screen.getByText(HINT)).toBeTruthy();
+  expect(screen.queryByText(HINT)).toBeNull();
+  expect(field().props.value).toBe('سلك');
+  heal();
+  fireEvent.press(screen.getByText('إعادة المحاولة'));
+  expect(await screen.findByText('سلك نحاسي')).toBeTruthy();
+  expect(screen.queryByText(texts.search.failed)).toBeNull();
+});
+
+test('a failed search after a good one keeps its results and says so in a message', async () => {
+  renderScreen(SearchPage);
+  type('سلك');
+  fireEvent(field(), 'submitEditing');
+  expect(await screen.findByText('سلك نحاسي')).toBeTruthy();
+  const heal = server.fail(PRODUCTS);
+  type('قابس');
+  fireEvent(field(), 'submitEditing');
+  expect(await screen.findByText(texts.search.failed)).toBeTruthy();
+  expect(screen.getByText('سلك نحاسي')).toBeTruthy();
+  heal();
 });
 
 test('a search that ends after the screen closed changes nothing', async () => {

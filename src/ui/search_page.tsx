@@ -10,6 +10,7 @@ import { texts } from '../core/texts';
 import { colors, fonts } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
 import { AppBar, useScrolled } from './widgets/app_bar';
+import { FailureView } from './widgets/failure_view';
 import { ProductGrid } from './widgets/product_grid';
 import { useSnack } from './widgets/snack';
 import { useMounted } from './widgets/use_request';
@@ -22,6 +23,12 @@ export function SearchPage() {
   const [results, setResults] = useState<readonly Product[]>([]);
   const [searched, setSearched] = useState(false);
   const [loading, setLoading] = useState(false);
+  // The last search failed with no results in hand: the body says so instead of the hint.
+  const [failed, setFailed] = useState(false);
+  const hasResults = useRef(false);
+  useEffect(() => {
+    hasResults.current = searched;
+  }, [searched]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useMounted();
   const snack = useSnack();
@@ -38,6 +45,7 @@ export function SearchPage() {
     if (query.trim().length < 2) {
       setResults([]);
       setSearched(false);
+      setFailed(false);
       return;
     }
     setLoading(true);
@@ -46,13 +54,15 @@ export function SearchPage() {
         if (!mounted()) return;
         setResults(found);
         setSearched(true);
+        setFailed(false);
         setLoading(false);
       },
       () => {
         // The results in hand stay; the customer can try again.
         if (!mounted()) return;
         setLoading(false);
-        snack.show(texts.search.failed, { error: true });
+        if (hasResults.current) snack.show(texts.search.failed, { error: true });
+        else setFailed(true);
       },
     );
   };
@@ -73,6 +83,8 @@ export function SearchPage() {
         <ActivityIndicator color={colors.brand} size="large" testID="search-loading" />
       </View>
     );
+  } else if (failed) {
+    body = <FailureView message={texts.search.failed} onRetry={() => run(text)} />;
   } else if (searched && results.length === 0) {
     body = (
       <View style={styles.center}>

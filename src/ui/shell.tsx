@@ -2,7 +2,7 @@
 // (the ones not selected are hidden, never unmounted), and the bottom bar with
 // the cart badge.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { isWeb } from '../platform/runtime';
@@ -12,8 +12,11 @@ import { useCart } from '../state/cart';
 import { CartPage } from './cart_page';
 import { HomePage } from './home_page';
 import { OffersPage } from './offers_page';
+import { useIsFocused } from '@react-navigation/native';
 import { OrdersPage } from './orders_page';
 import { useProductLinks } from './product_links';
+import { useSnack } from './widgets/snack';
+import { TabSelectedContext } from './widgets/tab_shown';
 import { PageShown } from './widgets/page_shown';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -54,6 +57,14 @@ export function Shell() {
   useProductLinks();
   const [shown, setShown] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
   const count = useCart().count;
+  const snack = useSnack();
+  const focused = useIsFocused();
+  const [barHeight, setBarHeight] = useState(0);
+
+  // Messages sit above the tab bar while the shell is in front.
+  useEffect(() => {
+    snack.setBottomInset(focused ? barHeight : 0);
+  }, [snack, focused, barHeight]);
 
   const routes = TABS.map((tab, i) => ({
     key: tab.key,
@@ -73,31 +84,35 @@ export function Shell() {
             testID={`page-${TABS[i].key}`}
             style={[styles.page, i !== index && styles.hidden]}
           >
-            <PageShown.Provider value={shown[i]}>{page}</PageShown.Provider>
+            <PageShown.Provider value={shown[i]}>
+              <TabSelectedContext.Provider value={i === index}>{page}</TabSelectedContext.Provider>
+            </PageShown.Provider>
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes }}
-        onTabPress={({ route }) => {
-          const next = TABS.findIndex((t) => t.key === route.key);
-          if (next === index) return;
-          setIndex(next);
-          if (!shown[next]) setShown(shown.map((s, i) => s || i === next));
-        }}
-        renderIcon={({ route, focused, color }) => {
-          const tab = TABS.find((t) => t.key === route.key);
-          return tab ? (
-            <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
-          ) : null;
-        }}
-        activeColor={colors.brandDeep}
-        inactiveColor={colors.grey}
-        style={themed.navBar}
-        activeIndicatorStyle={themed.navIndicator}
-        labeled
-        shifting={false}
-      />
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index, routes }}
+          onTabPress={({ route }) => {
+            const next = TABS.findIndex((t) => t.key === route.key);
+            if (next === index) return;
+            setIndex(next);
+            if (!shown[next]) setShown(shown.map((s, i) => s || i === next));
+          }}
+          renderIcon={({ route, focused, color }) => {
+            const tab = TABS.find((t) => t.key === route.key);
+            return tab ? (
+              <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
+            ) : null;
+          }}
+          activeColor={colors.brandDeep}
+          inactiveColor={colors.grey}
+          style={themed.navBar}
+          activeIndicatorStyle={themed.navIndicator}
+          labeled
+          shifting={false}
+        />
+      </View>
     </View>
   );
 }

@@ -67,6 +67,16 @@ function codeRequestRefusal(c) {
   return null;
 }
 
+/**
+ * Takes back the hits of codeRequestRefusal for a request that was let through
+ * but sent nothing (the same request again while its code is fresh).
+ */
+function uncountCodeRequest(c) {
+  hit('otp-address|' + z.clientAddress(c), 3600, -1);
+  hit('otp-shop', 60, -1);
+  hit('otp-shop', 86400, -1);
+}
+
 const SIGNIN_WINDOW_SECONDS = 600;
 
 /**
@@ -122,4 +132,4 @@ function prune() {
   });
 }
 
-module.exports = { hit, codeRequestRefusal, throttleAdminSignIn, storeMiss, prune };
+module.exports = { hit, codeRequestRefusal, uncountCodeRequest, throttleAdminSignIn, storeMiss, prune };

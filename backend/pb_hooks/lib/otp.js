@@ -9,6 +9,8 @@ const wa = require(`${__hooks}/lib/whatsapp.js`);
 const MAX_ATTEMPTS = 5;
 const CODE = /^[0-9]{4}$/;
 const SECRET_KEY = 'zuno_otp_secret';
+// Test codes, kept in memory only (the database holds codes only as a hash).
+const DEV_CODE_KEY = 'zuno_dev_code_';
 
 function secret() {
   const configured = z.envText('ZUNO_OTP_SECRET');
@@ -47,6 +49,30 @@ function waitSeconds(tx, field, value, s) {
   return 0;
 }
 
+/**
+ * The live code of this phone and device sent less than the interval ago, or
+ * null. A code that was used up, expired or guessed wrong too often is no repeat.
+ */
+function repeatOf(tx, phone, device, s) {
+  const found = tx.findRecordsByFilter(
+    'otp_codes',
+    'phone = {:p} && device_id = {:d} && used = false && expires > {:now}',
+    '-created',
+    1,
+    0,
+    { p: phone, d: device, now: z.pbNow() },
+  );
+  const rec = found[0];
+  return rec && ageSeconds(rec) < s.otpIntervalSeconds ? rec : null;
+}
+
+/** The reply the request of `rec` got; a test code is known only to the process that made it. */
+function firstReply(rec, s) {
+  if (!s.testMode) return { ok: true };
+  const code = $app.store().get(DEV_CODE_KEY + rec.id);
+  return code ? { ok: true, dev_code: code } : { ok: true };
+}
+
 function request(c) {
   const limited = require(`${__hooks}/lib/limits.js`).codeRequestRefusal(c);
   if (limited) return c.json(429, limited);
@@ -63,6 +89,10 @@ function request(c) {
 
   const code = $security.randomStringWithAlphabet(4, '0123456789');
   const done = z.inTransaction((tx, refuse) => {
+    // The same request again while its code is fresh (a retry, or the form sent
+    // twice) is answered as the first was, without a new code or message.
+    const same = repeatOf(tx, phone, device, s);
+    if (same) return { repeat: same };
     const wait = Math.max(waitSeconds(tx, 'phone', phone, s), waitSeconds(tx, 'device_id', device, s));
     if (wait > 0) refuse(429, { error: 'too many requests', retry_after: wait });
     // A new code replaces every earlier one of this phone.
@@ -79,16 +109,21 @@ function request(c) {
     rec.set('expires', z.pbNow(s.otpTtlSeconds));
     rec.set('used', false);
     tx.saveRecord(rec);
-    return rec.id;
+    if (s.testMode) $app.store().set(DEV_CODE_KEY + rec.id, code);
+    return { id: rec.id };
   });
   if (done.status) return c.json(done.status, done.body);
+  if (done.value.repeat) {
+    require(`${__hooks}/lib/limits.js`).uncountCodeRequest(c);
+    return c.json(200, firstReply(done.value.repeat, s));
+  }
 
   if (s.testMode) return c.json(200, { ok: true, dev_code: code });
   const sent = wa.sendCode(phone, code);
   if (!sent.ok) {
     // Nothing reached the customer: forget the code so that a retry is not rate limited.
     try {
-      $app.dao().deleteRecord($app.dao().findRecordById('otp_codes', done.value));
+      $app.dao().deleteRecord($app.dao().findRecordById('otp_codes', done.value.id));
     } catch (err) {
       z.logError('could not drop an unsent code', err);
     }
@@ -124,13 +159,14 @@ function verify(c) {
       return { status: 400, body: { ok: false, error: 'code expired' } };
     }
     if ($security.equal(codeHash(phone, device, body.code), rec.getString('code_hash'))) {
-      rec.set('used', true);
-      tx.saveRecord(rec);
+      // The code stays valid: a reservation that the backend refuses leaves the
+      // customer free to check it again; the reservation that succeeds uses it up.
       const token = $security.randomString(40);
       const ver = new Record(tx.findCollectionByNameOrId('verifications'));
       ver.set('token_hash', $security.sha256(token));
       ver.set('phone', phone);
       ver.set('device_id', device);
+      ver.set('otp_code', rec.id);
       ver.set('expires', z.pbNow(s.verifyTtlSeconds));
       ver.set('used', false);
       tx.saveRecord(ver);

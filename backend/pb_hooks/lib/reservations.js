@@ -291,6 +291,15 @@ function verificationProblem(ver, phone, device, nowText) {
 // and device, and the device and the phone are under their open reservations
 // (the phone under {:phone_below}: 1 when it is to have none open, so that it
 // holds nothing yet).
+/** Uses up the code a spent verification was made from, and every verification made from that code. */
+function usedUpCode(db, verificationId) {
+  const code = "(SELECT otp_code FROM verifications WHERE id = {:v} AND otp_code != '')";
+  db.newQuery(`UPDATE otp_codes SET used = 1 WHERE id = ${code}`).bind({ v: verificationId }).execute();
+  db.newQuery(`UPDATE verifications SET used = 1 WHERE otp_code = ${code}`)
+    .bind({ v: verificationId })
+    .execute();
+}
+
 const SPEND_VERIFICATION = `UPDATE verifications SET used = 1, updated = {:now}
   WHERE id = {:id} AND used = 0 AND expires > {:now} AND phone = {:phone} AND device_id = {:device}
     AND (SELECT COUNT(*) FROM reservations WHERE device_id = {:device} AND status IN ${OPEN_SQL}) < {:max}
@@ -429,6 +438,9 @@ function reserve(c) {
       phoneHolds = true;
       if (spend(max) === 0) throw new Error('the verification could not be spent');
     }
+    // The code it was made from is used up too, with every other verification made from it
+    // (a refusal below rolls this back with the rest).
+    usedUpCode(db, checks.id);
     const takeHold = takeHoldSql(phoneHolds);
 
     const placed = lines.slice();

@@ -42,6 +42,7 @@ export function AppBar({ title, back, children, dark, scrolled }: Props) {
           color={themed.appBarContent}
           onPress={() => navigation.goBack()}
           accessibilityLabel={texts.common.back}
+          style={themed.touchIcon}
         />
       )}
       {typeof title === 'string' ? (

@@ -15,7 +15,7 @@ import {
 import { Appbar, Text } from 'react-native-paper';
 
 import { texts } from '../../core/texts';
-import { colors } from '../../core/theme';
+import { colors, themed } from '../../core/theme';
 import { isWeb } from '../../platform/runtime';
 import { AppBar } from './app_bar';
 import { NetImage } from './net_image';
@@ -187,6 +187,7 @@ function ViewerBody({ images, initial, onClose }: Omit<ViewerProps, 'visible'>) 
     <View style={styles.viewer} testID="fullscreen-viewer">
       <AppBar dark>
         <Appbar.Action
+          style={themed.touchIcon}
           icon="close"
           color={colors.white}
           accessibilityLabel={texts.gallery.close}
@@ -196,12 +197,14 @@ function ViewerBody({ images, initial, onClose }: Omit<ViewerProps, 'visible'>) 
         {isWeb && (
           <>
             <Appbar.Action
+              style={themed.touchIcon}
               icon="magnify-minus-outline"
               color={colors.white}
               accessibilityLabel={texts.gallery.zoomOut}
               onPress={() => zoomBy(1 / 1.5)}
             />
             <Appbar.Action
+              style={themed.touchIcon}
               icon="magnify-plus-outline"
               color={colors.white}
               accessibilityLabel={texts.gallery.zoomIn}

@@ -52,3 +52,26 @@ test.each([
   expect(background(text)).toBe(colour);
   expect(screen.queryByText(button === 'ok' ? 'تعذّر الاتصال' : 'تمت الإضافة إلى سلة الحجز')).toBeNull();
 });
+
+test('a message takes no tap, and sits above the height kept free at the bottom', () => {
+  function Inset() {
+    const snack = useSnack();
+    return <Button onPress={() => snack.setBottomInset(80)}>inset</Button>;
+  }
+  renderWithProviders(
+    <>
+      <Buttons />
+      <Inset />
+    </>,
+  );
+  fireEvent.press(screen.getByText('inset'));
+  fireEvent.press(screen.getByText('ok'));
+  let node = screen.getByText('تمت الإضافة إلى سلة الحجز').parent;
+  const styles: Record<string, unknown>[] = [];
+  while (node) {
+    styles.push(StyleSheet.flatten(node.props.style) ?? {});
+    node = node.parent;
+  }
+  expect(styles.some((s) => s.pointerEvents === 'none')).toBe(true);
+  expect(styles.some((s) => s.bottom === 80)).toBe(true);
+});

@@ -1,5 +1,6 @@
 // Transient messages at the bottom of the screen, 4 seconds each. A new message
-// replaces the one on screen.
+// replaces the one on screen. A message never takes a tap: what lies under it
+// stays usable. While the shell is in front it sits above the tab bar.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -14,6 +15,10 @@ export interface SnackOptions {
 
 export interface Snack {
   show(text: string, opts?: SnackOptions): void;
+  /** Takes the message on screen away (say a failure that a retry has since mended). */
+  hide(): void;
+  /** The height kept free at the bottom (the tab bar's), 0 for none. */
+  setBottomInset(height: number): void;
 }
 
 interface Message {
@@ -27,12 +32,14 @@ const SnackContext = createContext<Snack | null>(null);
 export function SnackProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
+  const [inset, setInset] = useState(0);
 
   const show = useCallback((text: string, opts?: SnackOptions) => {
     setMessage((prev) => ({ id: (prev?.id ?? 0) + 1, text, error: opts?.error ?? false }));
     setVisible(true);
   }, []);
-  const snack = useMemo(() => ({ show }), [show]);
+  const hide = useCallback(() => setVisible(false), []);
+  const snack = useMemo(() => ({ show, hide, setBottomInset: setInset }), [show, hide]);
 
   return (
     <SnackContext.Provider value={snack}>
@@ -44,7 +51,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
           duration={SNACK_MS}
           onDismiss={() => setVisible(false)}
           style={message.error ? styles.error : styles.normal}
-          wrapperStyle={styles.wrapper}
+          wrapperStyle={[styles.wrapper, { bottom: inset }]}
         >
           {message.text}
         </Snackbar>
@@ -61,6 +68,6 @@ export function useSnack(): Snack {
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
-  normal: { backgroundColor: colors.slate, borderRadius: radii.medium },
-  error: { backgroundColor: colors.red, borderRadius: radii.medium },
+  normal: { backgroundColor: colors.slate, borderRadius: radii.medium, pointerEvents: 'none' },
+  error: { backgroundColor: colors.red, borderRadius: radii.medium, pointerEvents: 'none' },
 });

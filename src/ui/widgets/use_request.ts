@@ -10,6 +10,8 @@ export interface Request<T> {
   state: RequestState<T>;
   /** The result, or undefined while pending or after a failure. */
   value: T | undefined;
+  /** The result of the last run that succeeded, kept while a later one runs or after it failed. */
+  latest: T | undefined;
   pending: boolean;
   /** Starts `start` again (or another request) in place of the current one. */
   run: (start?: () => Promise<T>) => void;
@@ -30,6 +32,7 @@ export function useMounted(): () => boolean {
 /** Starts `start` once when the component is mounted and keeps its state. */
 export function useRequest<T>(start: () => Promise<T>): Request<T> {
   const [state, setState] = useState<RequestState<T>>({ status: 'pending' });
+  const [latest, setLatest] = useState<{ value: T } | undefined>(undefined);
   const [first] = useState(() => start);
   const generation = useRef(0);
   const mounted = useMounted();
@@ -48,7 +51,10 @@ export function useRequest<T>(start: () => Promise<T>): Request<T> {
         promise = Promise.reject(error);
       }
       promise.then(
-        (value) => apply({ status: 'done', value }),
+        (value) => {
+          if (mounted() && mine === generation.current) setLatest({ value });
+          apply({ status: 'done', value });
+        },
         (error: unknown) => apply({ status: 'failed', error }),
       );
     },
@@ -71,6 +77,7 @@ export function useRequest<T>(start: () => Promise<T>): Request<T> {
   return {
     state,
     value: state.status === 'done' ? state.value : undefined,
+    latest: latest?.value,
     pending: state.status === 'pending',
     run,
   };

@@ -1,0 +1,26 @@
+// Whether a page is in front of the customer: its tab is the selected one (pages
+// outside the shell always are) and its screen has the navigation's focus.
+import { useIsFocused } from '@react-navigation/native';
+import { createContext, useContext, useEffect, useRef } from 'react';
+
+export const TabSelectedContext = createContext(true);
+
+export function useShown(): boolean {
+  const selected = useContext(TabSelectedContext);
+  return useIsFocused() && selected;
+}
+
+/** Calls `onShown` each time the page comes into view, not when it is mounted in view. */
+export function useOnShown(onShown: () => void): boolean {
+  const shown = useShown();
+  const before = useRef(shown);
+  const latest = useRef(onShown);
+  useEffect(() => {
+    latest.current = onShown;
+  });
+  useEffect(() => {
+    if (shown && !before.current) latest.current();
+    before.current = shown;
+  }, [shown]);
+  return shown;
+}
