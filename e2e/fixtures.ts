@@ -2,12 +2,14 @@
 // - `shop` (one per worker): a real PocketBase with the demo shop and test codes
 //   on, serving the web build (dist/, or ZUNO_WEB_DIR) from "/"; `baseURL` points at it;
 // - `openApp()`: loads the app and waits for its tab bar;
-// - `shot(name)`: a full-page screenshot saved as e2e-artifacts/<name>.png;
+// - `shot(name)`: a full-page screenshot saved as e2e-artifacts/<name>.png, after
+//   axe-core found no serious or critical accessibility violation on the page;
 // - `expectRtl()`: the document is right to left and the first tab stands at the right end.
 import { test as base, expect, type Page } from '@playwright/test';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startShop, type Shop } from '../backend/test/harness';
+import { axeProblems, describeProblems } from './axe';
 
 export { expect };
 
@@ -76,6 +78,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       // Let entrance animations (a dialog's fade) end first.
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+      const problems = await axeProblems(page);
+      expect.soft(problems, describeProblems(name, problems)).toEqual([]);
     });
   },
 

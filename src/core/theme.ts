@@ -7,6 +7,8 @@ import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper
 export const colors = {
   brand: '#FFA310',
   brandDeep: '#F08800',
+  /** Orange for text on white or the near-white background (5.4:1; the brand orange gives 1.9:1). */
+  brandText: '#9A5700',
   slate: '#333C4B',
   background: '#FAFAFA',
   text: '#1F1F1F',
@@ -77,7 +79,8 @@ export function buildTheme(): MD3Theme {
       ...MD3LightTheme.colors,
       // Scheme of the seed 0xFFFFA310 with the shop's fixed primary, secondary and surface.
       primary: colors.brand,
-      onPrimary: '#FFFFFF',
+      // Dark text on the brand orange (8.2:1; white on it gives 2.0:1).
+      onPrimary: colors.text,
       primaryContainer: '#FFDDB3',
       onPrimaryContainer: '#2A1800',
       secondary: colors.slate,

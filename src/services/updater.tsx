@@ -184,6 +184,7 @@ function ProgressDialog({ progress, onBack }: { progress: DownloadProgress; onBa
               color={colors.brand}
               style={styles.bar}
               testID="update-progress-bar"
+              accessibilityLabel={UPDATER_TEXT.title}
             />
           </View>
           {value === null ? (

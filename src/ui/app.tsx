@@ -17,6 +17,7 @@ import { SearchPage } from './search_page';
 import { SettingsPage } from './settings_page';
 import { Shell } from './shell';
 import { UpdateGate } from './update_gate';
+import { paperSettings } from './widgets/paper_icon';
 import { SnackProvider } from './widgets/snack';
 
 export const APP_TITLE = 'كهربائيات زونو';
@@ -47,7 +48,7 @@ export function ZunoApp() {
   return (
     <View style={styles.root} {...rtlRoot}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <SnackProvider>
             <StatusBar style="light" />
             <NavigationContainer

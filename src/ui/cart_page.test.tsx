@@ -79,7 +79,7 @@ describe('availability', () => {
     expect(availabilityCalls()[0].query.get('skus')).toBe('B 2,A-1');
 
     fireEvent.press(rowOf('A-1').getByRole('button', { name: 'زيادة الكمية' }));
-    fireEvent.press(rowOf('B 2').getByRole('button', { name: 'إزالة من السلة' }));
+    fireEvent.press(rowOf('B 2').getByRole('button', { name: 'حذف من السلة' }));
     expect(rowOf('A-1').getByText('2')).toBeTruthy();
     expect(availabilityCalls()).toHaveLength(1);
   });
@@ -201,7 +201,7 @@ describe('lines and actions', () => {
     renderScreen(CartPage);
     fireEvent.press(rowOf('A-1').getByRole('button', { name: 'إنقاص الكمية' }));
     expect(screen.queryByTestId('cart-row-A-1')).toBeNull();
-    fireEvent.press(rowOf('B-1').getByRole('button', { name: 'إزالة من السلة' }));
+    fireEvent.press(rowOf('B-1').getByRole('button', { name: 'حذف من السلة' }));
     expect(screen.getByText('السلة فارغة')).toBeTruthy();
     await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
   });

@@ -10,6 +10,7 @@ import { colors, fonts, themed } from '../core/theme';
 import { ReserveRepo, type AvailabilityRow } from '../data/reserve_repo';
 import { cart, useCart, type CartItem } from '../state/cart';
 import { useRootNavigation } from './navigation';
+import { A11Y } from './widgets/a11y';
 import { AppBar } from './widgets/app_bar';
 import { Ltr } from './widgets/ltr';
 import { NetImage } from './widgets/net_image';
@@ -103,7 +104,9 @@ export function CartPage() {
             <Ltr style={styles.totalText}>{formatIQD(theCart.total)}</Ltr>
           </View>
           {blocked && (
-            <Text style={styles.blockedText}>عدّل الكميات المميّزة لتتوافق مع المتوفّر قبل المتابعة.</Text>
+            <Text style={styles.blockedText} role="alert">
+              عدّل الكميات المميّزة لتتوافق مع المتوفّر قبل المتابعة.
+            </Text>
           )}
           <Button
             mode="contained"
@@ -140,7 +143,7 @@ export function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRow
   return (
     <View style={styles.row} testID={`cart-row-${item.sku}`}>
       {item.imageUrl ? (
-        <NetImage uri={item.imageUrl} style={styles.image} />
+        <NetImage uri={item.imageUrl} style={styles.image} label="" />
       ) : (
         <View style={[styles.image, styles.noImage]} />
       )}
@@ -149,23 +152,27 @@ export function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRow
           {item.nameAr}
         </Text>
         <Ltr style={styles.price}>{formatIQD(item.unitPrice)}</Ltr>
-        {note && <Text style={styles.note}>{note}</Text>}
+        {note && (
+          <Text style={styles.note} aria-live="polite">
+            {note}
+          </Text>
+        )}
       </View>
       <View style={styles.qtyControl}>
         <IconButton
           icon="minus"
           size={18}
-          accessibilityLabel="إنقاص الكمية"
+          accessibilityLabel={A11Y.decrease}
           onPress={onDecrease}
           style={styles.qtyButton}
         />
-        <Ltr style={styles.qty} testID={`cart-qty-${item.sku}`}>
+        <Ltr style={styles.qty} testID={`cart-qty-${item.sku}`} aria-live="polite">
           {String(item.qty)}
         </Ltr>
         <IconButton
           icon="plus"
           size={18}
-          accessibilityLabel="زيادة الكمية"
+          accessibilityLabel={A11Y.increase}
           disabled={!canIncrease}
           onPress={() => onIncrease(limit)}
           style={styles.qtyButton}
@@ -175,7 +182,7 @@ export function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRow
         icon="close"
         size={18}
         iconColor={colors.grey}
-        accessibilityLabel="إزالة من السلة"
+        accessibilityLabel={A11Y.removeFromCart}
         onPress={onRemove}
       />
     </View>

@@ -8,6 +8,7 @@ import { colors, fonts } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
 import { appState, useAppState } from '../state/app_state';
 import type { ScreenProps } from './navigation';
+import { A11Y } from './widgets/a11y';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { ProductGrid } from './widgets/product_grid';
 import { useRequest } from './widgets/use_request';
@@ -59,7 +60,12 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
       )}
       {products.pending ? (
         <View style={styles.center}>
-          <ActivityIndicator color={colors.brand} size="large" testID="products-loading" />
+          <ActivityIndicator
+            color={colors.brand}
+            size="large"
+            testID="products-loading"
+            accessibilityLabel={A11Y.loading}
+          />
         </View>
       ) : list.length === 0 ? (
         <View style={styles.center}>

@@ -20,6 +20,7 @@ import { openWhatsApp } from '../core/wa';
 import { CatalogRepo } from '../data/catalog_repo';
 import { useAppState } from '../state/app_state';
 import { useRootNavigation } from './navigation';
+import { A11Y, decorative } from './widgets/a11y';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { NetImage } from './widgets/net_image';
 import { ProductCard } from './widgets/product_card';
@@ -51,7 +52,12 @@ export function HomePage() {
     if (state.loading) {
       return (
         <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.center}>
-          <ActivityIndicator color={colors.brand} size="large" testID="home-loading" />
+          <ActivityIndicator
+            color={colors.brand}
+            size="large"
+            testID="home-loading"
+            accessibilityLabel={A11Y.loading}
+          />
         </ScrollView>
       );
     }
@@ -114,7 +120,7 @@ export function HomePage() {
           <Appbar.Action
             icon="magnify"
             color="#FFFFFF"
-            accessibilityLabel="بحث"
+            accessibilityLabel={A11Y.search}
             onPress={() => navigation.navigate('Search')}
           />
         </Tooltip>
@@ -122,7 +128,7 @@ export function HomePage() {
           <Appbar.Action
             icon="information-outline"
             color="#FFFFFF"
-            accessibilityLabel="معلومات"
+            accessibilityLabel={A11Y.storeInfo}
             onPress={() => navigation.navigate('Settings')}
           />
         </Tooltip>
@@ -137,7 +143,7 @@ export function HomePage() {
 function LogoTitle() {
   return (
     <View style={styles.logoRow}>
-      <Image source={LOGO} style={styles.logo} accessibilityLabel="شعار زونو" />
+      <Image source={LOGO} style={styles.logo} accessibilityLabel="" {...decorative} />
       <Text style={themed.appBarTitle} numberOfLines={1}>
         {SHOP_NAME}
       </Text>
@@ -181,10 +187,12 @@ export function Hero({ whatsappNumber }: { whatsappNumber: string }) {
       style={styles.hero}
     >
       <View style={styles.heroBrand}>
-        <Image source={LOGO} style={styles.heroLogo} />
+        <Image source={LOGO} style={styles.heroLogo} accessibilityLabel="" {...decorative} />
         <Text style={styles.heroName}>{SHOP_NAME}</Text>
       </View>
-      <Text style={styles.headline}>كل مستلزمات الكهرباء والإنارة في مكان واحد</Text>
+      <Text style={styles.headline} role="heading">
+        كل مستلزمات الكهرباء والإنارة في مكان واحد
+      </Text>
       <Text style={styles.tagline}>تصفّح، احجز، واستلم من المحل. الدفع عند الاستلام.</Text>
       {whatsappNumber !== '' && (
         <Button
@@ -217,7 +225,7 @@ export function UspRow() {
     <View style={styles.usps}>
       {USPS.map((u) => (
         <View key={u.label} style={styles.usp}>
-          <MaterialCommunityIcons name={u.icon} size={26} color={colors.slate} />
+          <MaterialCommunityIcons name={u.icon} size={26} color={colors.slate} {...decorative} />
           <Text style={styles.uspLabel}>{u.label}</Text>
         </View>
       ))}
@@ -268,11 +276,17 @@ export function CategoryTile({ category, index, onPress, style }: TileProps) {
       >
         <View style={styles.fill}>
           {category.imageUrl !== '' ? (
-            <NetImage uri={category.imageUrl} style={styles.fill} testID={`category-image-${index}`} />
+            <NetImage
+              uri={category.imageUrl}
+              style={styles.fill}
+              testID={`category-image-${index}`}
+              label=""
+            />
           ) : (
             <View
               style={[styles.fill, styles.letterBox, { backgroundColor: palette.background }]}
               testID={`category-letter-${index}`}
+              {...decorative}
             >
               <Text style={[styles.letter, { color: palette.letter }]}>{firstGrapheme(category.nameAr)}</Text>
             </View>
@@ -281,7 +295,7 @@ export function CategoryTile({ category, index, onPress, style }: TileProps) {
             <Text style={styles.tileNameText} numberOfLines={1}>
               {category.nameAr}
             </Text>
-            <MaterialCommunityIcons name="chevron-left" size={18} color={colors.slate} />
+            <MaterialCommunityIcons name="chevron-left" size={18} color={colors.slate} {...decorative} />
           </View>
         </View>
       </TouchableRipple>
@@ -293,7 +307,9 @@ export function CategoryTile({ category, index, onPress, style }: TileProps) {
 export function SectionTitle({ title }: { title: string }) {
   return (
     <View style={styles.sectionTitle}>
-      <Text style={styles.sectionTitleText}>{title}</Text>
+      <Text style={styles.sectionTitleText} role="heading">
+        {title}
+      </Text>
       <View style={styles.accent} />
     </View>
   );
@@ -311,8 +327,10 @@ export function ErrorView({
 }) {
   return (
     <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.error} testID="error-view">
-      <MaterialCommunityIcons name="cloud-off-outline" size={64} color={colors.grey} />
-      <Text style={styles.errorText}>{message}</Text>
+      <MaterialCommunityIcons name="cloud-off-outline" size={64} color={colors.grey} {...decorative} />
+      <Text style={styles.errorText} role="alert">
+        {message}
+      </Text>
       <Button mode="contained" {...themed.filledButton} onPress={onRetry}>
         إعادة المحاولة
       </Button>

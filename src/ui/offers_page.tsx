@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { colors } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
+import { A11Y } from './widgets/a11y';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { ProductGrid } from './widgets/product_grid';
 import { Refreshable } from './widgets/refreshable';
@@ -23,7 +24,12 @@ export function OffersPage() {
         {({ refreshControl }) =>
           offers.pending ? (
             <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.center}>
-              <ActivityIndicator color={colors.brand} size="large" testID="offers-loading" />
+              <ActivityIndicator
+                color={colors.brand}
+                size="large"
+                testID="offers-loading"
+                accessibilityLabel={A11Y.loading}
+              />
             </ScrollView>
           ) : list.length === 0 ? (
             <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.center}>

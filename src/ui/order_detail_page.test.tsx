@@ -96,7 +96,7 @@ describe('content', () => {
 
   test('the copy button puts the number on the clipboard and says so', async () => {
     const { platform } = open({ number: 'ZN-77' });
-    fireEvent.press(screen.getByRole('button', { name: 'نسخ' }));
+    fireEvent.press(screen.getByRole('button', { name: 'نسخ رقم الحجز' }));
     expect(await screen.findByText('تم نسخ رقم الطلب')).toBeTruthy();
     expect(platform.copied).toEqual(['ZN-77']);
   });

@@ -12,6 +12,7 @@ import { colors, fonts, themed } from '../core/theme';
 import { ReserveException, ReserveRepo, type OrderView } from '../data/reserve_repo';
 import { platform } from '../platform';
 import type { ScreenProps } from './navigation';
+import { A11Y, decorative } from './widgets/a11y';
 import { AppBar } from './widgets/app_bar';
 import { Ltr } from './widgets/ltr';
 import { useSnack } from './widgets/snack';
@@ -70,7 +71,7 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
       <ScrollView contentContainerStyle={styles.content}>
         {justPlaced && (
           <View style={styles.banner}>
-            <Text style={styles.bannerText}>
+            <Text style={styles.bannerText} role="alert">
               تم تأكيد حجزك ✅ احتفظنا لك بالكمية، وسنعلمك عبر واتساب عند جهوزيته للاستلام.
             </Text>
           </View>
@@ -90,13 +91,15 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
           <IconButton
             icon="content-copy"
             iconColor={WHITE_70}
-            accessibilityLabel="نسخ"
+            accessibilityLabel={A11Y.copyNumber}
             onPress={copyNumber}
             testID="copy-number"
           />
         </LinearGradient>
         {order.status === 'cancelled' ? (
-          <Text style={styles.endLine}>تم إلغاء هذا الحجز.</Text>
+          <Text style={styles.endLine} aria-live="polite">
+            تم إلغاء هذا الحجز.
+          </Text>
         ) : order.status === 'expired' ? (
           <Text style={styles.endLine}>انتهت صلاحية هذا الحجز ولم يُستلم.</Text>
         ) : (
@@ -106,7 +109,9 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
             ))}
           </View>
         )}
-        <Text style={styles.heading}>الأصناف</Text>
+        <Text style={styles.heading} role="heading">
+          الأصناف
+        </Text>
         {order.items.map((line, i) => (
           <View key={`${line.sku}-${i}`} style={styles.line} testID={`order-line-${i}`}>
             <View style={styles.lineStart}>
@@ -147,7 +152,11 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
             <Text style={styles.dialogText}>هل تريد إلغاء هذا الحجز؟</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAsking(false)} labelStyle={styles.dialogButton}>
+            <Button
+              onPress={() => setAsking(false)}
+              labelStyle={styles.dialogButton}
+              textColor={colors.brandText}
+            >
               تراجع
             </Button>
             <Button
@@ -176,8 +185,17 @@ export interface StepRowProps {
 export function StepRow({ label, done, isLast }: StepRowProps) {
   const tint = done ? colors.green : colors.border;
   return (
-    <View style={styles.stepRow} aria-checked={done} testID={`step-row-${label}`}>
-      <View style={styles.stepRail}>
+    // Read as a checklist item that only the shop ticks: a checkbox, checked when done, not operable.
+    <View
+      style={styles.stepRow}
+      accessible
+      role="checkbox"
+      aria-checked={done}
+      aria-disabled
+      aria-label={label}
+      testID={`step-row-${label}`}
+    >
+      <View style={styles.stepRail} {...decorative}>
         <MaterialCommunityIcons name={done ? 'check-circle' : 'circle-outline'} size={22} color={tint} />
         {!isLast && <View style={[styles.connector, { backgroundColor: tint }]} />}
       </View>

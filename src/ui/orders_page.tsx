@@ -10,6 +10,7 @@ import { formatIQD } from '../core/format';
 import { colors, fonts, themed } from '../core/theme';
 import { ReserveRepo, type OrderView } from '../data/reserve_repo';
 import { useRootNavigation } from './navigation';
+import { A11Y, decorative } from './widgets/a11y';
 import { AppBar } from './widgets/app_bar';
 import { Ltr } from './widgets/ltr';
 import { Refreshable } from './widgets/refreshable';
@@ -61,7 +62,11 @@ export function OrdersPage() {
           {(hooks) =>
             orders.pending ? (
               <ScrollView {...hooks} contentContainerStyle={styles.centred}>
-                <ActivityIndicator color={colors.brand} testID="orders-loading" />
+                <ActivityIndicator
+                  color={colors.brand}
+                  testID="orders-loading"
+                  accessibilityLabel={A11Y.loading}
+                />
               </ScrollView>
             ) : list.length === 0 ? (
               <ScrollView {...hooks} contentContainerStyle={styles.centred}>
@@ -103,7 +108,7 @@ export function OrderTile({ order, onOpen }: OrderTileProps) {
             <Ltr style={styles.secondLine}>{formatIQD(order.total)}</Ltr>
           </View>
         </View>
-        <MaterialCommunityIcons name="chevron-left" size={24} color={colors.grey} />
+        <MaterialCommunityIcons name="chevron-left" size={24} color={colors.grey} {...decorative} />
       </View>
     </Card>
   );

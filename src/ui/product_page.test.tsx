@@ -205,8 +205,8 @@ describe('gallery', () => {
   test('a single image: no dots and no thumbnails, but the hint and the viewer', async () => {
     await open({ images: ['a.png'] });
     fireEvent.press(await screen.findByTestId('gallery-page-0'));
-    expect(screen.getByTestId('zoom-hint')).toBeTruthy();
-    expect(screen.queryByTestId('gallery-dot-0')).toBeNull();
+    expect(screen.getByTestId('zoom-hint', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('gallery-dot-0', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('gallery-thumb-0')).toBeNull();
     expect(await screen.findByTestId('fullscreen-viewer')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('إغلاق'));
@@ -217,7 +217,8 @@ describe('gallery', () => {
     await open({ images: ['a.png', 'b.png', 'c.png'] });
     await screen.findByTestId('gallery-thumb-2');
     const dot = (i: number) =>
-      StyleSheet.flatten(screen.getByTestId(`gallery-dot-${i}`).props.style).backgroundColor;
+      StyleSheet.flatten(screen.getByTestId(`gallery-dot-${i}`, { includeHiddenElements: true }).props.style)
+        .backgroundColor;
     const frame = (i: number) =>
       StyleSheet.flatten(screen.getByTestId(`gallery-thumb-${i}`).props.style).borderColor;
     expect([0, 1, 2].map(dot)).toEqual([colors.brand, colors.border, colors.border]);

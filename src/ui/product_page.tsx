@@ -24,6 +24,7 @@ import { ReserveRepo, type AvailabilityRow } from '../data/reserve_repo';
 import { appState } from '../state/app_state';
 import { cart } from '../state/cart';
 import type { ScreenProps } from './navigation';
+import { A11Y, decorative } from './widgets/a11y';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { Ltr } from './widgets/ltr';
 import { NetImage } from './widgets/net_image';
@@ -74,7 +75,12 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
   if (lookup.pending) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.brand} size="large" testID="product-loading" />
+        <ActivityIndicator
+          color={colors.brand}
+          size="large"
+          testID="product-loading"
+          accessibilityLabel={A11Y.loading}
+        />
       </View>
     );
   } else if (!lookup.value) {
@@ -90,7 +96,7 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
       <ScrollView contentContainerStyle={styles.scroll} {...scrollHooks}>
         <View style={[styles.pair, wide && styles.pairWide]}>
           <View style={wide ? styles.galleryWide : undefined}>
-            <Gallery images={product.imageUrls} />
+            <Gallery images={product.imageUrls} name={product.nameAr} />
           </View>
           <View style={[styles.details, wide && styles.detailsWide]}>
             <Details product={product} row={row} />
@@ -123,10 +129,14 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
 
   return (
     <View style={styles.detailsColumn}>
-      <Text style={styles.name}>{product.nameAr}</Text>
+      <Text style={styles.name} role="heading">
+        {product.nameAr}
+      </Text>
       <PriceTag product={product} size={22} />
       <Text style={styles.grey}>{`السعر لكل ${product.unitLabel} · رمز المنتج ${product.sku}`}</Text>
-      <Text style={[styles.availability, { color: line.ok ? colors.green : colors.red }]}>{line.text}</Text>
+      <Text style={[styles.availability, { color: line.ok ? colors.green : colors.red }]} aria-live="polite">
+        {line.text}
+      </Text>
       {product.descriptionAr !== '' && <Text style={styles.description}>{product.descriptionAr}</Text>}
       <View style={styles.buyRow}>
         <View style={styles.stepper}>
@@ -134,17 +144,17 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
             icon="minus"
             size={20}
             iconColor={colors.slate}
-            accessibilityLabel="إنقاص الكمية"
+            accessibilityLabel={A11Y.decrease}
             onPress={() => setQty((q) => Math.max(1, q - 1))}
           />
-          <Ltr style={styles.qty} testID="quantity">
+          <Ltr style={styles.qty} testID="quantity" aria-live="polite">
             {String(qty)}
           </Ltr>
           <IconButton
             icon="plus"
             size={20}
             iconColor={colors.slate}
-            accessibilityLabel="زيادة الكمية"
+            accessibilityLabel={A11Y.increase}
             disabled={qty >= upper}
             onPress={() => setQty((q) => q + 1)}
           />
@@ -162,7 +172,9 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
       {whatsapp !== '' && (
         <Button
           mode="outlined"
-          icon={({ size }) => <MaterialCommunityIcons name="whatsapp" size={size} color={colors.green} />}
+          icon={({ size }) => (
+            <MaterialCommunityIcons name="whatsapp" size={size} color={colors.green} {...decorative} />
+          )}
           textColor={colors.text}
           contentStyle={themed.buttonContent}
           style={styles.outlined}
@@ -208,7 +220,7 @@ const pageOffset = (i: number, width: number) => (Platform.OS === 'web' ? -i : i
 const pageOf = (x: number, width: number) => (width > 0 ? Math.round(Math.abs(x) / width) : 0);
 
 /** The product's images, one per page, with dots and thumbnails when there are several. */
-export function Gallery({ images }: { images: readonly string[] }) {
+export function Gallery({ images, name }: { images: readonly string[]; name: string }) {
   const [page, setPage] = useState(0);
   const [width, setWidth] = useState(0);
   const [viewer, setViewer] = useState<number | null>(null);
@@ -272,19 +284,19 @@ export function Gallery({ images }: { images: readonly string[] }) {
               key={`${i}-${uri}`}
               style={{ width, height: width }}
               onPress={() => setViewer(i)}
-              accessibilityRole="imagebutton"
-              accessibilityLabel={`صورة ${i + 1}`}
+              role="button"
+              aria-label={A11Y.openImage(name, i, images.length)}
               testID={`gallery-page-${i}`}
             >
-              <NetImage uri={uri} fit="contain" loadedBackground="#FFFFFF" style={styles.fill} />
+              <NetImage uri={uri} fit="contain" loadedBackground="#FFFFFF" style={styles.fill} label="" />
             </Pressable>
           ))}
         </ScrollView>
-        <View style={styles.zoomHint} pointerEvents="none">
+        <View style={styles.zoomHint} pointerEvents="none" {...decorative}>
           <MaterialCommunityIcons name="arrow-expand-all" size={18} color={colors.grey} testID="zoom-hint" />
         </View>
         {several && (
-          <View style={styles.dots} pointerEvents="none">
+          <View style={styles.dots} pointerEvents="none" {...decorative}>
             {images.map((uri, i) => (
               <View
                 key={`${i}-${uri}`}
@@ -296,22 +308,30 @@ export function Gallery({ images }: { images: readonly string[] }) {
         )}
       </View>
       {several && (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.thumbs}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.thumbs}
+          role="tablist"
+        >
           {images.map((uri, i) => (
             <Pressable
               key={`${i}-${uri}`}
               onPress={() => animateTo(i)}
-              accessibilityLabel={`الصورة ${i + 1}`}
+              role="tab"
+              aria-label={A11Y.showImage(i)}
+              aria-selected={i === page}
               testID={`gallery-thumb-${i}`}
               style={[styles.thumb, { borderColor: i === page ? colors.slate : colors.border }]}
             >
-              <NetImage uri={uri} fit="contain" loadedBackground="#FFFFFF" style={styles.fill} />
+              <NetImage uri={uri} fit="contain" loadedBackground="#FFFFFF" style={styles.fill} label="" />
             </Pressable>
           ))}
         </ScrollView>
       )}
       <FullscreenViewer
         images={images}
+        name={name}
         initial={viewer ?? 0}
         visible={viewer !== null}
         onClose={() => setViewer(null)}
@@ -322,27 +342,30 @@ export function Gallery({ images }: { images: readonly string[] }) {
 
 interface ViewerProps {
   images: readonly string[];
+  /** The product's name, which describes its pictures. */
+  name: string;
   initial: number;
   visible: boolean;
   onClose: () => void;
 }
 
 /** The images full screen on black, swipeable, each in a pinch-zoom view. */
-export function FullscreenViewer({ images, initial, visible, onClose }: ViewerProps) {
+export function FullscreenViewer({ images, name, initial, visible, onClose }: ViewerProps) {
   return (
     <Modal
+      aria-label={A11Y.imageViewer}
       visible={visible}
       onRequestClose={onClose}
       animationType="fade"
       presentationStyle="fullScreen"
       transparent={false}
     >
-      {visible && <ViewerBody images={images} initial={initial} onClose={onClose} />}
+      {visible && <ViewerBody images={images} name={name} initial={initial} onClose={onClose} />}
     </Modal>
   );
 }
 
-function ViewerBody({ images, initial, onClose }: Omit<ViewerProps, 'visible'>) {
+function ViewerBody({ images, name, initial, onClose }: Omit<ViewerProps, 'visible'>) {
   const { width, height } = useWindowDimensions();
   const [page, setPage] = useState(initial);
   const [zoom, setZoom] = useState<Zoom>(FIT);
@@ -350,20 +373,20 @@ function ViewerBody({ images, initial, onClose }: Omit<ViewerProps, 'visible'>) 
   return (
     <View style={styles.viewer} testID="fullscreen-viewer">
       <AppBar dark>
-        <Appbar.Action icon="close" color="#FFFFFF" accessibilityLabel="إغلاق" onPress={onClose} />
+        <Appbar.Action icon="close" color="#FFFFFF" accessibilityLabel={A11Y.closeViewer} onPress={onClose} />
         <View style={styles.fill} />
         {Platform.OS === 'web' && (
           <>
             <Appbar.Action
               icon="magnify-minus-outline"
               color="#FFFFFF"
-              accessibilityLabel="تصغير"
+              accessibilityLabel={A11Y.zoomOut}
               onPress={() => zoomBy(1 / 1.5)}
             />
             <Appbar.Action
               icon="magnify-plus-outline"
               color="#FFFFFF"
-              accessibilityLabel="تكبير"
+              accessibilityLabel={A11Y.zoomIn}
               disabled={zoom.scale >= MAX_ZOOM}
               onPress={() => zoomBy(1.5)}
             />
@@ -374,6 +397,8 @@ function ViewerBody({ images, initial, onClose }: Omit<ViewerProps, 'visible'>) 
         horizontal
         pagingEnabled
         scrollEnabled={zoom.scale <= 1}
+        // The keyboard can reach and scroll the pages (they hold nothing focusable).
+        focusable
         showsHorizontalScrollIndicator={false}
         contentOffset={{ x: pageOffset(initial, width), y: 0 }}
         onScroll={(e) => {
@@ -388,7 +413,13 @@ function ViewerBody({ images, initial, onClose }: Omit<ViewerProps, 'visible'>) 
         {images.map((uri, i) => (
           <View key={`${i}-${uri}`} style={{ width, flex: 1 }}>
             <ZoomView zoom={i === page ? zoom : FIT} onZoom={setZoom} testID={`viewer-page-${i}`}>
-              <NetImage uri={uri} fit="contain" loadedBackground="#000000" style={styles.fill} />
+              <NetImage
+                uri={uri}
+                fit="contain"
+                loadedBackground="#000000"
+                style={styles.fill}
+                label={A11Y.productImage(name, i, images.length)}
+              />
             </ZoomView>
           </View>
         ))}

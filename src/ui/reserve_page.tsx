@@ -232,11 +232,17 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
               accessibilityLabel="رمز التحقق"
             />
             <View style={styles.otpActions}>
-              <Button mode="text" onPress={changeNumber} labelStyle={styles.textButton}>
+              <Button
+                mode="text"
+                onPress={changeNumber}
+                labelStyle={styles.textButton}
+                textColor={colors.brandText}
+              >
                 تغيير الرقم
               </Button>
               <Button
                 mode="text"
+                textColor={colors.brandText}
                 onPress={sendCode}
                 disabled={resendSeconds > 0 || busy}
                 labelStyle={styles.textButton}
@@ -246,10 +252,16 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
             </View>
           </View>
         )}
-        {error !== null && <Text style={styles.error}>{error}</Text>}
+        {error !== null && (
+          <Text style={styles.error} role="alert">
+            {error}
+          </Text>
+        )}
         <Button
           mode="contained"
           disabled={busy}
+          // While busy the label is "…": the reader still hears what the button does.
+          accessibilityLabel={step === 'form' ? 'إرسال رمز التحقق' : 'تأكيد الحجز'}
           onPress={step === 'form' ? sendCode : confirm}
           style={themed.filledButton.style}
           labelStyle={themed.filledButton.labelStyle}
@@ -271,7 +283,11 @@ function Field({ label, error, children }: { label: string; error: string | null
     <View>
       <Text style={styles.fieldLabel}>{label}</Text>
       {children}
-      {error !== null && <HelperText type="error">{error}</HelperText>}
+      {error !== null && (
+        <HelperText type="error" role="alert">
+          {error}
+        </HelperText>
+      )}
     </View>
   );
 }
@@ -280,8 +296,17 @@ function Field({ label, error, children }: { label: string; error: string | null
 export function StepBar({ step }: { step: Step }) {
   const lit = [true, step === 'otp', false];
   const digits = ['١', '٢', '٣'];
+  const current = step === 'otp' ? 2 : 1;
   return (
-    <View style={styles.stepBar}>
+    <View
+      style={styles.stepBar}
+      role="progressbar"
+      aria-label="خطوات الحجز"
+      aria-valuemin={1}
+      aria-valuemax={3}
+      aria-valuenow={current}
+      aria-valuetext={`الخطوة ${digits[current - 1]} من ٣`}
+    >
       {digits.map((digit, i) => (
         <View key={digit} style={[styles.stepItem, i < 2 && styles.stepItemGrow]}>
           <View

@@ -7,6 +7,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { Product } from '../core/models';
 import { colors, fonts } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
+import { A11Y } from './widgets/a11y';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { ProductGrid } from './widgets/product_grid';
 import { useSnack } from './widgets/snack';
@@ -69,7 +70,12 @@ export function SearchPage() {
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.brand} size="large" testID="search-loading" />
+        <ActivityIndicator
+          color={colors.brand}
+          size="large"
+          testID="search-loading"
+          accessibilityLabel={A11Y.loading}
+        />
       </View>
     );
   } else if (searched && results.length === 0) {
@@ -107,7 +113,7 @@ export function SearchPage() {
             selectionColor="#FFFFFF"
             cursorColor="#FFFFFF"
             style={styles.field}
-            accessibilityLabel="بحث"
+            accessibilityLabel={A11Y.search}
             testID="search-field"
           />
         }

@@ -4,13 +4,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { colors, themed } from '../core/theme';
 import { useCart } from '../state/cart';
 import { CartPage } from './cart_page';
 import { HomePage } from './home_page';
 import { OffersPage } from './offers_page';
 import { OrdersPage } from './orders_page';
+import { A11Y, decorative } from './widgets/a11y';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -67,10 +68,27 @@ export function Shell() {
         renderIcon={({ route, focused, color }) => {
           const tab = TABS.find((t) => t.key === route.key);
           return tab ? (
-            <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
+            <MaterialCommunityIcons
+              name={focused ? tab.selectedIcon : tab.icon}
+              size={24}
+              color={color}
+              {...decorative}
+            />
           ) : null;
         }}
-        activeColor={colors.brandDeep}
+        // Paper's tabs carry their selected state only for Android; the web reads aria-selected.
+        renderTouchable={({ key, route: _route, accessibilityState, children, ...rest }) => (
+          <TouchableRipple
+            key={key}
+            {...rest}
+            role="tab"
+            aria-selected={accessibilityState?.selected ?? false}
+          >
+            {children}
+          </TouchableRipple>
+        )}
+        aria-label={A11Y.tabs}
+        activeColor={colors.brandText}
         inactiveColor={colors.grey}
         style={themed.navBar}
         activeIndicatorStyle={themed.navIndicator}

@@ -121,6 +121,7 @@ export function UpdateSheet({ update, onDismiss, onUpdate }: SheetProps) {
       <Modal
         visible
         onDismiss={onDismiss}
+        overlayAccessibilityLabel={GATE_TEXT.later}
         style={styles.sheetFrame}
         contentContainerStyle={styles.sheetSurface}
       >
@@ -141,7 +142,12 @@ export function UpdateSheet({ update, onDismiss, onUpdate }: SheetProps) {
             >
               {GATE_TEXT.updateNow}
             </Button>
-            <Button mode="text" onPress={onDismiss} labelStyle={styles.laterLabel}>
+            <Button
+              mode="text"
+              onPress={onDismiss}
+              labelStyle={styles.laterLabel}
+              textColor={colors.brandText}
+            >
               {GATE_TEXT.later}
             </Button>
           </View>

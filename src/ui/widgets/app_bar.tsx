@@ -1,9 +1,29 @@
 // The app bar of every screen: brand orange, white content, title at the start.
 import { useCallback, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  I18nManager,
+  Platform,
+  StyleSheet,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { themed } from '../../core/theme';
 import { useRootNavigation } from '../navigation';
+import { A11Y } from './a11y';
+import { PaperIcon } from './paper_icon';
+
+/** Paper's back arrow (which points to the start side), hidden from the reader like every icon. */
+function BackIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <PaperIcon
+      name="arrow-left"
+      size={size}
+      color={color}
+      direction={I18nManager.getConstants().isRTL ? 'rtl' : 'ltr'}
+    />
+  );
+}
 
 interface Props {
   /** A text title, or any content (a logo row, a search field). */
@@ -36,10 +56,11 @@ export function AppBar({ title, back, children, dark, scrolled }: Props) {
       style={[themed.appBar, dark && styles.dark, scrolled && styles.scrolled]}
     >
       {back && (
-        <Appbar.BackAction
+        <Appbar.Action
+          icon={BackIcon}
           color={themed.appBarContent}
           onPress={() => navigation.goBack()}
-          accessibilityLabel="رجوع"
+          accessibilityLabel={A11Y.back}
         />
       )}
       {typeof title === 'string' ? (

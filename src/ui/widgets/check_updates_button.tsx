@@ -3,12 +3,13 @@
 // a dialog, mandatory or not), or a server that cannot be reached.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { colors, fonts, themed } from '../../core/theme';
 import { checkForUpdate, type AppUpdate } from '../../data/updates';
 import { runOtaUpdate, useUpdaterScreen } from '../../services/updater';
 import { GATE_TEXT, UPDATE_ICON } from '../update_gate';
+import { A11Y } from './a11y';
 import { useSnack } from './snack';
 
 export const CHECK_TEXT = {
@@ -58,8 +59,14 @@ export function CheckUpdatesButton() {
     <>
       <Button
         mode="outlined"
-        icon={UPDATE_ICON}
-        loading={checking}
+        // Paper's own loading spinner has no name for the screen reader; this one does.
+        icon={
+          checking
+            ? ({ size, color }) => (
+                <ActivityIndicator size={size} color={color} accessibilityLabel={A11Y.loading} />
+              )
+            : UPDATE_ICON
+        }
         disabled={checking}
         onPress={() => void check()}
         textColor={colors.slate}
@@ -79,7 +86,7 @@ export function CheckUpdatesButton() {
               <Text style={styles.notes}>{offer.update.notesAr || CHECK_TEXT.offerNotes}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button mode="text" onPress={() => answer(false)}>
+              <Button mode="text" onPress={() => answer(false)} textColor={colors.brandText}>
                 {GATE_TEXT.later}
               </Button>
               <Button mode="contained" onPress={() => answer(true)}>

@@ -1,9 +1,12 @@
 // A network image through expo-image's disk cache. The light-grey placeholder
-// stands in its place while it loads and when it fails.
+// stands in its place while it loads and when it fails. `label` describes the
+// picture to the screen reader; an empty label marks it decorative (its name
+// stands beside it), and the reader skips it.
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../core/theme';
+import { decorative } from './a11y';
 
 interface Props {
   uri: string;
@@ -13,7 +16,8 @@ interface Props {
   /** Background once the image has loaded (shows around a contained image). */
   loadedBackground?: string;
   testID?: string;
-  accessibilityLabel?: string;
+  /** What the picture shows, for the screen reader; "" for a decorative one. */
+  label: string;
 }
 
 export function NetImage({
@@ -22,7 +26,7 @@ export function NetImage({
   style,
   loadedBackground = 'transparent',
   testID,
-  accessibilityLabel,
+  label,
 }: Props) {
   // Keyed by URL so that a new URL starts again from the placeholder.
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
@@ -30,12 +34,15 @@ export function NetImage({
   return (
     <View
       testID={testID}
+      {...(label === '' ? decorative : { role: 'img' as const, 'aria-label': label })}
       style={[styles.box, style, { backgroundColor: loaded ? loadedBackground : colors.placeholder }]}
     >
       {uri !== '' && (
         <Image
           testID={testID ? `${testID}-image` : undefined}
-          accessibilityLabel={accessibilityLabel}
+          // The frame above carries the description; the picture itself is not read twice.
+          accessibilityLabel=""
+          accessible={false}
           source={{ uri }}
           cachePolicy="disk"
           contentFit={fit}

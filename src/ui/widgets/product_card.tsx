@@ -24,7 +24,12 @@ export function ProductCard({ product, style }: { product: Product; style?: Styl
         <View style={styles.fill}>
           <View style={styles.square}>
             {image !== undefined ? (
-              <NetImage uri={image} style={StyleSheet.absoluteFill} testID={`product-image-${product.sku}`} />
+              <NetImage
+                uri={image}
+                style={StyleSheet.absoluteFill}
+                testID={`product-image-${product.sku}`}
+                label="" // the card reads the product's name beside it
+              />
             ) : (
               <View style={[StyleSheet.absoluteFill, styles.noImage]}>
                 <Text style={styles.noImageText}>بدون صورة</Text>

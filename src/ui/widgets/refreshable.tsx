@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '../../core/theme';
+import { A11Y } from './a11y';
 import { useMounted } from './use_request';
 
 const isWeb = Platform.OS === 'web';
@@ -141,6 +142,7 @@ export function Refreshable({ onRefresh, children, style, contentContainerStyle 
             color={colors.brand}
             animating={refreshing}
             hidesWhenStopped={false}
+            accessibilityLabel={A11Y.loading}
             style={{ opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER) }}
           />
         </View>

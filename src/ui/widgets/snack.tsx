@@ -1,8 +1,8 @@
 // Transient messages at the bottom of the screen, 4 seconds each. A new message
 // replaces the one on screen.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
 import { colors } from '../../core/theme';
 
 export const SNACK_MS = 4000;
@@ -31,6 +31,8 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   const show = useCallback((text: string, opts?: SnackOptions) => {
     setMessage((prev) => ({ id: (prev?.id ?? 0) + 1, text, error: opts?.error ?? false }));
     setVisible(true);
+    // The web reads the message from the snack's live region; Android is told it at once.
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
   }, []);
   const snack = useMemo(() => ({ show }), [show]);
 
@@ -46,7 +48,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
           style={message.error ? styles.error : styles.normal}
           wrapperStyle={styles.wrapper}
         >
-          {message.text}
+          {message.error ? <Text style={styles.errorText}>{message.text}</Text> : message.text}
         </Snackbar>
       )}
     </SnackContext.Provider>
@@ -63,4 +65,6 @@ const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
   normal: { backgroundColor: colors.slate, borderRadius: 12 },
   error: { backgroundColor: colors.red, borderRadius: 12 },
+  // Dark text on the red (4.7:1; Paper's light snack text gives 3.3:1).
+  errorText: { color: colors.text },
 });
