@@ -20,8 +20,8 @@ import { openWhatsApp } from '../core/wa';
 import { CatalogRepo } from '../data/catalog_repo';
 import { useAppState } from '../state/app_state';
 import { useRootNavigation } from './navigation';
-import { A11Y, decorative } from './widgets/a11y';
-import { AppBar, useScrolled } from './widgets/app_bar';
+import { A11Y, decorative, maxFontScale } from './widgets/a11y';
+import { AppBar, BAR_FONT_CAP, useScrolled } from './widgets/app_bar';
 import { NetImage } from './widgets/net_image';
 import { ProductCard } from './widgets/product_card';
 import { gridColumns } from './widgets/product_grid';
@@ -144,7 +144,7 @@ function LogoTitle() {
   return (
     <View style={styles.logoRow}>
       <Image source={LOGO} style={styles.logo} accessibilityLabel="" {...decorative} />
-      <Text style={themed.appBarTitle} numberOfLines={1}>
+      <Text style={themed.appBarTitle} numberOfLines={1} role="heading" {...maxFontScale(BAR_FONT_CAP)}>
         {SHOP_NAME}
       </Text>
     </View>

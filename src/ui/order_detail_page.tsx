@@ -12,8 +12,8 @@ import { colors, fonts, themed } from '../core/theme';
 import { ReserveException, ReserveRepo, type OrderView } from '../data/reserve_repo';
 import { platform } from '../platform';
 import type { ScreenProps } from './navigation';
-import { A11Y, decorative } from './widgets/a11y';
-import { AppBar } from './widgets/app_bar';
+import { A11Y, decorative, maxFontScale } from './widgets/a11y';
+import { AppBar, BAR_FONT_CAP } from './widgets/app_bar';
 import { Ltr } from './widgets/ltr';
 import { useSnack } from './widgets/snack';
 import { useMounted } from './widgets/use_request';
@@ -67,7 +67,14 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
 
   return (
     <View style={styles.screen}>
-      <AppBar title={<Ltr style={themed.appBarTitle}>{order.number}</Ltr>} back />
+      <AppBar
+        title={
+          <Ltr style={themed.appBarTitle} role="heading" {...maxFontScale(BAR_FONT_CAP)}>
+            {order.number}
+          </Ltr>
+        }
+        back
+      />
       <ScrollView contentContainerStyle={styles.content}>
         {justPlaced && (
           <View style={styles.banner}>

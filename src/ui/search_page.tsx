@@ -7,8 +7,8 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { Product } from '../core/models';
 import { colors, fonts } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
-import { A11Y } from './widgets/a11y';
-import { AppBar, useScrolled } from './widgets/app_bar';
+import { A11Y, maxFontScale } from './widgets/a11y';
+import { AppBar, BAR_FONT_CAP, useScrolled } from './widgets/app_bar';
 import { ProductGrid } from './widgets/product_grid';
 import { useSnack } from './widgets/snack';
 import { useMounted } from './widgets/use_request';
@@ -114,6 +114,7 @@ export function SearchPage() {
             cursorColor="#FFFFFF"
             style={styles.field}
             accessibilityLabel={A11Y.search}
+            {...maxFontScale(BAR_FONT_CAP)}
             testID="search-field"
           />
         }

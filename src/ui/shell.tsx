@@ -4,14 +4,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { colors, themed } from '../core/theme';
 import { useCart } from '../state/cart';
 import { CartPage } from './cart_page';
 import { HomePage } from './home_page';
 import { OffersPage } from './offers_page';
 import { OrdersPage } from './orders_page';
-import { A11Y, decorative } from './widgets/a11y';
+import { A11Y, decorative, maxFontScale } from './widgets/a11y';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -36,6 +36,7 @@ export const TABS: Tab[] = [
   },
 ];
 const CART = 2;
+const TAB_FONT_CAP = 1.3;
 
 export function Shell() {
   const [index, setIndex] = useState(0);
@@ -88,6 +89,12 @@ export function Shell() {
           </TouchableRipple>
         )}
         aria-label={A11Y.tabs}
+        // The bar keeps its height: its labels grow with the system font only up to a cap.
+        renderLabel={({ route, color }) => (
+          <Text style={[themed.navLabel, { color }]} numberOfLines={1} {...maxFontScale(TAB_FONT_CAP)}>
+            {route.title}
+          </Text>
+        )}
         activeColor={colors.brandText}
         inactiveColor={colors.grey}
         style={themed.navBar}

@@ -34,3 +34,15 @@ export const A11Y = {
     `عرض ${count > 1 ? `الصورة ${i + 1} من ${count}` : 'الصورة'} بالحجم الكامل: ${name}`,
   showImage: (i: number) => `الصورة ${i + 1}`,
 } as const;
+
+/**
+ * Spread into a text whose box cannot grow (a tile of fixed height, a bar):
+ * a large system font makes it at most `cap` times larger. The web has no
+ * system font scale of its own; there the cap is written on the element for
+ * the browser tests that draw the texts larger.
+ */
+export function maxFontScale(cap: number): { maxFontSizeMultiplier?: number } {
+  return Platform.OS === 'web'
+    ? ({ dataSet: { maxfontscale: String(cap) } } as object)
+    : { maxFontSizeMultiplier: cap };
+}

@@ -7,10 +7,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { themed } from '../../core/theme';
 import { useRootNavigation } from '../navigation';
-import { A11Y } from './a11y';
+import { A11Y, maxFontScale } from './a11y';
 import { PaperIcon } from './paper_icon';
 
 /** Paper's back arrow (which points to the start side), hidden from the reader like every icon. */
@@ -63,20 +63,33 @@ export function AppBar({ title, back, children, dark, scrolled }: Props) {
           accessibilityLabel={A11Y.back}
         />
       )}
-      {typeof title === 'string' ? (
+      {title !== undefined && (
         <Appbar.Content
-          title={title}
-          titleStyle={themed.appBarTitle}
-          color={themed.appBarContent}
+          title={
+            typeof title === 'string' ? (
+              // The bar keeps its height: its title grows with the system font only up to a cap.
+              <Text
+                style={themed.appBarTitle}
+                numberOfLines={1}
+                role="heading"
+                {...maxFontScale(BAR_FONT_CAP)}
+              >
+                {title}
+              </Text>
+            ) : (
+              title
+            )
+          }
           style={back ? styles.afterBack : styles.first}
         />
-      ) : (
-        title !== undefined && <Appbar.Content title={title} style={back ? styles.afterBack : styles.first} />
       )}
       {children}
     </Appbar.Header>
   );
 }
+
+/** How much a large system font may enlarge a text in the app bar, whose height is fixed. */
+export const BAR_FONT_CAP = 1.3;
 
 const styles = StyleSheet.create({
   dark: { backgroundColor: '#000000' },

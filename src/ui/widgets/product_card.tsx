@@ -5,12 +5,24 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import type { Product } from '../../core/models';
 import { colors, fonts, themed } from '../../core/theme';
 import { useRootNavigation } from '../navigation';
+import { maxFontScale } from './a11y';
 import { Ltr } from './ltr';
 import { NetImage } from './net_image';
 import { PriceTag } from './price_tag';
 
-export function ProductCard({ product, style }: { product: Product; style?: StyleProp<ViewStyle> }) {
+interface Props {
+  product: Product;
+  style?: StyleProp<ViewStyle>;
+  /** The tile's height is fixed (the grid): its texts grow with the system font only up to a cap. */
+  fixedHeight?: boolean;
+}
+
+/** How much a large system font may enlarge the texts of a fixed-height tile. */
+const TILE_FONT_CAP = 1;
+
+export function ProductCard({ product, style, fixedHeight = false }: Props) {
   const navigation = useRootNavigation();
+  const cap = fixedHeight ? maxFontScale(TILE_FONT_CAP) : {};
   const label = product.offerLabel;
   const image = product.imageUrls[0];
   return (
@@ -32,26 +44,32 @@ export function ProductCard({ product, style }: { product: Product; style?: Styl
               />
             ) : (
               <View style={[StyleSheet.absoluteFill, styles.noImage]}>
-                <Text style={styles.noImageText}>بدون صورة</Text>
+                <Text style={styles.noImageText} {...cap}>
+                  بدون صورة
+                </Text>
               </View>
             )}
             {product.onOffer && label !== undefined && (
               <View style={styles.badge}>
-                <Ltr style={styles.badgeText}>{label}</Ltr>
+                <Ltr style={styles.badgeText} {...cap}>
+                  {label}
+                </Ltr>
               </View>
             )}
             {!product.canReserve && (
               <View style={styles.strip}>
-                <Text style={styles.stripText}>غير متوفر حالياً</Text>
+                <Text style={styles.stripText} {...cap}>
+                  غير متوفر حالياً
+                </Text>
               </View>
             )}
           </View>
           <View style={styles.body}>
-            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" {...cap}>
               {product.nameAr}
             </Text>
-            <Text style={styles.unit}>{`السعر / ${product.unitLabel}`}</Text>
-            <PriceTag product={product} size={15} />
+            <Text style={styles.unit} {...cap}>{`السعر / ${product.unitLabel}`}</Text>
+            <PriceTag product={product} size={15} maxFontScale={fixedHeight ? TILE_FONT_CAP : undefined} />
           </View>
         </View>
       </TouchableRipple>

@@ -47,7 +47,9 @@ export function ProductGrid({ products, ...scroll }: Props) {
       numColumns={columns}
       contentContainerStyle={styles.content}
       columnWrapperStyle={columns > 1 ? styles.row : undefined}
-      renderItem={({ item }) => <ProductCard product={item} style={{ width: tile, height: tile / RATIO }} />}
+      renderItem={({ item }) => (
+        <ProductCard product={item} style={{ width: tile, height: tile / RATIO }} fixedHeight />
+      )}
     />
   );
 }
