@@ -1,5 +1,6 @@
 // Two projects: the app (jest-expo, React Native Testing Library) and the backend
-// (plain Node against a real PocketBase started by backend/test/harness.ts).
+// (plain Node against a real PocketBase started by backend/test/harness.ts: the
+// backend's tests, and in bench/test the fault tests built on the load helpers).
 module.exports = {
   testTimeout: 60000,
   watchman: false,
@@ -13,7 +14,7 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/backend/test/**/*.test.ts'],
+      testMatch: ['<rootDir>/backend/test/**/*.test.ts', '<rootDir>/bench/test/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

@@ -2,7 +2,7 @@
 // whether that holds; the exit code is 1 when anything does not.
 //
 //   npm run soak                        every run
-//   npm run soak -- last-unit codes     only some: last-unit, conservation, crash, codes
+//   npm run soak -- last-unit codes     only some: last-unit, conservation, crash, codes, abuse
 //
 // Load goes only to servers this script starts on 127.0.0.1, in loops bounded
 // by a count and a time limit.
@@ -12,6 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { sendingEnv, startFakeWhatsApp } from '../backend/test/fake_whatsapp';
 import { ROOT } from '../scripts/lib/pocketbase';
+import { DEFAULT_LIMITS } from '../backend/test/harness';
+import { bigBodies, codeBurst, missBurst, signInBurst } from './lib/abuse';
 import { guessCampaign, type Campaign } from './lib/codes';
 import { lastUnitRounds } from './lib/last_unit';
 import { baselineOf, checkBooks } from './lib/ledger';
@@ -33,7 +35,7 @@ import {
 } from './lib/shop';
 import { fmt, seededRandom, table, type Row } from './lib/stats';
 
-const RUNS = ['last-unit', 'conservation', 'crash', 'codes'] as const;
+const RUNS = ['last-unit', 'conservation', 'crash', 'codes', 'abuse'] as const;
 type Run = (typeof RUNS)[number];
 
 interface Check {
@@ -483,13 +485,89 @@ async function codes(): Promise<void> {
   details.codes = campaigns;
 }
 
+// ---------------------------------------------------------------- abuse
+
+/** What one client gets out of the shop at its default limits. */
+async function abuse(): Promise<void> {
+  const wa = await startFakeWhatsApp();
+  const found: Json = {};
+  try {
+    for (const [label, env, forwarded, most] of [
+      ['one address, a new phone and device each time', {}, false, 10],
+      ['many addresses behind the trusted proxy', { ZUNO_TRUSTED_PROXY: '127.0.0.1' }, true, 2 * 30],
+    ] as const) {
+      const shop = await startLoadShop({ ...DEFAULT_LIMITS, ...sendingEnv(wa), ...env });
+      try {
+        const b = await codeBurst(shop, wa, 10, forwarded);
+        found[`codes, ${label}`] = b;
+        record(
+          'abuse',
+          `10 s of code requests, ${label}: WhatsApp messages sent`,
+          `${b.messages} of ${b.requests} requests ${JSON.stringify(b.answered)}`,
+          `at most ${most}`,
+          b.messages <= most && b.messages > 0,
+        );
+      } finally {
+        await shop.stop();
+      }
+    }
+  } finally {
+    await wa.close();
+  }
+
+  const shop = await startLoadShop(DEFAULT_LIMITS);
+  try {
+    const guesses = await signInBurst(shop, 5);
+    const judged = guesses.answered['400'] ?? 0;
+    found.signIn = guesses;
+    record(
+      'abuse',
+      '5 s of wrong admin passwords from one address: guesses judged',
+      `${judged} of ${guesses.requests} ${JSON.stringify(guesses.answered)}`,
+      'at most 10',
+      judged <= 10,
+    );
+
+    const misses = await missBurst(shop, 5);
+    const stored = misses.answered['200'] ?? 0;
+    found.misses = misses;
+    record(
+      'abuse',
+      '5 s of search misses from one address: stored',
+      `${stored} of ${misses.requests} ${JSON.stringify(misses.answered)}`,
+      'at most 40 (20 a minute)',
+      stored <= 40,
+    );
+
+    const paths = [
+      '/api/collections/search_misses/records',
+      '/api/collections/products/records',
+      '/api/realtime',
+    ];
+    const bodies = await bigBodies(shop, paths, 30, 30);
+    found.bodies = bodies;
+    const read = Object.keys(bodies.answered).filter((k) => k !== '413' && !/^E[A-Z]+$/.test(k));
+    record(
+      'abuse',
+      `30 parallel 30 MB bodies to each of ${paths.length} endpoints: server memory before, at its peak (MB)`,
+      `${fmt(bodies.before, 0)}, ${fmt(bodies.peak, 0)} ${JSON.stringify(bodies.answered)}`,
+      'peak below 300, every body refused',
+      bodies.peak < 300 && read.length === 0,
+    );
+    record('abuse', 'server up after the bodies', await healthy(shop.url), 'true', await healthy(shop.url));
+  } finally {
+    await shop.stop();
+  }
+  details.abuse = found;
+}
+
 // ---------------------------------------------------------------- main
 
 async function main(): Promise<void> {
   const asked = process.argv.slice(2).filter((a): a is Run => (RUNS as readonly string[]).includes(a));
   const runs = asked.length ? asked : [...RUNS];
   console.log(`soak on ${os.cpus().length} cores: ${runs.join(', ')}`);
-  const work: Record<Run, () => Promise<void>> = { 'last-unit': lastUnit, conservation, crash, codes };
+  const work: Record<Run, () => Promise<void>> = { 'last-unit': lastUnit, conservation, crash, codes, abuse };
   for (const run of runs) {
     console.log(`\n== ${run}`);
     const started = Date.now();

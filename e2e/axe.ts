@@ -10,14 +10,14 @@ import type { Page } from '@playwright/test';
  * rule applies; the colour pairs below are the only exceptions, and only to
  * "color-contrast".
  */
-export const SKIPPED_RULES: Record<string, string> = {};
+const SKIPPED_RULES: Record<string, string> = {};
 
 /**
  * Text and background colours the shop's design fixes although they fall below
  * WCAG AA (the README's design notes list them). A contrast finding is accepted
  * only for exactly these pairs; any other pair below AA fails.
  */
-export const FIXED_PAIRS: { fg: string; bg: string; where: string }[] = [
+const FIXED_PAIRS: { fg: string; bg: string; where: string }[] = [
   { fg: '#ffffff', bg: '#ffa310', where: 'white on the orange app bar, chosen chip and step circle (2.0:1)' },
   { fg: '#ff3b30', bg: '#ffa310', where: 'red "إفراغ" on the orange app bar (1.8:1)' },
   { fg: '#ff3b30', bg: '#fafafa', where: 'red error and warning texts on the background (3.4:1)' },

@@ -4,17 +4,18 @@
 // app keeps working and shows the forms its screens give for each.
 import type { Page, Route } from '@playwright/test';
 import type { Shop } from '../backend/test/harness';
+import { texts } from '../src/core/texts';
 import { cards, expect, tab, test, visible } from './fixtures';
 
 type Json = Record<string, unknown>;
 
 const CART_KEY = 'zuno_cart_v1';
-const CONNECTION_ERROR = 'تعذّر الاتصال بالخادم. تحقّق من الإنترنت وحاول مجدداً.';
-const RETRY = 'إعادة المحاولة';
-const CATEGORIES_TITLE = 'تسوّق حسب القسم';
-const NO_OFFERS = 'لا توجد عروض حالياً.';
-const NO_ORDERS = 'لا توجد حجوزات بعد.';
-const EMPTY_CART = 'السلة فارغة';
+const CONNECTION_ERROR = texts.bootstrapError;
+const RETRY = texts.common.retry;
+const CATEGORIES_TITLE = texts.home.byCategory;
+const NO_OFFERS = texts.common.noOffers;
+const NO_ORDERS = texts.orders.empty;
+const EMPTY_CART = texts.cart.empty;
 
 interface Product {
   id: string;
@@ -36,14 +37,14 @@ async function someProduct(shop: Shop, fromEnd = 0): Promise<Product> {
 
 /** Opens a product from the search screen and adds one to the cart. */
 async function addOne(page: Page, product: Product): Promise<void> {
-  await page.getByRole('button', { name: 'بحث' }).click();
+  await page.getByRole('button', { name: texts.common.search }).click();
   await page.getByTestId('search-field').fill(product.sku);
   await page.getByTestId(`product-card-${product.sku}`).locator('visible=true').click();
   await expect(visible(page, product.name).first()).toBeVisible();
-  await visible(page, 'أضف إلى سلة الحجز').click();
-  await expect(visible(page, 'تمت الإضافة إلى سلة الحجز')).toBeVisible();
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('button', { name: 'رجوع' }).click();
+  await visible(page, texts.product.add).click();
+  await expect(visible(page, texts.product.added)).toBeVisible();
+  await page.getByRole('button', { name: texts.common.back }).click();
+  await page.getByRole('button', { name: texts.common.back }).click();
 }
 
 async function storedCart(page: Page): Promise<unknown> {
@@ -173,7 +174,7 @@ test.describe('a preference store that fails', () => {
       await expect(tab(page, 2)).toContainText('1');
       await tab(page, 2).click();
       await expect(page.getByTestId(`cart-row-${product.sku}`)).toBeVisible();
-      await expect(visible(page, 'متابعة الحجز')).toBeEnabled();
+      await expect(visible(page, texts.cart.next)).toBeEnabled();
     });
   }
 });
@@ -258,8 +259,8 @@ test.describe('a reply cut off in the middle', () => {
     await cutOff(page, (u) => records('branches')(u) || records('app_config')(u));
     await openApp();
     await expectHomeContent(page);
-    await expect(visible(page, 'كل مستلزمات الكهرباء والإنارة في مكان واحد')).toBeVisible();
-    await expect(visible(page, 'اطلب عبر واتساب')).toHaveCount(0);
+    await expect(visible(page, texts.home.headline)).toBeVisible();
+    await expect(visible(page, texts.home.orderOnWhatsapp)).toHaveCount(0);
   });
 
   test('releases: the app starts as usual', async ({ page, openApp }) => {
@@ -278,20 +279,20 @@ test.describe('a reply cut off in the middle', () => {
   test('a product: "المنتج غير موجود."', async ({ page, shop, openApp }) => {
     const product = await someProduct(shop, 2);
     await openApp();
-    await page.getByRole('button', { name: 'بحث' }).click();
+    await page.getByRole('button', { name: texts.common.search }).click();
     await page.getByTestId('search-field').fill(product.sku);
     await page.getByTestId(`product-card-${product.sku}`).locator('visible=true').click();
     await expect(visible(page, product.name).first()).toBeVisible();
-    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByRole('button', { name: texts.common.back }).click();
     await cutOff(page, records('products', 'sku ='));
     await page.getByTestId(`product-card-${product.sku}`).locator('visible=true').click();
-    await expect(visible(page, 'المنتج غير موجود.')).toBeVisible();
+    await expect(visible(page, texts.product.notFound)).toBeVisible();
   });
 
   test('a search: the next search still shows its results', async ({ page, openApp }) => {
     const restore = await cutOff(page, records('products', 'search_text'));
     await openApp();
-    await page.getByRole('button', { name: 'بحث' }).click();
+    await page.getByRole('button', { name: texts.common.search }).click();
     // The cut reply must have been served before the route is restored.
     const served = page.waitForResponse((r) => r.url().includes('search_text'));
     await page.getByTestId('search-field').fill('مفتاح');
@@ -315,7 +316,7 @@ test.describe('a reply cut off in the middle', () => {
     await addOne(page, product);
     await answered;
     await expect(tab(page, 2)).toContainText('1');
-    await page.getByRole('button', { name: 'بحث' }).click();
+    await page.getByRole('button', { name: texts.common.search }).click();
     await page.getByTestId('search-field').fill(product.sku);
     await page.getByTestId(`product-card-${product.sku}`).locator('visible=true').click();
     await expect(

@@ -17,12 +17,11 @@ import { textProblems, drawTextsLarger } from './large_text';
 
 export { expect };
 
-export const ROOT = path.resolve(__dirname, '..');
-export const WEB_DIR = process.env.ZUNO_WEB_DIR || path.join(ROOT, 'dist');
-export const ARTIFACTS = path.join(ROOT, 'e2e-artifacts');
+const ROOT = path.resolve(__dirname, '..');
+const WEB_DIR = process.env.ZUNO_WEB_DIR || path.join(ROOT, 'dist');
+const ARTIFACTS = path.join(ROOT, 'e2e-artifacts');
 
-export const TAB_LABELS = ['الرئيسية', 'العروض', 'السلة', 'طلباتي'] as const;
-export const TAB_IDS = ['tab-home', 'tab-offers', 'tab-cart', 'tab-orders'] as const;
+const TAB_IDS = ['tab-home', 'tab-offers', 'tab-cart', 'tab-orders'] as const;
 
 interface WorkerFixtures {
   shop: Shop;

@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 /** The caps the app uses; each gets its own rule. */
 const CAPS = ['1', '1.2', '1.3', '1.5'];
 
-export function fontScaleCss(scale: number): string {
+function fontScaleCss(scale: number): string {
   const rule = (selector: string, zoom: number, important = '') =>
     `${selector} { zoom: ${zoom}${important}; }`;
   return [

@@ -1,18 +1,25 @@
 // Bundles the rules the backend shares with the app (Arabic normalisation,
-// pricing) as CommonJS for PocketBase's JS VM: backend/pb_hooks/lib/*.bundle.js,
-// loaded inside handlers with require(`${__hooks}/lib/<name>.bundle.js`).
+// pricing, the canonical phone) and the settings table as CommonJS for
+// PocketBase's JS VM: backend/pb_hooks/lib/*.bundle.js, loaded inside handlers
+// with require(`${__hooks}/lib/<name>.bundle.js`).
 import { buildSync } from 'esbuild';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './lib/pocketbase';
 
-export const SHARED = ['normalize', 'pricing'];
+/** Bundle name and its source. */
+export const SHARED: Record<string, string> = {
+  normalize: 'src/core/normalize.ts',
+  pricing: 'src/core/pricing.ts',
+  phone: 'src/core/phone.ts',
+  settings: 'backend/settings.ts',
+};
 
 export function buildHooks(): void {
-  for (const name of SHARED) {
+  for (const [name, source] of Object.entries(SHARED)) {
     const outfile = path.join(ROOT, 'backend', 'pb_hooks', 'lib', `${name}.bundle.js`);
     const result = buildSync({
-      entryPoints: [path.join(ROOT, 'src', 'core', `${name}.ts`)],
+      entryPoints: [path.join(ROOT, source)],
       bundle: true,
       format: 'cjs',
       platform: 'neutral',

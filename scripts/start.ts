@@ -1,35 +1,40 @@
-// `npm start`: builds the web app and the hooks' shared rules, starts PocketBase
-// on 127.0.0.1:8090 (ZUNO_PORT) with our migrations and hooks, seeds the demo
-// shop, serves the web app from the same origin and prints where everything is.
+// `npm start`: the demo shop. Checks the settings and the port, builds the web
+// app and the hooks' shared rules, starts PocketBase on 127.0.0.1:8090
+// (ZUNO_PORT) with our migrations and hooks, seeds a new shop with the demo
+// catalog, serves the web app from the same origin and prints where everything
+// is. Test codes are on unless ZUNO_OTP_TEST_MODE=0.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildHooks } from './build-hooks';
 import { buildWeb, DIST } from './build-web';
 import { ROOT, startPocketBase } from './lib/pocketbase';
+import { fail, keepRunning, settingsOrExit } from './lib/run_shop';
 import { seed } from './seed';
 
 async function main() {
+  const s = await settingsOrExit();
   buildHooks();
-  if (process.env.ZUNO_SKIP_WEB_BUILD !== '1') await buildWeb();
+  if (!s.skipWebBuild) await buildWeb();
 
-  const adminEmail = process.env.ZUNO_ADMIN_EMAIL || 'admin@zuno.local';
-  const givenPassword = process.env.ZUNO_ADMIN_PASSWORD;
+  const givenPassword = s.adminPassword;
   const adminPassword = givenPassword || randomBytes(12).toString('hex');
+  // The demo shows the code on screen instead of sending it over WhatsApp.
+  const testCodes = (process.env.ZUNO_OTP_TEST_MODE || '').trim() !== '0';
 
-  const dataDir = process.env.ZUNO_DATA_DIR || path.join(ROOT, 'backend', 'pb_data');
+  const dataDir = s.dataDir || path.join(ROOT, 'backend', 'pb_data');
   // Only a new shop is seeded: a kept data folder holds the staff's edits and
   // the stock that reservations moved, which a re-seed would put back.
   const isNewShop = !existsSync(path.join(dataDir, 'data.db'));
   const pb = await startPocketBase({
-    port: Number(process.env.ZUNO_PORT || 8090),
+    port: s.port,
+    host: s.host,
     dataDir,
     publicDir: DIST,
-    // The demo shows the code on screen instead of sending it over WhatsApp.
-    env: { ZUNO_OTP_TEST_MODE: '1', ...process.env } as Record<string, string>,
-    adminEmail,
+    env: { ...process.env, ZUNO_OTP_TEST_MODE: testCodes ? '1' : '0' } as Record<string, string>,
+    adminEmail: s.adminEmail,
     adminPassword,
-    verbose: process.env.ZUNO_VERBOSE === '1',
+    verbose: s.verbose,
   });
   if (isNewShop) await seed(pb);
 
@@ -41,29 +46,15 @@ async function main() {
   );
   console.log(`  Shop app:  ${pb.url}/`);
   console.log(`  Admin UI:  ${pb.url}/_/`);
-  console.log(`  Admin:     ${adminEmail}`);
+  console.log(`  Admin:     ${s.adminEmail}`);
   if (!givenPassword)
     console.log(`  Password:  ${adminPassword}   (new on every start; set ZUNO_ADMIN_PASSWORD to keep one)`);
-  console.log('  Test codes are on: the checkout shows the WhatsApp code. Ctrl-C stops the shop.');
-
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await pb.stop();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  pb.process.on('exit', (code) => {
-    if (!stopping) {
-      console.error(`PocketBase stopped unexpectedly (${code}).`);
-      process.exit(1);
-    }
-  });
+  console.log(
+    testCodes
+      ? '  Test codes are on: the checkout shows the WhatsApp code. Ctrl-C stops the shop.'
+      : '  Test codes are off: codes go out over WhatsApp as configured. Ctrl-C stops the shop.',
+  );
+  keepRunning(pb);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+main().catch(fail);

@@ -1,7 +1,7 @@
 // The entry. The platform services register themselves when the platform layer
 // is first used; the two shared state objects (app state, then cart) are
 // created when the first frame reaches for them.
-import './ui/direction';
+import './platform/direction';
 
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_600SemiBold } from '@expo-google-fonts/cairo/600SemiBold';

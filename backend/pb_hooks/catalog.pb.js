@@ -1,21 +1,14 @@
 /// <reference path="../pb_data/types.d.ts" />
-// Keeps a product's search_text in the form the app searches with: its Arabic
-// name, SKU and description folded by the app's own normalizeArabic. Model
-// hooks fire for REST, admin UI and route saves alike. Handlers cannot see
-// top-level code, hence the two identical bodies.
+// Keeps a product's search_text in the form the app searches with (lib/search_text.js).
+// Model hooks fire for REST, admin UI and route saves alike. Handlers cannot see
+// top-level code, so each loads the helper itself.
 
 onModelBeforeCreate((e) => {
-  const { normalizeArabic } = require(`${__hooks}/lib/normalize.bundle.js`);
-  const r = e.model;
-  const source = [r.getString('name_ar'), r.getString('sku'), r.getString('description_ar')];
-  r.set('search_text', normalizeArabic(source.join(' ')));
+  require(`${__hooks}/lib/search_text.js`).fill(e.model);
 }, 'products');
 
 onModelBeforeUpdate((e) => {
-  const { normalizeArabic } = require(`${__hooks}/lib/normalize.bundle.js`);
-  const r = e.model;
-  const source = [r.getString('name_ar'), r.getString('sku'), r.getString('description_ar')];
-  r.set('search_text', normalizeArabic(source.join(' ')));
+  require(`${__hooks}/lib/search_text.js`).fill(e.model);
 }, 'products');
 
 // Files follow the records' visibility: the images of an inactive product or

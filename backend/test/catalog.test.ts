@@ -360,11 +360,32 @@ describe('request guard', () => {
     return { id: /"clientId":"(\w+)"/.exec(text)![1], close: () => ctl.abort() };
   }
 
-  const subscribe = (clientId: string, topic: string) =>
-    shop.anon('/api/realtime', {
-      method: 'POST',
-      body: JSON.stringify({ clientId, subscriptions: [topic] }),
-    });
+  // The same subscription in each form PocketBase's subscribe handler reads.
+  const ENCODINGS: [string, (clientId: string, topic: string) => RequestInit][] = [
+    ['JSON', (clientId, topic) => ({ body: JSON.stringify({ clientId, subscriptions: [topic] }) })],
+    [
+      'JSON, key in capitals',
+      (clientId, topic) => ({ body: JSON.stringify({ clientId, Subscriptions: [topic] }) }),
+    ],
+    [
+      'a url-encoded form',
+      (clientId, topic) => ({
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ clientId, subscriptions: topic }).toString(),
+      }),
+    ],
+    [
+      'a multipart form',
+      (clientId, topic) => {
+        const form = new FormData();
+        form.set('clientId', clientId);
+        form.set('subscriptions', topic);
+        return { body: form };
+      },
+    ],
+  ];
+  const subscribe = (clientId: string, topic: string, encode = ENCODINGS[0][1]) =>
+    shop.anon('/api/realtime', { method: 'POST', ...encode(clientId, topic) });
   const withFields = (fields: string) =>
     `products?options=${encodeURIComponent(JSON.stringify({ query: { fields } }))}`;
 
@@ -376,10 +397,14 @@ describe('request guard', () => {
         withFields('*:excerpt(0)'),
         `products?options=${encodeURIComponent('{"query":{"fields":"name_ar\\u003aexcerpt(-1)"}}')}`,
         `products/${r.product.id}?options=${encodeURIComponent(JSON.stringify({ query: { fields: 'sku:excerpt(-9)' } }))}`,
+        // No excerpt at all in realtime, and fields beyond ASCII.
+        withFields('name_ar:excerpt(4)'),
+        withFields('name_ar:\u00a0excerpt(-1)'),
+        `products?options=${encodeURIComponent(JSON.stringify({ Query: { FIELDS: 'name_ar:excerpt(-1)' } }))}`,
       ];
       for (const topic of bad)
         expect({ topic, status: (await subscribe(client.id, topic)).status }).toEqual({ topic, status: 400 });
-      expect((await subscribe(client.id, withFields('name_ar:excerpt(4)'))).status).toBe(204);
+      expect((await subscribe(client.id, withFields('id,name_ar'))).status).toBe(204);
 
       // With a bad subscription in place an admin save would fail here (and one from a cron job would end the server).
       const saved = await shop.admin(`/api/collections/products/records/${r.product.id}`, {
@@ -392,5 +417,34 @@ describe('request guard', () => {
     }
     expect(shop.process.exitCode).toBeNull();
     expect((await shop.anon('/api/health')).status).toBe(200);
+  });
+
+  test.each(ENCODINGS)(
+    'refuses a bad subscription sent as %s; a plain one passes',
+    async (_label, encode) => {
+      const client = await realtimeClient();
+      try {
+        const bad = [withFields('name_ar:excerpt(-1)'), withFields('name_ar:\u0085excerpt(-1)')];
+        for (const topic of bad) expect((await subscribe(client.id, topic, encode)).status).toBe(400);
+        expect((await subscribe(client.id, withFields('id,name_ar'), encode)).status).toBe(204);
+        const saved = await shop.admin(`/api/collections/products/records/${r.product.id}`, {
+          method: 'PATCH',
+          body: JSON.stringify({ price: 1700 }),
+        });
+        expect(saved.status).toBe(200);
+      } finally {
+        client.close();
+      }
+      expect(shop.process.exitCode).toBeNull();
+    },
+  );
+
+  test.each([
+    ['a no-break space before the modifier', 'name_ar:%C2%A0excerpt(-1)'],
+    ['a next-line character before the modifier', 'name_ar:%C2%85excerpt(-1)'],
+    ['a raw high byte', 'name_ar:%A0excerpt(-1)'],
+    ['Arabic in a field name', 'name_ar,%D8%A7'],
+  ])('refuses fields with %s', async (_label, fields) => {
+    expect((await shop.anon(`${list}?fields=${fields}`)).status).toBe(400);
   });
 });

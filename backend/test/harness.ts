@@ -5,8 +5,6 @@ import { buildHooks } from '../../scripts/build-hooks';
 import { startPocketBase, type PocketBase, type StartOptions } from '../../scripts/lib/pocketbase';
 import { seed } from '../../scripts/seed';
 
-export { startPocketBase, type PocketBase, type StartOptions };
-
 export type Json = Record<string, unknown>;
 
 export interface Reply<T = Json> {
@@ -32,6 +30,23 @@ export interface ShopOptions extends StartOptions {
   seeded?: boolean;
 }
 
+/**
+ * Every test client comes from 127.0.0.1: the limits per client address and
+ * the shop-wide ceilings are lifted so that tests and load runs act as many
+ * customers. The tests of those limits set them back (a blank value is the default).
+ */
+const ONE_ADDRESS_MANY_CUSTOMERS: Record<string, string> = {
+  ZUNO_OTP_MAX_PER_ADDRESS_HOUR: '1000000',
+  ZUNO_OTP_SHOP_MAX_PER_MINUTE: '1000000',
+  ZUNO_OTP_SHOP_MAX_PER_DAY: '1000000',
+  ZUNO_MISS_MAX_PER_ADDRESS_MINUTE: '1000000',
+};
+
+/** The limits per address and shop-wide at their defaults. */
+export const DEFAULT_LIMITS: Record<string, string> = Object.fromEntries(
+  Object.keys(ONE_ADDRESS_MANY_CUSTOMERS).map((name) => [name, '']),
+);
+
 let hooksBuilt = false;
 
 async function readReply<T>(res: Response): Promise<Reply<T>> {
@@ -53,7 +68,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
     buildHooks();
     hooksBuilt = true;
   }
-  const pb = await startPocketBase(start);
+  const pb = await startPocketBase({ ...start, env: { ...ONE_ADDRESS_MANY_CUSTOMERS, ...start.env } });
 
   const send = (data: Json | FormData): RequestInit => ({
     body: data instanceof FormData ? data : JSON.stringify(data),

@@ -1,6 +1,7 @@
 // A shop for the reservation tests: a real PocketBase with one active branch,
 // products made to measure, and customers who went through the code check.
 import { randomBytes } from 'node:crypto';
+import { ANY_COUNTRY, canonicalPhone } from '../../src/core/phone';
 import type { FakeWhatsApp } from './fake_whatsapp';
 import { startShop, type Json, type Reply, type Shop } from './harness';
 
@@ -74,9 +75,11 @@ export function post<T = Json>(shop: Pick<Shop, 'anon'>, path: string, body: unk
   return shop.anon<T>(path, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
 }
 
-/** The phone in the international form WhatsApp messages are addressed to. */
+/** The phone in the canonical form WhatsApp messages are addressed to. */
 export function international(phone: string): string {
-  return phone.replace(/[^0-9]/g, '').replace(/^0/, '964');
+  const canonical = canonicalPhone(phone, ANY_COUNTRY);
+  if (!canonical) throw new Error(`not a phone: ${phone}`);
+  return canonical;
 }
 
 /** The code last sent over (fake) WhatsApp to this phone. */

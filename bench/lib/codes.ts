@@ -23,7 +23,7 @@ export interface Campaign {
 }
 
 /** The last code the fake WhatsApp API carried to this phone. */
-export function lastCodeTo(wa: FakeWhatsApp, phone: string): string | undefined {
+function lastCodeTo(wa: FakeWhatsApp, phone: string): string | undefined {
   const to = international(phone);
   const sent = wa.messages.filter((m) => m.body.to === to).pop();
   return sent ? wa.textsOf(sent)[0] : undefined;

@@ -3,7 +3,7 @@
 // ones have taken them out of stock; cancelled and expired ones hold nothing.
 import type { Json, Shop } from './shop';
 
-export const OPEN = ['confirmed', 'preparing', 'ready'];
+const OPEN = ['confirmed', 'preparing', 'ready'];
 
 export interface Baseline {
   stock: number;

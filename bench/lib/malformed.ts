@@ -6,7 +6,7 @@
 // something it should not have.
 import { seededRandom } from './stats';
 
-export type Random = () => number;
+type Random = () => number;
 type Json = Record<string, unknown>;
 
 export interface Probe {

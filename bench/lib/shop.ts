@@ -1,10 +1,10 @@
 // Throwaway shops for the benchmarks, the soak runs and the fault tests: a real
 // PocketBase with our hooks, an active branch, products made to measure, and
 // customers who went through the real code request and check.
-import { startShop, type Json, type Reply, type Shop, type ShopOptions } from '../../backend/test/harness';
+import { startShop, type Json, type Shop, type ShopOptions } from '../../backend/test/harness';
 import { addProduct as addTestProduct, verifiedCustomer } from '../../backend/test/reserve_fixture';
 
-export type { Json, Reply, Shop };
+export type { Json, Shop };
 // The reservation tests' own customers and requests serve the load runs as they are.
 export {
   cancel,
@@ -18,7 +18,6 @@ export {
   verifiedCustomer,
   type Customer,
   type OrderJson,
-  type ReserveLine,
 } from '../../backend/test/reserve_fixture';
 
 export interface Product {
@@ -87,14 +86,6 @@ export async function createPlainCollection(shop: Shop, name = 'bench_plain'): P
     }),
   });
   if (r.status !== 200) throw new Error(`plain collection: ${r.status} ${JSON.stringify(r.body)}`);
-}
-
-/** How many records a collection holds (admin view). */
-export async function countOf(shop: Shop, collection: string, filter = ''): Promise<number> {
-  const q = new URLSearchParams({ perPage: '1', filter });
-  const r = await shop.admin<{ totalItems: number }>(`/api/collections/${collection}/records?${q}`);
-  if (r.status !== 200) throw new Error(`count of ${collection}: ${r.status} ${JSON.stringify(r.body)}`);
-  return r.body.totalItems;
 }
 
 export async function healthy(url: string): Promise<boolean> {

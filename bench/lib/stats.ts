@@ -40,11 +40,6 @@ export function table(title: string, rows: readonly Row[]): string {
   return [title, line(keys), rule, ...cells.map(line), ''].join('\n');
 }
 
-/** Seconds since `start` (a performance.now() value). */
-export function since(start: number): number {
-  return (performance.now() - start) / 1000;
-}
-
 /** A deterministic random source (mulberry32). */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;

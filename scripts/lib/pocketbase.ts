@@ -7,11 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { settingProblems } from '../../backend/settings';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-export const MIGRATIONS_DIR = path.join(ROOT, 'backend', 'pb_migrations');
-export const HOOKS_DIR = path.join(ROOT, 'backend', 'pb_hooks');
-export const WEB_DIR = path.join(ROOT, 'dist');
+const MIGRATIONS_DIR = path.join(ROOT, 'backend', 'pb_migrations');
+const HOOKS_DIR = path.join(ROOT, 'backend', 'pb_hooks');
 
 export function pocketbaseBin(): string {
   return (
@@ -33,8 +33,12 @@ export async function freePort(): Promise<number> {
 }
 
 export interface StartOptions {
-  /** Port on 127.0.0.1; a free one when omitted. */
+  /** Port; a free one when omitted. */
   port?: number;
+  /** Address to listen on; 127.0.0.1 when omitted. */
+  host?: string;
+  /** Origins allowed by CORS; any when omitted. */
+  origins?: string[];
   /** Data folder; a fresh temporary one (removed by stop) when omitted. */
   dataDir?: string;
   /** Extra environment for the hooks (ZUNO_* settings). */
@@ -66,10 +70,50 @@ export interface PocketBase {
   restart(): Promise<void>;
 }
 
-function run(args: string[], env: NodeJS.ProcessEnv): string {
+function run(args: string[], env: NodeJS.ProcessEnv): { out: string; status: number | null } {
   const r = spawnSync(pocketbaseBin(), args, { env, encoding: 'utf8' });
   if (r.error) throw r.error;
-  return `${r.stdout ?? ''}${r.stderr ?? ''}`;
+  return { out: `${r.stdout ?? ''}${r.stderr ?? ''}`, status: r.status };
+}
+
+/** Thrown when a setting has a bad value; the message names every bad one. */
+export class SettingsError extends Error {}
+
+/** Throws SettingsError when any ZUNO_* setting of this environment has a bad value. */
+export function checkSettings(env: NodeJS.ProcessEnv): void {
+  const problems = settingProblems((name) => env[name]);
+  if (problems.length > 0) throw new SettingsError(`bad setting:\n  ${problems.join('\n  ')}`);
+}
+
+/** Thrown when the port is taken by another process. */
+export class PortBusyError extends Error {}
+
+/** Resolves when nothing listens on host:port, throws PortBusyError otherwise. */
+export async function ensurePortFree(host: string, port: number): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', (err: NodeJS.ErrnoException) =>
+      reject(
+        err.code === 'EADDRINUSE'
+          ? new PortBusyError(`port ${port} on ${host} is already in use by another program`)
+          : err,
+      ),
+    );
+    srv.listen(port, host, () => srv.close(() => resolve()));
+  });
+}
+
+/**
+ * Sets the admin account's password, creating the account when there is none
+ * with this e-mail. PocketBase 0.22's admin command exits with 0 even when it
+ * fails, so its answer is read: with dev mode off it prints only this line.
+ */
+function setUpAdmin(email: string, password: string, common: string[], env: NodeJS.ProcessEnv): void {
+  const updated = run(['admin', 'update', email, password, ...common], env);
+  if (updated.status === 0 && /^Successfully changed admin/m.test(updated.out)) return;
+  const created = run(['admin', 'create', email, password, ...common], env);
+  if (created.status === 0 && /^Successfully created new admin/m.test(created.out)) return;
+  throw new Error(`admin setup failed:\n${updated.out}\n${created.out}`);
 }
 
 async function waitHealthy(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -88,39 +132,44 @@ async function waitHealthy(url: string, child: ChildProcess, log: () => string):
 }
 
 export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBase> {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...opts.env };
+  checkSettings(env);
+  const host = opts.host ?? '127.0.0.1';
+  if (opts.port !== undefined) await ensurePortFree(host, opts.port);
   const port = opts.port ?? (await freePort());
   const isTemp = !opts.dataDir;
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'zuno-pb-'));
   const adminEmail = opts.adminEmail ?? 'admin@zuno.local';
   const adminPassword = opts.adminPassword ?? randomBytes(12).toString('hex');
-  const env: NodeJS.ProcessEnv = { ...process.env, ...opts.env };
   if (opts.publicDir) env.ZUNO_WEB_DIR = path.resolve(opts.publicDir);
-  const common = [`--dir=${dataDir}`, `--migrationsDir=${MIGRATIONS_DIR}`, `--hooksDir=${HOOKS_DIR}`];
+  // Dev mode off always: PocketBase turns it on by itself when its binary lies
+  // under the system's temp folder, and then prints every SQL statement.
+  const common = [
+    `--dir=${dataDir}`,
+    `--migrationsDir=${MIGRATIONS_DIR}`,
+    `--hooksDir=${HOOKS_DIR}`,
+    '--dev=false',
+  ];
 
   // Migrations first, then the admin, all before the port is reachable: while
   // no admin exists anyone could create one.
   const migrated = run(['migrate', 'up', ...common], env);
-  if (/error|failed/i.test(migrated)) throw new Error(`migrations failed:\n${migrated}`);
-  let out = run(['admin', 'create', adminEmail, adminPassword, ...common], env);
-  if (!/created/i.test(out)) {
-    out = run(['admin', 'update', adminEmail, adminPassword, ...common], env);
-    if (!/updated|changed/i.test(out)) throw new Error(`admin setup failed:\n${out}`);
+  if (migrated.status !== 0 || /error|failed/i.test(migrated.out)) {
+    throw new Error(`migrations failed:\n${migrated.out}`);
   }
+  setUpAdmin(adminEmail, adminPassword, common, env);
 
-  const url = `http://127.0.0.1:${port}`;
+  const listen = `${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const anyAddress = host === '0.0.0.0' || host === '::';
+  const url = anyAddress ? `http://127.0.0.1:${port}` : `http://${listen}`;
   let child!: ChildProcess;
   let output = '';
   const launch = async () => {
     output = '';
     // No hooks watching: a rebuilt bundle or an edited hook must not restart running servers.
-    const args = [
-      'serve',
-      `--http=127.0.0.1:${port}`,
-      ...common,
-      '--automigrate=false',
-      '--hooksWatch=false',
-    ];
+    const args = ['serve', `--http=${listen}`, ...common, '--automigrate=false', '--hooksWatch=false'];
     if (opts.publicDir) args.push(`--publicDir=${opts.publicDir}`);
+    if (opts.origins) args.push(`--origins=${opts.origins.join(',')}`);
     child = spawn(pocketbaseBin(), args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const collect = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-20_000);

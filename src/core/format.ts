@@ -1,9 +1,10 @@
 // Display rules for money and opening hours.
 import { roundHalfAway } from './pricing';
+import { texts } from './texts';
 
 /** Whole dinars with grouped digits and the currency suffix: 1500 -> "1,500 د.ع". */
 export function formatIQD(amount: number): string {
-  return `${thousands(roundHalfAway(amount))} د.ع`;
+  return `${thousands(roundHalfAway(amount))} ${texts.money.currency}`;
 }
 
 /** Decimal digits grouped by three with ASCII commas: -1234 -> "-1,234". */
@@ -20,17 +21,7 @@ export function thousands(n: number): string {
   return out;
 }
 
-const WEEK: readonly { key: string; day: string }[] = [
-  { key: 'sat', day: 'السبت' },
-  { key: 'sun', day: 'الأحد' },
-  { key: 'mon', day: 'الإثنين' },
-  { key: 'tue', day: 'الثلاثاء' },
-  { key: 'wed', day: 'الأربعاء' },
-  { key: 'thu', day: 'الخميس' },
-  { key: 'fri', day: 'الجمعة' },
-];
-
-const CLOSED = 'مغلق';
+const WEEK = ['sat', 'sun', 'mon', 'tue', 'wed', 'thu', 'fri'] as const;
 
 function shown(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -40,9 +31,11 @@ function shown(v: unknown): string {
 
 /** Seven lines from Saturday to Friday; a day that is not a pair of times is closed. */
 export function formatHours(hours: Readonly<Record<string, unknown>>): { day: string; text: string }[] {
-  return WEEK.map(({ key, day }) => {
+  return WEEK.map((key) => {
+    const day = texts.week[key];
     const v = Object.prototype.hasOwnProperty.call(hours, key) ? hours[key] : undefined;
-    const text = Array.isArray(v) && v.length === 2 ? `${shown(v[0])} \u2013 ${shown(v[1])}` : CLOSED;
+    const text =
+      Array.isArray(v) && v.length === 2 ? `${shown(v[0])} \u2013 ${shown(v[1])}` : texts.week.closed;
     return { day, text };
   });
 }

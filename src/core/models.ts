@@ -1,12 +1,13 @@
 // Records built from the store backend's replies, and the rules for reading the
 // values of a backend record (missing text is empty, missing numbers 0, missing
 // flags false, numbers given as text are parsed).
+import { MAX_INT64, textOf } from './json';
 import { fileUrl, type PbRecord } from './pb';
 import { discountLabel, effectivePrice, isOnOffer, type Priceable } from './pricing';
+import { texts } from './texts';
 
 type Json = unknown;
 
-const MAX_INT64 = 9223372036854775807n;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const ISO_DATE =
@@ -14,14 +15,6 @@ const ISO_DATE =
 
 function sizeOf(v: object): number {
   return Array.isArray(v) ? v.length : Object.keys(v).length;
-}
-
-/** The text form of any JSON value. */
-function textOf(v: Json): string {
-  if (v == null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
 }
 
 /** A whole number written as text; 0 when it does not parse or leaves the 64-bit range. */
@@ -130,7 +123,7 @@ export function readDate(r: PbRecord, key: string): Date | null {
   return text === '' ? null : parseDate(text);
 }
 
-const UNIT_LABELS: Record<string, string> = { piece: 'قطعة', metre: 'متر', box: 'علبة' };
+const UNIT_LABELS = texts.units;
 
 export interface ProductFields {
   id: string;

@@ -1,5 +1,7 @@
 // The shared client of the store backend's record API, on plain fetch so that the
 // wire stays exactly ours (query key order, headers) and nothing is ever cancelled.
+import { pageOrigin } from '../platform/runtime';
+import { isObject } from './json';
 
 export type PbRecord = Record<string, unknown>;
 
@@ -31,9 +33,7 @@ export function setBackendBaseUrl(url: string): void {
 
 function defaultBaseUrl(): string {
   // The web build is served by the backend itself; a phone build is told at build time.
-  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
-  if (origin && origin !== 'null') return origin;
-  return process.env.EXPO_PUBLIC_BACKEND_URL || FALLBACK_BASE_URL;
+  return pageOrigin() ?? (process.env.EXPO_PUBLIC_BACKEND_URL || FALLBACK_BASE_URL);
 }
 
 function trimSlash(url: string): string {
@@ -106,10 +106,6 @@ async function send(url: string, init: { method: string; body?: string }): Promi
   }
   if (!isObject(data)) throw new PbError(res.status, 'reply is not a JSON object');
   return data;
-}
-
-function isObject(v: unknown): v is PbRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 async function fetchPage(

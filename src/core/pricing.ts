@@ -1,5 +1,6 @@
 // The pricing rules. One source for the app and, bundled, for the backend's
 // reservation routes, so both compute the same price.
+import { texts } from './texts';
 
 /** The inputs of the pricing rules. */
 export interface Priceable {
@@ -37,5 +38,5 @@ export function isOnOffer(p: Priceable, now: Date = new Date()): boolean {
 export function discountLabel(p: Priceable, now: Date = new Date()): string | undefined {
   if (!isOnOffer(p, now)) return undefined;
   if (p.discountType === 'percent') return `\u2212${roundHalfAway(p.discountValue)}%`;
-  return 'تخفيض';
+  return texts.discount;
 }

@@ -1,8 +1,10 @@
 // The app's look: Paper's Material 3 theme in the shop's colours and the Cairo
 // typeface, plus the few component styles Paper's theme object cannot carry
 // (app bar, filled buttons, text fields, navigation bar).
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+import { isWeb } from '../platform/runtime';
 
 export const colors = {
   brand: '#FFA310',
@@ -19,6 +21,16 @@ export const colors = {
   green: '#22C55E',
   amber: '#FFB020',
   amberText: '#1C1A17',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+/** Corner radii: controls, cards and boxes are medium; dialogs and the hero large; sheets' top corners sheet. */
+export const radii = {
+  small: 8,
+  medium: 12,
+  large: 16,
+  sheet: 28,
 } as const;
 
 /**
@@ -37,7 +49,7 @@ export const fonts = {
 
 // Paper writes textAlign "left" into every text; react-native-web keeps it
 // physical, so on the web the variants carry the start side of an RTL screen.
-const webAlign: { textAlign?: 'right' } = Platform.OS === 'web' ? { textAlign: 'right' } : {};
+const webAlign: { textAlign?: 'right' } = isWeb ? { textAlign: 'right' } : {};
 
 type Family = (typeof fonts)[keyof typeof fonts];
 function variant(fontFamily: Family, fontSize: number) {
@@ -84,14 +96,14 @@ export function buildTheme(): MD3Theme {
       primaryContainer: '#FFDDB3',
       onPrimaryContainer: '#2A1800',
       secondary: colors.slate,
-      onSecondary: '#FFFFFF',
+      onSecondary: colors.white,
       secondaryContainer: '#DCE2EC',
       onSecondaryContainer: '#161C27',
       tertiary: '#53643E',
-      onTertiary: '#FFFFFF',
+      onTertiary: colors.white,
       tertiaryContainer: '#D6EAB9',
       onTertiaryContainer: '#112004',
-      surface: '#FFFFFF',
+      surface: colors.white,
       onSurface: colors.text,
       surfaceVariant: '#F2E6D9',
       onSurfaceVariant: '#51453A',
@@ -103,7 +115,7 @@ export function buildTheme(): MD3Theme {
       inverseOnSurface: '#FBEFE5',
       inversePrimary: '#FFB95C',
       error: '#BA1A1A',
-      onError: '#FFFFFF',
+      onError: colors.white,
       errorContainer: '#FFDAD6',
       onErrorContainer: '#410002',
       elevation: {
@@ -121,19 +133,18 @@ export function buildTheme(): MD3Theme {
 // Paper places a button's icon with physical margins (left 16, right -16) that the
 // web does not mirror, which pushes the icon out of an RTL button. Laid out as
 // a reversed LTR row, the icon stands at the start with the margins it expects.
-const buttonContent: ViewStyle =
-  Platform.OS === 'web' ? { direction: 'ltr', flexDirection: 'row-reverse' } : {};
+const buttonContent: ViewStyle = isWeb ? { direction: 'ltr', flexDirection: 'row-reverse' } : {};
 
 /** Styles of themed components that Paper takes as props rather than from the theme. */
 export const themed = {
   /** `contentStyle` of any Paper Button (puts an icon at the start on the web). */
   buttonContent,
   appBar: { backgroundColor: colors.brand } as ViewStyle,
-  appBarTitle: { color: '#FFFFFF', fontSize: 19, fontFamily: fonts.extrabold, ...webAlign } as TextStyle,
-  appBarContent: '#FFFFFF',
+  appBarTitle: { color: colors.white, fontSize: 19, fontFamily: fonts.extrabold, ...webAlign } as TextStyle,
+  appBarContent: colors.white,
   /** Spread into a Paper `Button mode="contained"`. */
   filledButton: {
-    style: { borderRadius: 12 } as ViewStyle,
+    style: { borderRadius: radii.medium } as ViewStyle,
     contentStyle: buttonContent,
     labelStyle: {
       fontSize: 15,
@@ -145,18 +156,18 @@ export const themed = {
   },
   /** Spread into a Paper `TextInput mode="outlined"`. */
   textField: {
-    style: { backgroundColor: '#FFFFFF' } as TextStyle,
-    outlineStyle: { borderRadius: 12 } as ViewStyle, // Paper draws 1 idle, 2 focused
+    style: { backgroundColor: colors.white } as TextStyle,
+    outlineStyle: { borderRadius: radii.medium } as ViewStyle, // Paper draws 1 idle, 2 focused
     outlineColor: colors.border,
     activeOutlineColor: colors.slate,
   },
   card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
+    backgroundColor: colors.white,
+    borderRadius: radii.medium,
     borderWidth: 1,
     borderColor: colors.border,
   } as ViewStyle,
-  navBar: { backgroundColor: '#FFFFFF', elevation: 3 } as ViewStyle,
+  navBar: { backgroundColor: colors.white, elevation: 3 } as ViewStyle,
   navIndicator: { backgroundColor: 'rgba(255, 163, 16, 0.12)' } as ViewStyle,
   navLabel: { fontSize: 12, fontFamily: fonts.bold, textAlign: 'center' } as TextStyle,
 };

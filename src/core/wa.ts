@@ -12,7 +12,7 @@ export function waNumber(phone: string): string {
   return digits;
 }
 
-export function whatsAppLink(phone: string, message: string): string {
+function whatsAppLink(phone: string, message: string): string {
   return `${WHATSAPP_HOST}/${waNumber(phone)}?text=${encodeURIComponent(message)}`;
 }
 
@@ -22,12 +22,12 @@ function coordinateText(x: number): string {
   return Number.isInteger(x) && !/e/i.test(s) ? `${s}.0` : s;
 }
 
-export function mapLink(lat: number, lng: number): string {
+function mapLink(lat: number, lng: number): string {
   return `${MAPS_SEARCH}?api=1&query=${coordinateText(lat)},${coordinateText(lng)}`;
 }
 
 /** The phone text as given; characters a URI does not allow are percent-encoded. */
-export function dialLink(phone: string): string {
+function dialLink(phone: string): string {
   return encodeURI(`tel:${phone}`);
 }
 

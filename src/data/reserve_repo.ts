@@ -2,7 +2,9 @@
 // ReserveException with the Arabic text to show; anything else (no connection, a reply
 // that is not a JSON object, a field of the wrong type) is a general Error.
 import { Device } from '../core/device';
+import { isObject, textOf, type JsonObject } from '../core/json';
 import { backendBaseUrl } from '../core/pb';
+import { texts } from '../core/texts';
 
 /** A refusal by the backend; message is the finished Arabic text for the screen. */
 export class ReserveException extends Error {
@@ -31,14 +33,7 @@ export interface ReservationItem {
   qty: number;
 }
 
-const STATUS_LABELS: Record<string, string> = {
-  confirmed: 'مؤكد',
-  preparing: 'قيد التجهيز',
-  ready: 'جاهز للاستلام',
-  picked_up: 'تم الاستلام',
-  cancelled: 'ملغي',
-  expired: 'منتهي الصلاحية',
-};
+const STATUS_LABELS = texts.status;
 
 export function statusLabel(status: string): string {
   return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
@@ -48,11 +43,7 @@ export function canCancel(status: string): boolean {
   return status === 'confirmed' || status === 'preparing';
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+type Json = JsonObject;
 
 function wrongType(key: string): Error {
   return new TypeError(`reply field "${key}" has the wrong type`);
@@ -141,35 +132,13 @@ export class OrderView {
   }
 }
 
-const ERROR_MESSAGES: Record<string, string> = {
-  'valid phone required': 'يرجى إدخال رقم هاتف صحيح.',
-  'name required': 'يرجى إدخال الاسم.',
-  'no items': 'السلة فارغة.',
-  'too many open reservations': 'لديك عدد كبير من الحجوزات غير المكتملة. راجع طلباتك أولاً.',
-  'no branch available': 'لا يوجد فرع متاح حالياً.',
-  verification_required: 'انتهت صلاحية التحقق. ابدأ من جديد.',
-  'this reservation can no longer be cancelled': 'لا يمكن إلغاء هذا الحجز — تمت معالجته.',
-};
-const GENERAL_REFUSAL = 'تعذّر إتمام العملية. حاول مرة أخرى.';
-const TOO_MANY_REQUESTS = 'محاولات كثيرة. حاول بعد قليل.';
-const OTP_NOT_SENT = 'تعذّر إرسال الرمز. تأكد من الرقم.';
-const WRONG_CODE = 'الرمز غير صحيح. محاولات متبقية: ';
-const CODE_EXPIRED = 'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.';
-const SOME_ITEM = 'أحد الأصناف';
-
-/** The text form of a JSON value, as the error mapping compares it. */
-function textForm(v: unknown): string {
-  if (v == null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
+const ERROR_MESSAGES = texts.refusals;
 
 function refusal(reply: Json): ReserveException {
   const error = reply.error;
-  const key = error == null ? undefined : textForm(error);
+  const key = error == null ? undefined : textOf(error);
   const known = key !== undefined && Object.prototype.hasOwnProperty.call(ERROR_MESSAGES, key);
-  return new ReserveException(known ? ERROR_MESSAGES[key] : GENERAL_REFUSAL);
+  return new ReserveException(known ? ERROR_MESSAGES[key] : texts.refusal.general);
 }
 
 const LATIN1_LABELS = new Set([
@@ -291,8 +260,8 @@ export class ReserveRepo {
       if (typeof code === 'number') return String(code);
       throw wrongType('dev_code');
     }
-    if (status === 429) throw new ReserveException(TOO_MANY_REQUESTS);
-    throw new ReserveException(OTP_NOT_SENT);
+    if (status === 429) throw new ReserveException(texts.refusal.tooManyRequests);
+    throw new ReserveException(texts.refusal.otpNotSent);
   }
 
   /** Checks the code; returns the verification token for reserve(). */
@@ -307,8 +276,8 @@ export class ReserveRepo {
       throw wrongType('verification');
     }
     const left = reply.attempts_left;
-    if (typeof left === 'number') throw new ReserveException(`${WRONG_CODE}${left}`);
-    throw new ReserveException(CODE_EXPIRED);
+    if (typeof left === 'number') throw new ReserveException(texts.refusal.wrongCode + left);
+    throw new ReserveException(texts.refusal.codeExpired);
   }
 
   /** Places the reservation; on success the name and phone are saved for next time. */
@@ -329,10 +298,10 @@ export class ReserveRepo {
       verification,
       items: items.map((i) => ({ product: i.productId, qty: i.qty })),
     });
-    if (status === 409 && textForm(reply.error) === 'out_of_stock') {
-      const item = reply.item == null ? SOME_ITEM : textForm(reply.item);
+    if (status === 409 && textOf(reply.error) === 'out_of_stock') {
+      const item = reply.item == null ? texts.refusal.someItem : textOf(reply.item);
       const available = truncated(reply, 'available', 0);
-      throw new ReserveException(`عذراً، المتاح من «${item}» هو ${available} فقط. عدّل السلة ثم أعد المحاولة.`);
+      throw new ReserveException(texts.refusal.outOfStock(item, available));
     }
     if (status === 200) {
       await Device.saveContact(name, phone);

@@ -38,7 +38,7 @@ export type Answer = {
   headers?: Record<string, string>;
   body?: string | Uint8Array | object;
 };
-export type Handler = (req: SeenRequest) => Answer;
+type Handler = (req: SeenRequest) => Answer;
 
 export interface WireServer {
   url: string;
@@ -65,7 +65,7 @@ function write(res: ServerResponse, a: Answer): void {
   }
 }
 
-export async function startWireServer(): Promise<WireServer> {
+async function startWireServer(): Promise<WireServer> {
   let handler: Handler = () => json({});
   const requests: SeenRequest[] = [];
   const server = createServer((req, res) => {

@@ -1,4 +1,5 @@
 // The release check: the newest published release, when it is newer than the running app.
+import { MAX_INT64 } from '../core/json';
 import { readFlag, readText } from '../core/models';
 import { fileUrl, listPage, type PbRecord } from '../core/pb';
 import { platform } from '../platform';
@@ -12,7 +13,6 @@ export interface AppUpdate {
 }
 
 const RELEASES_PAGE = 30;
-const MAX_INT64 = 9223372036854775807n;
 
 function versionPart(piece: string | undefined): bigint {
   const digits = (piece ?? '').replace(/[^0-9]/g, '');

@@ -56,7 +56,7 @@ export interface FakePlatform extends Platform {
 // Shared by all fakes, so that each fresh installation of a test run gets its own identifier.
 let randomCounter = 0;
 
-export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const fake: FakePlatform = {
     launched: [],
     copied: [],

@@ -12,6 +12,7 @@ import { DownloadError, type OpenOutcome, type Platform } from './types';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
+/** @public loaded with require() by ./index on first use */
 export function createNativePlatform(): Platform {
   const inOrder = serialQueue();
   return {

@@ -1,9 +1,10 @@
 import { createServer } from 'node:http';
 
 import { setBackendBaseUrl } from '../core/pb';
+import { texts } from '../core/texts';
 import { deadUrl, json, setupWireServer, type Answer, type SeenRequest } from '../data/test_support';
 import { installFakePlatform } from '../platform/fake';
-import { appState, AppState, BOOTSTRAP_ERROR, resetAppState } from './app_state';
+import { appState, AppState, resetAppState } from './app_state';
 
 const ERROR = 'تعذّر الاتصال بالخادم. تحقّق من الإنترنت وحاول مجدداً.';
 
@@ -54,7 +55,7 @@ test('the initial state is loading with the empty configuration', () => {
   ]);
   expect(state.config.whatsappNumber).toBe('');
   expect(state.whatsappNumber).toBe('');
-  expect(BOOTSTRAP_ERROR).toBe(ERROR);
+  expect(texts.bootstrapError).toBe(ERROR);
 });
 
 test('a good load gives exactly two notifications and the data', async () => {

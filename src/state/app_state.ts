@@ -1,12 +1,9 @@
 // What every catalog screen needs about the shop: categories, primary branch and
 // store configuration, with a loading flag and an error text.
-import { useSyncExternalStore } from 'react';
-
 import { AppConfig, type Branch, type Category } from '../core/models';
+import { texts } from '../core/texts';
 import { CatalogRepo } from '../data/catalog_repo';
-import { Observable } from './observable';
-
-export const BOOTSTRAP_ERROR = 'تعذّر الاتصال بالخادم. تحقّق من الإنترنت وحاول مجدداً.';
+import { Observable, shared } from './observable';
 
 export class AppState extends Observable {
   readonly repo: CatalogRepo;
@@ -40,7 +37,7 @@ export class AppState extends Observable {
       this.branch = branch.value;
       this.config = config.value;
     } else {
-      this.error = BOOTSTRAP_ERROR;
+      this.error = texts.bootstrapError;
     }
     this.loading = false;
     this.notify();
@@ -61,25 +58,15 @@ export class AppState extends Observable {
   }
 }
 
-let shared: AppState | undefined;
+const one = shared(() => {
+  const state = new AppState();
+  void state.bootstrap();
+  return state;
+});
 
 /** The one AppState of the app, created (and its first bootstrap started) on first use. */
-export function appState(): AppState {
-  if (!shared) {
-    shared = new AppState();
-    void shared.bootstrap();
-  }
-  return shared;
-}
-
+export const appState = one.get;
 /** The shared AppState; the component re-renders after each of its notifications. */
-export function useAppState(): AppState {
-  const state = appState();
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  return state;
-}
-
+export const useAppState = one.use;
 /** Replaces the shared instance (tests); without an argument the next appState() makes a new one. */
-export function resetAppState(instance?: AppState): void {
-  shared = instance;
-}
+export const resetAppState = one.reset;

@@ -1,9 +1,7 @@
 // The reservation cart, kept in the preference store under "zuno_cart_v1".
-import { useSyncExternalStore } from 'react';
-
 import type { Product } from '../core/models';
 import { platform } from '../platform';
-import { Observable } from './observable';
+import { Observable, shared } from './observable';
 
 export const CART_KEY = 'zuno_cart_v1';
 
@@ -243,25 +241,15 @@ export class Cart extends Observable {
   }
 }
 
-let shared: Cart | undefined;
+const one = shared(() => {
+  const theCart = new Cart();
+  void theCart.load();
+  return theCart;
+});
 
 /** The one Cart of the app, created (and its restore started) on first use. */
-export function cart(): Cart {
-  if (!shared) {
-    shared = new Cart();
-    void shared.load();
-  }
-  return shared;
-}
-
+export const cart = one.get;
 /** The shared Cart; the component re-renders after each of its notifications. */
-export function useCart(): Cart {
-  const c = cart();
-  useSyncExternalStore(c.subscribe, c.getVersion, c.getVersion);
-  return c;
-}
-
+export const useCart = one.use;
 /** Replaces the shared instance (tests); without an argument the next cart() makes a new one. */
-export function resetCart(instance?: Cart): void {
-  shared = instance;
-}
+export const resetCart = one.reset;

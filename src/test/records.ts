@@ -1,7 +1,7 @@
 // Domain values for component tests, built from backend-shaped records the
 // way the app builds them.
-import { Category, Product } from '../core/models';
-import { categoryRecord, productRecord, type Rec } from './shop_server';
+import { Product } from '../core/models';
+import { productRecord, type Rec } from './shop_server';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -12,8 +12,4 @@ export function daysFromNow(days: number): string {
 
 export function product(fields: Rec = {}, name = 'منتج تجريبي'): Product {
   return Product.fromRecord({ collectionId: 'col_products', ...productRecord(name, fields) });
-}
-
-export function category(name: string, fields: Rec = {}): Category {
-  return Category.fromRecord({ collectionId: 'col_categories', ...categoryRecord(name, fields) });
 }

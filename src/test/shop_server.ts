@@ -14,7 +14,7 @@ import { resetCart } from '../state/cart';
 
 export type Rec = Record<string, unknown>;
 
-export interface ShopData {
+interface ShopData {
   categories: Rec[];
   branches: Rec[];
   app_config: Rec[];
@@ -24,7 +24,7 @@ export interface ShopData {
   availability: Record<string, { available: number; reservable: boolean }>;
 }
 
-export interface SeenRequest {
+interface SeenRequest {
   method: string;
   path: string;
   query: URLSearchParams;
@@ -170,7 +170,7 @@ function send(res: ServerResponse, status: number, body: unknown): void {
 }
 
 /** Starts the server and points the app's backend at it. */
-export async function startShopServer(): Promise<ShopServer> {
+async function startShopServer(): Promise<ShopServer> {
   let data = empty();
   let failing: string[] = [];
   let holds: { prefix: string; filterPart?: string; gate: Promise<void> }[] = [];

@@ -7,6 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { texts } from '../core/texts';
 import { buildTheme, colors } from '../core/theme';
 import { CategoryPage } from './category_page';
 import type { RootStackParamList } from './navigation';
@@ -19,8 +20,6 @@ import { Shell } from './shell';
 import { UpdateGate } from './update_gate';
 import { paperSettings } from './widgets/paper_icon';
 import { SnackProvider } from './widgets/snack';
-
-export const APP_TITLE = 'كهربائيات زونو';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = buildTheme();
@@ -54,7 +53,7 @@ export function ZunoApp() {
             <NavigationContainer
               theme={navigationTheme}
               direction="rtl"
-              documentTitle={{ formatter: () => APP_TITLE }}
+              documentTitle={{ formatter: () => texts.shop.name }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.screen }}>
                 <Stack.Screen name="Shell" component={GatedShell} />

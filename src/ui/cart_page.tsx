@@ -6,11 +6,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { formatIQD } from '../core/format';
-import { colors, fonts, themed } from '../core/theme';
+import { texts } from '../core/texts';
+import { colors, fonts, radii, themed } from '../core/theme';
 import { ReserveRepo, type AvailabilityRow } from '../data/reserve_repo';
 import { cart, useCart, type CartItem } from '../state/cart';
 import { useRootNavigation } from './navigation';
-import { A11Y } from './widgets/a11y';
 import { AppBar } from './widgets/app_bar';
 import { Ltr } from './widgets/ltr';
 import { NetImage } from './widgets/net_image';
@@ -23,9 +23,9 @@ type Availability = Map<string, AvailabilityRow>;
 
 function lineNote(item: CartItem, row: AvailabilityRow | undefined): string | null {
   if (!row) return null;
-  if (!row.reservable) return 'الحجز غير متاح لهذا الصنف حالياً';
-  if (row.available < 1) return 'غير متوفر للحجز حالياً';
-  if (item.qty >= row.available) return 'المتاح ' + row.available + ' فقط';
+  if (!row.reservable) return texts.cart.notReservable;
+  if (row.available < 1) return texts.common.notReservableNow;
+  if (item.qty >= row.available) return texts.cart.onlyAvailable(row.available);
   return null;
 }
 
@@ -74,16 +74,16 @@ export function CartPage() {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="سلة الحجز">
+      <AppBar title={texts.cart.title}>
         {items.length > 0 && (
           <Button textColor={colors.red} labelStyle={styles.clearLabel} onPress={() => theCart.clear()}>
-            إفراغ
+            {texts.cart.clear}
           </Button>
         )}
       </AppBar>
       {items.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={styles.emptyText}>السلة فارغة</Text>
+          <Text style={styles.emptyText}>{texts.cart.empty}</Text>
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
@@ -100,12 +100,12 @@ export function CartPage() {
             />
           ))}
           <View style={styles.totalBox}>
-            <Text style={styles.totalText}>المجموع التقريبي</Text>
+            <Text style={styles.totalText}>{texts.common.approxTotal}</Text>
             <Ltr style={styles.totalText}>{formatIQD(theCart.total)}</Ltr>
           </View>
           {blocked && (
             <Text style={styles.blockedText} role="alert">
-              عدّل الكميات المميّزة لتتوافق مع المتوفّر قبل المتابعة.
+              {texts.cart.blocked}
             </Text>
           )}
           <Button
@@ -115,19 +115,16 @@ export function CartPage() {
             style={[themed.filledButton.style, styles.next]}
             labelStyle={themed.filledButton.labelStyle}
           >
-            متابعة الحجز
+            {texts.cart.next}
           </Button>
-          <Text style={styles.footnote}>
-            الحجز يثبّت الكمية باسمك بعد تأكيد رقم هاتفك برمز عبر واتساب. الدفع في المحل عند الاستلام نقداً أو
-            بالبطاقة.
-          </Text>
+          <Text style={styles.footnote}>{texts.common.pickupNote}</Text>
         </ScrollView>
       )}
     </View>
   );
 }
 
-export interface CartRowProps {
+interface CartRowProps {
   item: CartItem;
   row: AvailabilityRow | undefined;
   onDecrease(): void;
@@ -136,7 +133,7 @@ export interface CartRowProps {
   onRemove(): void;
 }
 
-export function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) {
+function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) {
   const note = lineNote(item, row);
   const canIncrease = !row || item.qty < row.available;
   const limit = row ? row.available : NO_LIMIT;
@@ -162,7 +159,7 @@ export function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRow
         <IconButton
           icon="minus"
           size={18}
-          accessibilityLabel={A11Y.decrease}
+          accessibilityLabel={texts.common.decrease}
           onPress={onDecrease}
           style={styles.qtyButton}
         />
@@ -172,7 +169,7 @@ export function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRow
         <IconButton
           icon="plus"
           size={18}
-          accessibilityLabel={A11Y.increase}
+          accessibilityLabel={texts.common.increase}
           disabled={!canIncrease}
           onPress={() => onIncrease(limit)}
           style={styles.qtyButton}
@@ -182,7 +179,7 @@ export function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRow
         icon="close"
         size={18}
         iconColor={colors.grey}
-        accessibilityLabel={A11Y.removeFromCart}
+        accessibilityLabel={texts.cart.remove}
         onPress={onRemove}
       />
     </View>
@@ -198,10 +195,10 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     padding: 10,
     gap: 10,
   },
@@ -219,7 +216,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     backgroundColor: colors.placeholder,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     padding: 14,
   },
   totalText: { fontFamily: fonts.extrabold, fontSize: 16, color: colors.text },

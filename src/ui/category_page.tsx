@@ -4,17 +4,17 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Text } from 'react-native-paper';
 import type { Category } from '../core/models';
+import { texts } from '../core/texts';
 import { colors, fonts } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
 import { appState, useAppState } from '../state/app_state';
 import type { ScreenProps } from './navigation';
-import { A11Y } from './widgets/a11y';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { ProductGrid } from './widgets/product_grid';
 import { useRequest } from './widgets/use_request';
 
 /** The ids a query covers: the category and its direct children, or the chosen child alone. */
-export function categoryIds(category: Category, selected: Category | undefined): string[] {
+function categoryIds(category: Category, selected: Category | undefined): string[] {
   if (selected) return [selected.id];
   return [
     category.id,
@@ -46,7 +46,11 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
       {subs.length > 0 && (
         <View>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            <CategoryChip label="الكل" chosen={selected === undefined} onPress={() => choose(undefined)} />
+            <CategoryChip
+              label={texts.category.all}
+              chosen={selected === undefined}
+              onPress={() => choose(undefined)}
+            />
             {subs.map((sub) => (
               <CategoryChip
                 key={sub.id}
@@ -64,12 +68,12 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
             color={colors.brand}
             size="large"
             testID="products-loading"
-            accessibilityLabel={A11Y.loading}
+            accessibilityLabel={texts.a11y.loading}
           />
         </View>
       ) : list.length === 0 ? (
         <View style={styles.center}>
-          <Text style={styles.empty}>لا توجد منتجات في هذا القسم بعد.</Text>
+          <Text style={styles.empty}>{texts.category.empty}</Text>
         </View>
       ) : (
         <ProductGrid products={list} {...scrollHooks} />
@@ -86,7 +90,7 @@ function CategoryChip({ label, chosen, onPress }: { label: string; chosen: boole
       showSelectedCheck={false}
       onPress={onPress}
       style={[styles.chip, chosen ? styles.chipChosen : styles.chipIdle]}
-      textStyle={[styles.chipText, { color: chosen ? '#FFFFFF' : colors.grey }]}
+      textStyle={[styles.chipText, { color: chosen ? colors.white : colors.grey }]}
       accessibilityState={{ selected: chosen }}
     >
       {label}
@@ -101,6 +105,6 @@ const styles = StyleSheet.create({
   chips: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
   chip: { borderRadius: 20 },
   chipChosen: { backgroundColor: colors.brand, borderColor: colors.brand },
-  chipIdle: { backgroundColor: '#FFFFFF', borderColor: colors.border },
+  chipIdle: { backgroundColor: colors.white, borderColor: colors.border },
   chipText: { fontFamily: fonts.semibold, fontSize: 14, lineHeight: 22, marginVertical: 4 },
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { BOOTSTRAP_ERROR } from '../state/app_state';
+import { texts } from '../core/texts';
 import { currentRoute, pullToRefresh, renderScreen } from '../test/render';
 import { daysFromNow } from '../test/records';
 import {
@@ -45,21 +45,21 @@ describe('body forms', () => {
     shop();
     const heal = server.fail(CATEGORIES);
     renderScreen(HomePage);
-    expect(await screen.findByText(BOOTSTRAP_ERROR)).toBeTruthy();
+    expect(await screen.findByText(texts.bootstrapError)).toBeTruthy();
     heal();
     const release = server.hold(CATEGORIES);
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     expect(await screen.findByTestId('home-loading')).toBeTruthy();
     release();
     expect(await screen.findByText('إنارة')).toBeTruthy();
-    expect(screen.queryByText(BOOTSTRAP_ERROR)).toBeNull();
+    expect(screen.queryByText(texts.bootstrapError)).toBeNull();
   });
 
   test('the pull-down works on the error view too', async () => {
     shop();
     const heal = server.fail(CATEGORIES);
     renderScreen(HomePage);
-    await screen.findByText(BOOTSTRAP_ERROR);
+    await screen.findByText(texts.bootstrapError);
     heal();
     pullToRefresh();
     expect(await screen.findByText('إنارة')).toBeTruthy();
@@ -73,7 +73,7 @@ describe('body forms', () => {
     pullToRefresh();
     await waitFor(() => expect(server.seen(CATEGORIES)).toHaveLength(2));
     expect(await screen.findByText('إنارة')).toBeTruthy();
-    expect(screen.queryByText(BOOTSTRAP_ERROR)).toBeNull();
+    expect(screen.queryByText(texts.bootstrapError)).toBeNull();
   });
 
   test('a pull-down shows the spinner until the reload ends and keeps the offers it had', async () => {
@@ -94,7 +94,7 @@ describe('body forms', () => {
     renderScreen(HomePage);
     expect(await screen.findByText('تسوّق حسب القسم')).toBeTruthy();
     expect(screen.queryByTestId('category-tile-0')).toBeNull();
-    expect(screen.queryByText(BOOTSTRAP_ERROR)).toBeNull();
+    expect(screen.queryByText(texts.bootstrapError)).toBeNull();
   });
 });
 

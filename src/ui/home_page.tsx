@@ -15,12 +15,13 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import type { Category } from '../core/models';
-import { colors, fonts, themed } from '../core/theme';
+import { texts } from '../core/texts';
+import { colors, fonts, radii, themed } from '../core/theme';
 import { openWhatsApp } from '../core/wa';
 import { CatalogRepo } from '../data/catalog_repo';
 import { useAppState } from '../state/app_state';
 import { useRootNavigation } from './navigation';
-import { A11Y, decorative, maxFontScale } from './widgets/a11y';
+import { decorative, maxFontScale } from './widgets/a11y';
 import { AppBar, BAR_FONT_CAP, useScrolled } from './widgets/app_bar';
 import { NetImage } from './widgets/net_image';
 import { ProductCard } from './widgets/product_card';
@@ -28,7 +29,6 @@ import { gridColumns } from './widgets/product_grid';
 import { Refreshable } from './widgets/refreshable';
 import { useRequest } from './widgets/use_request';
 
-export const SHOP_NAME = 'كهربائيات زونو';
 const LOGO = require('../../assets/logo-mark.png') as number;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -56,7 +56,7 @@ export function HomePage() {
             color={colors.brand}
             size="large"
             testID="home-loading"
-            accessibilityLabel={A11Y.loading}
+            accessibilityLabel={texts.a11y.loading}
           />
         </ScrollView>
       );
@@ -90,14 +90,14 @@ export function HomePage() {
           <UspRow />
         </View>
         <View style={styles.section}>
-          <SectionTitle title="تسوّق حسب القسم" />
+          <SectionTitle title={texts.home.byCategory} />
           <CategoryGrid categories={state.topCategories} />
         </View>
         <View style={styles.section}>
-          <SectionTitle title="العروض" />
+          <SectionTitle title={texts.home.offers} />
         </View>
         {offerList.length === 0 ? (
-          <Text style={[styles.section, styles.grey]}>لا توجد عروض حالياً.</Text>
+          <Text style={[styles.section, styles.grey]}>{texts.common.noOffers}</Text>
         ) : (
           <FlatList
             horizontal
@@ -116,19 +116,19 @@ export function HomePage() {
   return (
     <View style={styles.fill}>
       <AppBar title={<LogoTitle />} scrolled={scrolled && !state.loading}>
-        <Tooltip title="بحث">
+        <Tooltip title={texts.common.search}>
           <Appbar.Action
             icon="magnify"
-            color="#FFFFFF"
-            accessibilityLabel={A11Y.search}
+            color={colors.white}
+            accessibilityLabel={texts.common.search}
             onPress={() => navigation.navigate('Search')}
           />
         </Tooltip>
-        <Tooltip title="معلومات">
+        <Tooltip title={texts.home.info}>
           <Appbar.Action
             icon="information-outline"
-            color="#FFFFFF"
-            accessibilityLabel={A11Y.storeInfo}
+            color={colors.white}
+            accessibilityLabel={texts.a11y.storeInfo}
             onPress={() => navigation.navigate('Settings')}
           />
         </Tooltip>
@@ -145,7 +145,7 @@ function LogoTitle() {
     <View style={styles.logoRow}>
       <Image source={LOGO} style={styles.logo} accessibilityLabel="" {...decorative} />
       <Text style={themed.appBarTitle} numberOfLines={1} role="heading" {...maxFontScale(BAR_FONT_CAP)}>
-        {SHOP_NAME}
+        {texts.shop.name}
       </Text>
     </View>
   );
@@ -178,7 +178,7 @@ function CategoryGrid({ categories }: { categories: readonly Category[] }) {
 }
 
 /** The shop banner in the brand gradient, with the WhatsApp button when the shop has a number. */
-export function Hero({ whatsappNumber }: { whatsappNumber: string }) {
+function Hero({ whatsappNumber }: { whatsappNumber: string }) {
   return (
     <LinearGradient
       colors={[colors.brand, colors.brandDeep]}
@@ -188,39 +188,36 @@ export function Hero({ whatsappNumber }: { whatsappNumber: string }) {
     >
       <View style={styles.heroBrand}>
         <Image source={LOGO} style={styles.heroLogo} accessibilityLabel="" {...decorative} />
-        <Text style={styles.heroName}>{SHOP_NAME}</Text>
+        <Text style={styles.heroName}>{texts.shop.name}</Text>
       </View>
       <Text style={styles.headline} role="heading">
-        كل مستلزمات الكهرباء والإنارة في مكان واحد
+        {texts.home.headline}
       </Text>
-      <Text style={styles.tagline}>تصفّح، احجز، واستلم من المحل. الدفع عند الاستلام.</Text>
+      <Text style={styles.tagline}>{texts.home.tagline}</Text>
       {whatsappNumber !== '' && (
         <Button
           mode="contained"
           icon="whatsapp"
           buttonColor={colors.slate}
-          textColor="#FFFFFF"
+          textColor={colors.white}
           {...themed.filledButton}
           style={[themed.filledButton.style, styles.heroButton]}
           onPress={() =>
-            void openWhatsApp(whatsappNumber, 'مرحباً، أرغب بالاستفسار عن منتج.').catch(() => undefined)
+            void openWhatsApp(whatsappNumber, texts.home.whatsappGreeting).catch(() => undefined)
           }
         >
-          اطلب عبر واتساب
+          {texts.home.orderOnWhatsapp}
         </Button>
       )}
     </LinearGradient>
   );
 }
 
-const USPS: { label: string; icon: IconName }[] = [
-  { label: 'استلام من المحل', icon: 'storefront-outline' },
-  { label: 'الدفع عند الاستلام', icon: 'cash-multiple' },
-  { label: 'طلب عبر واتساب', icon: 'chat-outline' },
-];
+const USP_ICONS: IconName[] = ['storefront-outline', 'cash-multiple', 'chat-outline'];
+const USPS = texts.home.usps.map((label, i) => ({ label, icon: USP_ICONS[i] }));
 
 /** The shop's three promises, side by side. */
-export function UspRow() {
+function UspRow() {
   return (
     <View style={styles.usps}>
       {USPS.map((u) => (
@@ -245,9 +242,9 @@ const FIRST_CHARACTER =
   /^(?:[\uD800-\uDBFF][\uDC00-\uDFFF]|[\s\S])[\u0300-\u036F\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E4\u06E7\u06E8\u06EA-\u06ED\u200C\u200D\uFE00-\uFE0F\u20D0-\u20FF]*/;
 
 /** The first user-perceived character of a text, after trimming; "؟" for an empty one. */
-export function firstGrapheme(text: string): string {
+function firstGrapheme(text: string): string {
   const t = text.trim();
-  if (t === '') return '؟';
+  if (t === '') return texts.home.noLetter;
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   if (Segmenter) {
     const first = new Segmenter(undefined, { granularity: 'grapheme' }).segment(t)[Symbol.iterator]().next();
@@ -264,7 +261,7 @@ interface TileProps {
 }
 
 /** One category of the grid: picture (or lettered placeholder) above the name. */
-export function CategoryTile({ category, index, onPress, style }: TileProps) {
+function CategoryTile({ category, index, onPress, style }: TileProps) {
   const palette = LETTER_COLOURS[index % 4];
   return (
     <View style={[styles.tile, style]}>
@@ -304,7 +301,7 @@ export function CategoryTile({ category, index, onPress, style }: TileProps) {
 }
 
 /** A section heading with a short accent bar under its start. */
-export function SectionTitle({ title }: { title: string }) {
+function SectionTitle({ title }: { title: string }) {
   return (
     <View style={styles.sectionTitle}>
       <Text style={styles.sectionTitleText} role="heading">
@@ -316,7 +313,7 @@ export function SectionTitle({ title }: { title: string }) {
 }
 
 /** The connection-failure view: icon, message and a retry button, in a scrolling list. */
-export function ErrorView({
+function ErrorView({
   message,
   onRetry,
   refreshControl,
@@ -332,7 +329,7 @@ export function ErrorView({
         {message}
       </Text>
       <Button mode="contained" {...themed.filledButton} onPress={onRetry}>
-        إعادة المحاولة
+        {texts.common.retry}
       </Button>
     </ScrollView>
   );
@@ -345,14 +342,14 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: PAD, marginTop: 16 },
   grey: { color: colors.grey },
   logoRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  logo: { width: 32, height: 32, borderRadius: 8 },
+  logo: { width: 32, height: 32, borderRadius: radii.small },
   announcement: { backgroundColor: 'rgba(51, 60, 75, 0.12)', paddingHorizontal: PAD, paddingVertical: 10 },
   announcementText: { fontFamily: fonts.semibold, fontSize: 14, lineHeight: 22, color: colors.text },
-  hero: { borderRadius: 16, padding: 20, gap: 8 },
+  hero: { borderRadius: radii.large, padding: 20, gap: 8 },
   heroBrand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  heroLogo: { width: 28, height: 28, borderRadius: 7, borderWidth: 1.5, borderColor: '#FFFFFF' },
-  heroName: { color: '#FFFFFF', fontFamily: fonts.bold, fontSize: 15 },
-  headline: { color: '#FFFFFF', fontFamily: fonts.extrabold, fontSize: 24, lineHeight: 36 },
+  heroLogo: { width: 28, height: 28, borderRadius: 7, borderWidth: 1.5, borderColor: colors.white },
+  heroName: { color: colors.white, fontFamily: fonts.bold, fontSize: 15 },
+  headline: { color: colors.white, fontFamily: fonts.extrabold, fontSize: 24, lineHeight: 36 },
   tagline: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 14, lineHeight: 22 },
   heroButton: { alignSelf: 'flex-start', marginTop: 6 },
   usps: { flexDirection: 'row', gap: 10 },

@@ -2,9 +2,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { texts } from '../core/texts';
 import { colors } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
-import { A11Y } from './widgets/a11y';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { ProductGrid } from './widgets/product_grid';
 import { Refreshable } from './widgets/refreshable';
@@ -18,7 +18,7 @@ export function OffersPage() {
 
   return (
     <View style={styles.fill}>
-      <AppBar title="العروض 🔖" scrolled={scrolled && list.length > 0 && !offers.pending} />
+      <AppBar title={texts.offers.title} scrolled={scrolled && list.length > 0 && !offers.pending} />
       {/* The refresh indicator goes at once: the new query shows its own progress. */}
       <Refreshable onRefresh={() => offers.run()}>
         {({ refreshControl }) =>
@@ -28,12 +28,12 @@ export function OffersPage() {
                 color={colors.brand}
                 size="large"
                 testID="offers-loading"
-                accessibilityLabel={A11Y.loading}
+                accessibilityLabel={texts.a11y.loading}
               />
             </ScrollView>
           ) : list.length === 0 ? (
             <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.center}>
-              <Text style={styles.empty}>لا توجد عروض حالياً.</Text>
+              <Text style={styles.empty}>{texts.common.noOffers}</Text>
             </ScrollView>
           ) : (
             <ProductGrid products={list} refreshControl={refreshControl} {...scrollHooks} />

@@ -8,24 +8,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, IconButton, Portal, Text } from 'react-native-paper';
 
 import { formatIQD } from '../core/format';
-import { colors, fonts, themed } from '../core/theme';
+import { texts } from '../core/texts';
+import { colors, fonts, radii, themed } from '../core/theme';
 import { ReserveException, ReserveRepo, type OrderView } from '../data/reserve_repo';
 import { platform } from '../platform';
 import type { ScreenProps } from './navigation';
-import { A11Y, decorative, maxFontScale } from './widgets/a11y';
+import { decorative, maxFontScale } from './widgets/a11y';
 import { AppBar, BAR_FONT_CAP } from './widgets/app_bar';
 import { Ltr } from './widgets/ltr';
 import { useSnack } from './widgets/snack';
 import { useMounted } from './widgets/use_request';
 
-const STEPS = [
-  { status: 'confirmed', label: 'مؤكد' },
-  { status: 'preparing', label: 'قيد التجهيز' },
-  { status: 'ready', label: 'جاهز للاستلام' },
-  { status: 'picked_up', label: 'تم الاستلام' },
-] as const;
-
-const CANCEL_FAILED = 'تعذّر إلغاء الحجز. تحقّق من الإنترنت وحاول مرة أخرى.';
+const STEPS = ['confirmed', 'preparing', 'ready', 'picked_up'].map((status) => ({
+  status,
+  label: texts.status[status],
+}));
 
 export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
   const { justPlaced } = route.params;
@@ -43,7 +40,7 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
     } catch {
       return;
     }
-    if (mounted()) snack.show('تم نسخ رقم الطلب');
+    if (mounted()) snack.show(texts.order.copied);
   };
 
   const cancel = async () => {
@@ -56,7 +53,8 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
       const updated = await repo.cancel(order.id);
       if (mounted()) setOrder(updated);
     } catch (e) {
-      if (mounted()) snack.show(e instanceof ReserveException ? e.message : CANCEL_FAILED, { error: true });
+      if (mounted())
+        snack.show(e instanceof ReserveException ? e.message : texts.order.cancelFailed, { error: true });
     } finally {
       cancelling.current = false;
       if (mounted()) setBusy(false);
@@ -79,7 +77,7 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
         {justPlaced && (
           <View style={styles.banner}>
             <Text style={styles.bannerText} role="alert">
-              تم تأكيد حجزك ✅ احتفظنا لك بالكمية، وسنعلمك عبر واتساب عند جهوزيته للاستلام.
+              {texts.order.placed}
             </Text>
           </View>
         )}
@@ -90,7 +88,7 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
           style={styles.numberCard}
         >
           <View style={styles.numberColumn}>
-            <Text style={styles.numberCaption}>رقم الطلب</Text>
+            <Text style={styles.numberCaption}>{texts.order.number}</Text>
             <Ltr style={styles.number} testID="order-number">
               {order.number}
             </Ltr>
@@ -98,17 +96,17 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
           <IconButton
             icon="content-copy"
             iconColor={WHITE_70}
-            accessibilityLabel={A11Y.copyNumber}
+            accessibilityLabel={texts.a11y.copyNumber}
             onPress={copyNumber}
             testID="copy-number"
           />
         </LinearGradient>
         {order.status === 'cancelled' ? (
           <Text style={styles.endLine} aria-live="polite">
-            تم إلغاء هذا الحجز.
+            {texts.order.cancelledLine}
           </Text>
         ) : order.status === 'expired' ? (
-          <Text style={styles.endLine}>انتهت صلاحية هذا الحجز ولم يُستلم.</Text>
+          <Text style={styles.endLine}>{texts.order.expiredLine}</Text>
         ) : (
           <View style={styles.steps}>
             {STEPS.map((s, i) => (
@@ -117,7 +115,7 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
           </View>
         )}
         <Text style={styles.heading} role="heading">
-          الأصناف
+          {texts.order.lines}
         </Text>
         {order.items.map((line, i) => (
           <View key={`${line.sku}-${i}`} style={styles.line} testID={`order-line-${i}`}>
@@ -130,10 +128,10 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
         ))}
         <Divider style={styles.divider} />
         <View style={styles.totalRow}>
-          <Text style={styles.total}>المجموع التقريبي</Text>
+          <Text style={styles.total}>{texts.common.approxTotal}</Text>
           <Ltr style={styles.total}>{formatIQD(order.total)}</Ltr>
         </View>
-        {order.note !== '' && <Text style={styles.note}>{'ملاحظة: ' + order.note}</Text>}
+        {order.note !== '' && <Text style={styles.note}>{texts.order.note(order.note)}</Text>}
         {order.canCancel && (
           <Button
             mode="outlined"
@@ -143,7 +141,7 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
             style={[styles.cancelButton, !busy && styles.cancelBorder]}
             labelStyle={styles.cancelLabel}
           >
-            إلغاء الحجز
+            {texts.order.cancel}
           </Button>
         )}
       </ScrollView>
@@ -154,9 +152,9 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
           style={styles.dialog}
           testID="cancel-dialog"
         >
-          <Dialog.Title style={styles.dialogTitle}>إلغاء الحجز</Dialog.Title>
+          <Dialog.Title style={styles.dialogTitle}>{texts.order.cancel}</Dialog.Title>
           <Dialog.Content>
-            <Text style={styles.dialogText}>هل تريد إلغاء هذا الحجز؟</Text>
+            <Text style={styles.dialogText}>{texts.order.cancelQuestion}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button
@@ -164,7 +162,7 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
               labelStyle={styles.dialogButton}
               textColor={colors.brandText}
             >
-              تراجع
+              {texts.order.keep}
             </Button>
             <Button
               mode="contained"
@@ -172,7 +170,7 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
               style={styles.dialogConfirm}
               labelStyle={styles.dialogButton}
             >
-              إلغاء الحجز
+              {texts.order.cancel}
             </Button>
           </Dialog.Actions>
         </Dialog>
@@ -181,7 +179,7 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
   );
 }
 
-export interface StepRowProps {
+interface StepRowProps {
   label: string;
   /** The order has reached this step. */
   done: boolean;
@@ -189,7 +187,7 @@ export interface StepRowProps {
   isLast: boolean;
 }
 
-export function StepRow({ label, done, isLast }: StepRowProps) {
+function StepRow({ label, done, isLast }: StepRowProps) {
   const tint = done ? colors.green : colors.border;
   return (
     // Read as a checklist item that only the shop ticks: a checkbox, checked when done, not operable.
@@ -216,12 +214,12 @@ const WHITE_70 = 'rgba(255, 255, 255, 0.7)';
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, gap: 12 },
-  banner: { backgroundColor: 'rgba(34, 197, 94, 0.12)', borderRadius: 12, padding: 14 },
+  banner: { backgroundColor: 'rgba(34, 197, 94, 0.12)', borderRadius: radii.medium, padding: 14 },
   bannerText: { fontFamily: fonts.semibold, fontSize: 14, color: colors.text },
-  numberCard: { borderRadius: 16, padding: 18, flexDirection: 'row', alignItems: 'center' },
+  numberCard: { borderRadius: radii.large, padding: 18, flexDirection: 'row', alignItems: 'center' },
   numberColumn: { flex: 1 },
   numberCaption: { fontSize: 12, color: WHITE_70 },
-  number: { fontFamily: fonts.extrabold, fontSize: 26, color: '#FFFFFF', alignSelf: 'flex-start' },
+  number: { fontFamily: fonts.extrabold, fontSize: 26, color: colors.white, alignSelf: 'flex-start' },
   endLine: { fontFamily: fonts.bold, color: colors.red, fontSize: 15 },
   steps: { paddingVertical: 4 },
   stepRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
@@ -240,12 +238,12 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   total: { fontFamily: fonts.extrabold, fontSize: 16, color: colors.text },
   note: { color: colors.grey, fontSize: 14 },
-  cancelButton: { borderRadius: 12, marginTop: 8 },
+  cancelButton: { borderRadius: radii.medium, marginTop: 8 },
   cancelBorder: { borderColor: colors.red },
   cancelLabel: { fontFamily: fonts.bold, fontSize: 15 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16 },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
   dialogTitle: { fontFamily: fonts.extrabold },
   dialogText: { color: colors.text },
-  dialogConfirm: { borderRadius: 12 },
+  dialogConfirm: { borderRadius: radii.medium },
   dialogButton: { fontFamily: fonts.bold },
 });

@@ -7,10 +7,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
 import { formatIQD } from '../core/format';
+import { texts } from '../core/texts';
 import { colors, fonts, themed } from '../core/theme';
 import { ReserveRepo, type OrderView } from '../data/reserve_repo';
 import { useRootNavigation } from './navigation';
-import { A11Y, decorative } from './widgets/a11y';
+import { decorative } from './widgets/a11y';
 import { AppBar } from './widgets/app_bar';
 import { Ltr } from './widgets/ltr';
 import { Refreshable } from './widgets/refreshable';
@@ -22,7 +23,7 @@ const STATUS_COLORS: Record<string, string> = {
   picked_up: colors.grey,
 };
 
-export function statusColor(status: string): string {
+function statusColor(status: string): string {
   return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status) ? STATUS_COLORS[status] : colors.slate;
 }
 
@@ -56,7 +57,7 @@ export function OrdersPage() {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="طلباتي" />
+      <AppBar title={texts.tabs.orders} />
       <View style={styles.fill} testID="orders-list-area">
         <Refreshable onRefresh={reload}>
           {(hooks) =>
@@ -65,12 +66,12 @@ export function OrdersPage() {
                 <ActivityIndicator
                   color={colors.brand}
                   testID="orders-loading"
-                  accessibilityLabel={A11Y.loading}
+                  accessibilityLabel={texts.a11y.loading}
                 />
               </ScrollView>
             ) : list.length === 0 ? (
               <ScrollView {...hooks} contentContainerStyle={styles.centred}>
-                <Text style={styles.empty}>لا توجد حجوزات بعد.</Text>
+                <Text style={styles.empty}>{texts.orders.empty}</Text>
               </ScrollView>
             ) : (
               <ScrollView {...hooks} contentContainerStyle={styles.list}>
@@ -86,12 +87,12 @@ export function OrdersPage() {
   );
 }
 
-export interface OrderTileProps {
+interface OrderTileProps {
   order: OrderView;
   onOpen(): void;
 }
 
-export function OrderTile({ order, onOpen }: OrderTileProps) {
+function OrderTile({ order, onOpen }: OrderTileProps) {
   const tint = statusColor(order.status);
   return (
     <Card mode="outlined" style={themed.card} onPress={onOpen} testID={`order-${order.number}`}>
@@ -104,7 +105,7 @@ export function OrderTile({ order, onOpen }: OrderTileProps) {
             </View>
           </View>
           <View style={styles.secondRow}>
-            <Text style={styles.secondLine}>{order.items.length + ' صنف · '}</Text>
+            <Text style={styles.secondLine}>{texts.orders.lines(order.items.length)}</Text>
             <Ltr style={styles.secondLine}>{formatIQD(order.total)}</Ltr>
           </View>
         </View>

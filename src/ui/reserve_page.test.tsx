@@ -99,6 +99,7 @@ describe('the details step', () => {
   test.each([
     ['one letter with blanks around it', ' أ ', '07701234567', ['يرجى إدخال الاسم']],
     ['a phone of 9 digits', 'أب', '077012345', ['رقم هاتف غير صحيح']],
+    ['a number that is no Iraqi mobile and not international', 'أب', '0612345678', ['رقم هاتف غير صحيح']],
     ['a phone in Arabic-Indic digits', 'أب', '٠٧٧٠١٢٣٤٥٦٧', ['رقم هاتف غير صحيح']],
     ['both wrong', '', '', ['يرجى إدخال الاسم', 'رقم هاتف غير صحيح']],
   ])('%s is refused before any request', async (_case, name, phone, messages) => {
@@ -108,11 +109,11 @@ describe('the details step', () => {
     expect(otpRequests()).toEqual([]);
   });
 
-  test('a name of two letters and a phone of 10 digits in groups pass; the phone goes with its inner blanks', async () => {
+  test('a name of two letters and a phone in groups pass; the phone goes with its inner blanks', async () => {
     await openFilled();
-    await fillAndSend('أب', ' 0770 123 456 ');
-    expect(await screen.findByText('أدخل الرمز المرسَل إلى 0770 123 456 عبر واتساب.')).toBeTruthy();
-    expect(otpRequests()[0].body).toEqual({ phone: '0770 123 456', device_id: DEVICE });
+    await fillAndSend('أب', ' 0770 123 4567 ');
+    expect(await screen.findByText('أدخل الرمز المرسَل إلى 0770 123 4567 عبر واتساب.')).toBeTruthy();
+    expect(otpRequests()[0].body).toEqual({ phone: '0770 123 4567', device_id: DEVICE });
     expect(screen.getByTestId('step-2')).toBeSelected();
     expect(screen.getByTestId('step-3')).not.toBeSelected();
   });

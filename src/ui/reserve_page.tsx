@@ -7,7 +7,9 @@ import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper
 
 import { Device } from '../core/device';
 import { formatIQD } from '../core/format';
-import { colors, fonts, themed } from '../core/theme';
+import { ANY_COUNTRY, canonicalPhone } from '../core/phone';
+import { texts } from '../core/texts';
+import { colors, fonts, radii, themed } from '../core/theme';
 import { ReserveException, ReserveRepo } from '../data/reserve_repo';
 import { cart, useCart } from '../state/cart';
 import type { ScreenProps } from './navigation';
@@ -20,13 +22,12 @@ export type Step = 'form' | 'otp';
 const RESEND_SECONDS = 45;
 
 function nameProblem(name: string): string | null {
-  return name.trim().length >= 2 ? null : 'يرجى إدخال الاسم';
+  return name.trim().length >= 2 ? null : texts.reserve.nameMissing;
 }
 
 function phoneProblem(phone: string): string | null {
-  // Only the ASCII digits count; Arabic-Indic digits and separators do not.
-  const digits = phone.replace(/[^0-9]/g, '').length;
-  return digits >= 10 ? null : 'رقم هاتف غير صحيح';
+  // The backend's own rule; which other countries the shop takes is its decision.
+  return canonicalPhone(phone.trim(), ANY_COUNTRY) ? null : texts.reserve.phoneInvalid;
 }
 
 function codeDigits(text: string): string {
@@ -119,8 +120,7 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
       setCode('');
       startCountdown();
     } catch (e) {
-      if (mounted())
-        setError(e instanceof ReserveException ? e.message : 'تعذّر إرسال الرمز. تحقّق من الإنترنت.');
+      if (mounted()) setError(e instanceof ReserveException ? e.message : texts.reserve.sendFailed);
     } finally {
       end();
     }
@@ -129,7 +129,7 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
   const confirm = async () => {
     const typed = code.trim();
     if (typed.length !== 4) {
-      setError('الرمز أربعة أرقام.');
+      setError(texts.reserve.codeLength);
       return;
     }
     if (!begin()) return;
@@ -142,8 +142,7 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
       if (!mounted()) return;
       navigation.replace('OrderDetail', { order, justPlaced: true });
     } catch (e) {
-      if (mounted())
-        setError(e instanceof ReserveException ? e.message : 'تعذّر إتمام الحجز. تحقّق من الإنترنت.');
+      if (mounted()) setError(e instanceof ReserveException ? e.message : texts.reserve.reserveFailed);
     } finally {
       end();
     }
@@ -158,24 +157,24 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="إتمام الحجز" back />
+      <AppBar title={texts.reserve.title} back />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <StepBar step={step} />
         {step === 'form' ? (
           <View style={styles.fields}>
-            <Text style={styles.lead}>أدخل بياناتك، ثم أكّد رقمك برمز عبر واتساب.</Text>
-            <Text style={styles.hint}>لا يوجد دفع الآن — تدفع في المحل عند الاستلام نقداً أو بطاقة.</Text>
-            <Field label="الاسم" error={nameError}>
+            <Text style={styles.lead}>{texts.reserve.lead}</Text>
+            <Text style={styles.hint}>{texts.reserve.noPayment}</Text>
+            <Field label={texts.reserve.name} error={nameError}>
               <TextInput
                 {...themed.textField}
                 mode="outlined"
                 value={name}
                 onChangeText={setName}
                 error={nameError !== null}
-                accessibilityLabel="الاسم"
+                accessibilityLabel={texts.reserve.name}
               />
             </Field>
-            <Field label="رقم الهاتف (واتساب)" error={phoneError}>
+            <Field label={texts.reserve.phone} error={phoneError}>
               <TextInput
                 {...themed.textField}
                 mode="outlined"
@@ -184,10 +183,10 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
                 value={phone}
                 onChangeText={setPhone}
                 error={phoneError !== null}
-                accessibilityLabel="رقم الهاتف (واتساب)"
+                accessibilityLabel={texts.reserve.phone}
               />
             </Field>
-            <Field label="ملاحظة (اختياري)" error={null}>
+            <Field label={texts.reserve.note} error={null}>
               <TextInput
                 {...themed.textField}
                 mode="outlined"
@@ -195,7 +194,7 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
                 numberOfLines={2}
                 value={note}
                 onChangeText={setNote}
-                accessibilityLabel="ملاحظة (اختياري)"
+                accessibilityLabel={texts.reserve.note}
                 contentStyle={styles.noteContent}
               />
             </Field>
@@ -207,17 +206,17 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
               ))}
               <Divider style={styles.summaryDivider} />
               <View style={styles.totalRow}>
-                <Text style={styles.total}>المجموع التقريبي</Text>
+                <Text style={styles.total}>{texts.common.approxTotal}</Text>
                 <Ltr style={styles.total}>{formatIQD(theCart.total)}</Ltr>
               </View>
             </View>
           </View>
         ) : (
           <View style={styles.fields}>
-            <Text style={styles.lead}>{'أدخل الرمز المرسَل إلى ' + phone.trim() + ' عبر واتساب.'}</Text>
+            <Text style={styles.lead}>{texts.reserve.codeSentTo(phone.trim())}</Text>
             {devCode !== null && (
               <View style={styles.devBox}>
-                <Text style={styles.devText}>{'وضع الاختبار — الرمز: ' + devCode}</Text>
+                <Text style={styles.devText}>{texts.reserve.testCode(devCode)}</Text>
               </View>
             )}
             <TextInput
@@ -229,7 +228,7 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
               onChangeText={(text) => setCode(codeDigits(text))}
               style={[themed.textField.style, styles.code]}
               contentStyle={styles.codeContent}
-              accessibilityLabel="رمز التحقق"
+              accessibilityLabel={texts.reserve.code}
             />
             <View style={styles.otpActions}>
               <Button
@@ -238,7 +237,7 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
                 labelStyle={styles.textButton}
                 textColor={colors.brandText}
               >
-                تغيير الرقم
+                {texts.reserve.changeNumber}
               </Button>
               <Button
                 mode="text"
@@ -247,7 +246,7 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
                 disabled={resendSeconds > 0 || busy}
                 labelStyle={styles.textButton}
               >
-                {resendSeconds < 1 ? 'إعادة إرسال الرمز' : 'إعادة الإرسال بعد ' + resendSeconds}
+                {resendSeconds < 1 ? texts.reserve.resend : texts.reserve.resendIn(resendSeconds)}
               </Button>
             </View>
           </View>
@@ -261,12 +260,12 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
           mode="contained"
           disabled={busy}
           // While busy the label is "…": the reader still hears what the button does.
-          accessibilityLabel={step === 'form' ? 'إرسال رمز التحقق' : 'تأكيد الحجز'}
+          accessibilityLabel={step === 'form' ? texts.reserve.sendCode : texts.reserve.confirm}
           onPress={step === 'form' ? sendCode : confirm}
           style={themed.filledButton.style}
           labelStyle={themed.filledButton.labelStyle}
         >
-          {busy ? '…' : step === 'form' ? 'إرسال رمز التحقق' : 'تأكيد الحجز'}
+          {busy ? texts.common.busy : step === 'form' ? texts.reserve.sendCode : texts.reserve.confirm}
         </Button>
       </ScrollView>
     </View>
@@ -293,19 +292,19 @@ function Field({ label, error, children }: { label: string; error: string | null
 }
 
 /** The checkout's progress: three numbered circles, the current steps highlighted. */
-export function StepBar({ step }: { step: Step }) {
+function StepBar({ step }: { step: Step }) {
   const lit = [true, step === 'otp', false];
-  const digits = ['١', '٢', '٣'];
+  const digits = texts.reserve.stepDigits;
   const current = step === 'otp' ? 2 : 1;
   return (
     <View
       style={styles.stepBar}
       role="progressbar"
-      aria-label="خطوات الحجز"
+      aria-label={texts.a11y.reserveSteps}
       aria-valuemin={1}
       aria-valuemax={3}
       aria-valuenow={current}
-      aria-valuetext={`الخطوة ${digits[current - 1]} من ٣`}
+      aria-valuetext={texts.a11y.reserveStep(digits[current - 1])}
     >
       {digits.map((digit, i) => (
         <View key={digit} style={[styles.stepItem, i < 2 && styles.stepItemGrow]}>
@@ -333,12 +332,12 @@ const styles = StyleSheet.create({
   noteContent: { minHeight: 64, textAlignVertical: 'top' },
   lead: { fontFamily: fonts.bold, fontSize: 15, color: colors.text },
   hint: { fontSize: 12, color: colors.grey },
-  summary: { backgroundColor: colors.placeholder, borderRadius: 12, padding: 14, gap: 4 },
+  summary: { backgroundColor: colors.placeholder, borderRadius: radii.medium, padding: 14, gap: 4 },
   summaryLine: { fontSize: 13, color: colors.text },
   summaryDivider: { marginVertical: 8, backgroundColor: colors.border },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   total: { fontFamily: fonts.extrabold, fontSize: 15, color: colors.text },
-  devBox: { backgroundColor: colors.placeholder, borderRadius: 12, padding: 12 },
+  devBox: { backgroundColor: colors.placeholder, borderRadius: radii.medium, padding: 12 },
   devText: { textAlign: 'center', fontFamily: fonts.semibold, color: colors.text },
   code: { fontSize: 28 },
   codeContent: { textAlign: 'center', letterSpacing: 14, fontFamily: fonts.bold, writingDirection: 'ltr' },
@@ -352,7 +351,7 @@ const styles = StyleSheet.create({
   circleLit: { backgroundColor: colors.brand },
   circlePlain: { backgroundColor: colors.placeholder },
   circleText: { fontFamily: fonts.bold, fontSize: 13, lineHeight: 20 },
-  circleTextLit: { color: '#FFFFFF' },
+  circleTextLit: { color: colors.white },
   circleTextPlain: { color: colors.grey },
   stepLine: { flex: 1, height: 1, backgroundColor: colors.border, marginHorizontal: 6 },
 });

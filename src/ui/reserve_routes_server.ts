@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { setBackendBaseUrl } from '../core/pb';
 
-export interface Call {
+interface Call {
   method: string;
   path: string;
   query: URLSearchParams;

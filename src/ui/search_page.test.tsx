@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { normalizeArabic } from '../core/normalize';
+import { texts } from '../core/texts';
 import { currentRoute, renderScreen } from '../test/render';
 import { productRecord, setupShopServer } from '../test/shop_server';
-import { DEBOUNCE_MS, SEARCH_FAILED, SearchPage } from './search_page';
+import { DEBOUNCE_MS, SearchPage } from './search_page';
 
 const HINT = 'اكتب اسم المنتج للبحث';
 const NO_RESULTS =
@@ -126,7 +127,7 @@ test('a failed search leaves the loading form and says so', async () => {
   renderScreen(SearchPage);
   type('سلك');
   fireEvent(field(), 'submitEditing');
-  expect(await screen.findByText(SEARCH_FAILED)).toBeTruthy();
+  expect(await screen.findByText(texts.search.failed)).toBeTruthy();
   expect(screen.queryByTestId('search-loading')).toBeNull();
   expect(screen.getByText(HINT)).toBeTruthy();
 });

@@ -2,19 +2,20 @@
 // keyboard's search key. Every search that ends shows its own result, so the
 // last one to end decides what is shown.
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
+import { isWeb } from '../platform/runtime';
 import type { Product } from '../core/models';
+import { texts } from '../core/texts';
 import { colors, fonts } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
-import { A11Y, maxFontScale } from './widgets/a11y';
+import { maxFontScale } from './widgets/a11y';
 import { AppBar, BAR_FONT_CAP, useScrolled } from './widgets/app_bar';
 import { ProductGrid } from './widgets/product_grid';
 import { useSnack } from './widgets/snack';
 import { useMounted } from './widgets/use_request';
 
 export const DEBOUNCE_MS = 350;
-export const SEARCH_FAILED = 'تعذّر البحث الآن. تحقّق من الاتصال وحاول مجدداً.';
 
 export function SearchPage() {
   const [repo] = useState(() => new CatalogRepo());
@@ -52,7 +53,7 @@ export function SearchPage() {
         // The results in hand stay; the customer can try again.
         if (!mounted()) return;
         setLoading(false);
-        snack.show(SEARCH_FAILED, { error: true });
+        snack.show(texts.search.failed, { error: true });
       },
     );
   };
@@ -74,16 +75,14 @@ export function SearchPage() {
           color={colors.brand}
           size="large"
           testID="search-loading"
-          accessibilityLabel={A11Y.loading}
+          accessibilityLabel={texts.a11y.loading}
         />
       </View>
     );
   } else if (searched && results.length === 0) {
     body = (
       <View style={styles.center}>
-        <Text style={styles.grey}>
-          لم نعثر على منتجات مطابقة. جرّب كلمة أخرى، أو اسأل في المحل — قد يكون المنتج متوفراً وغير مُدرج بعد.
-        </Text>
+        <Text style={styles.grey}>{texts.search.nothingFound}</Text>
       </View>
     );
   } else if (searched) {
@@ -91,7 +90,7 @@ export function SearchPage() {
   } else {
     body = (
       <View style={styles.center}>
-        <Text style={styles.grey}>اكتب اسم المنتج للبحث</Text>
+        <Text style={styles.grey}>{texts.search.prompt}</Text>
       </View>
     );
   }
@@ -108,12 +107,12 @@ export function SearchPage() {
             onSubmitEditing={() => run(text)}
             autoFocus
             returnKeyType="search"
-            placeholder="ابحث عن منتج… (سلك، لمبة، قابس)"
+            placeholder={texts.search.placeholder}
             placeholderTextColor="rgba(255, 255, 255, 0.75)"
-            selectionColor="#FFFFFF"
-            cursorColor="#FFFFFF"
+            selectionColor={colors.white}
+            cursorColor={colors.white}
             style={styles.field}
-            accessibilityLabel={A11Y.search}
+            accessibilityLabel={texts.common.search}
             {...maxFontScale(BAR_FONT_CAP)}
             testID="search-field"
           />
@@ -129,12 +128,12 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   grey: { color: colors.grey, textAlign: 'center', fontSize: 15, lineHeight: 25 },
   field: {
-    color: '#FFFFFF',
+    color: colors.white,
     fontFamily: fonts.semibold,
     fontSize: 16,
     paddingVertical: 8,
     paddingHorizontal: 6,
     // No focus ring on the web: the field is the whole app bar.
-    ...(Platform.OS === 'web' ? ({ textAlign: 'right', outlineStyle: 'none' } as object) : {}),
+    ...(isWeb ? ({ textAlign: 'right', outlineStyle: 'none' } as object) : {}),
   },
 });

@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 import { formatHours } from '../core/format';
-import { colors, fonts, themed } from '../core/theme';
+import { texts } from '../core/texts';
+import { colors, fonts, radii, themed } from '../core/theme';
 import { dial, openMap, openWhatsApp } from '../core/wa';
 import { platform } from '../platform';
 import { useAppState } from '../state/app_state';
@@ -24,7 +25,7 @@ function useVersionLine(): string {
     platform()
       .packageInfo.get()
       .then(
-        (info) => mounted() && setLine(`الإصدار ${info.versionName} (${info.buildNumber})`),
+        (info) => mounted() && setLine(texts.settings.version(info.versionName, info.buildNumber)),
         ignore, // the line stays empty
       );
   }, [mounted]);
@@ -40,10 +41,10 @@ export function SettingsPage() {
 
   return (
     <View style={styles.fill}>
-      <AppBar back title="المحل والمعلومات" scrolled={scrolled} />
+      <AppBar back title={texts.settings.title} scrolled={scrolled} />
       <ScrollView contentContainerStyle={styles.column} {...scrollHooks}>
         {!branch ? (
-          <Text style={styles.grey}>معلومات المحل غير متوفرة حالياً.</Text>
+          <Text style={styles.grey}>{texts.settings.noShop}</Text>
         ) : (
           <>
             <Text style={styles.name}>{branch.nameAr}</Text>
@@ -56,7 +57,7 @@ export function SettingsPage() {
                   {...outlined}
                   onPress={() => void dial(branch.phone).catch(ignore)}
                 >
-                  اتصل
+                  {texts.settings.call}
                 </Button>
               )}
               {whatsapp !== '' && (
@@ -72,9 +73,9 @@ export function SettingsPage() {
                   )}
                   {...outlined}
                   textColor={colors.green}
-                  onPress={() => void openWhatsApp(whatsapp, 'مرحباً كهربائيات زونو').catch(ignore)}
+                  onPress={() => void openWhatsApp(whatsapp, texts.settings.whatsappGreeting).catch(ignore)}
                 >
-                  واتساب
+                  {texts.settings.whatsapp}
                 </Button>
               )}
               {branch.lat !== undefined && branch.lng !== undefined && (
@@ -84,11 +85,11 @@ export function SettingsPage() {
                   {...outlined}
                   onPress={() => void openMap(branch.lat ?? 0, branch.lng ?? 0).catch(ignore)}
                 >
-                  الموقع
+                  {texts.settings.location}
                 </Button>
               )}
             </View>
-            <Text style={styles.heading}>أوقات الدوام</Text>
+            <Text style={styles.heading}>{texts.settings.hours}</Text>
             <View style={styles.hours}>
               {formatHours(branch.hours).map((row) => (
                 <View key={row.day} style={styles.hoursRow} testID={`hours-${row.day}`}>
@@ -114,7 +115,7 @@ export function SettingsPage() {
 const outlined = {
   textColor: colors.slate,
   contentStyle: themed.buttonContent,
-  style: { borderRadius: 12, borderColor: colors.border, backgroundColor: '#FFFFFF' },
+  style: { borderRadius: radii.medium, borderColor: colors.border, backgroundColor: colors.white },
   labelStyle: { fontFamily: fonts.bold, fontSize: 14, lineHeight: 22 },
 };
 

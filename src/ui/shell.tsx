@@ -3,15 +3,17 @@
 // the cart badge.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
+import { isWeb } from '../platform/runtime';
+import { texts } from '../core/texts';
 import { colors, themed } from '../core/theme';
 import { useCart } from '../state/cart';
 import { CartPage } from './cart_page';
 import { HomePage } from './home_page';
 import { OffersPage } from './offers_page';
 import { OrdersPage } from './orders_page';
-import { A11Y, decorative, maxFontScale } from './widgets/a11y';
+import { decorative, maxFontScale } from './widgets/a11y';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -23,13 +25,19 @@ interface Tab {
   selectedIcon: IconName;
 }
 
-export const TABS: Tab[] = [
-  { key: 'home', title: 'الرئيسية', testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
-  { key: 'offers', title: 'العروض', testID: 'tab-offers', icon: 'tag-outline', selectedIcon: 'tag' },
-  { key: 'cart', title: 'السلة', testID: 'tab-cart', icon: 'shopping-outline', selectedIcon: 'shopping' },
+const TABS: Tab[] = [
+  { key: 'home', title: texts.tabs.home, testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
+  { key: 'offers', title: texts.tabs.offers, testID: 'tab-offers', icon: 'tag-outline', selectedIcon: 'tag' },
+  {
+    key: 'cart',
+    title: texts.tabs.cart,
+    testID: 'tab-cart',
+    icon: 'shopping-outline',
+    selectedIcon: 'shopping',
+  },
   {
     key: 'orders',
-    title: 'طلباتي',
+    title: texts.tabs.orders,
     testID: 'tab-orders',
     icon: 'receipt-text-outline',
     selectedIcon: 'receipt-text',
@@ -88,7 +96,7 @@ export function Shell() {
             {children}
           </TouchableRipple>
         )}
-        aria-label={A11Y.tabs}
+        aria-label={texts.a11y.tabs}
         // The bar keeps its height: its labels grow with the system font only up to a cap.
         renderLabel={({ route, color }) => (
           <Text style={[themed.navLabel, { color }]} numberOfLines={1} {...maxFontScale(TAB_FONT_CAP)}>
@@ -111,6 +119,5 @@ const styles = StyleSheet.create({
   page: StyleSheet.absoluteFill,
   // The web keeps a hidden page laid out (display: none would lose its scroll
   // position); Android keeps it with display: none.
-  hidden:
-    Platform.OS === 'web' ? ({ visibility: 'hidden', pointerEvents: 'none' } as object) : { display: 'none' },
+  hidden: isWeb ? ({ visibility: 'hidden', pointerEvents: 'none' } as object) : { display: 'none' },
 });

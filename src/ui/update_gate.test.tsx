@@ -15,9 +15,10 @@ import {
 } from '../data/test_support';
 import { checkForUpdate } from '../data/updates';
 import type { FakePlatform } from '../platform/fake';
-import { PACKAGE_MIME, UPDATER_TEXT } from '../services/updater';
+import { texts } from '../core/texts';
+import { PACKAGE_MIME } from '../services/updater';
 import { renderWithProviders } from '../test/render';
-import { GATE_TEXT, UpdateGate } from './update_gate';
+import { UpdateGate } from './update_gate';
 
 type Routes = { Shell: undefined; Settings: undefined };
 const Stack = createNativeStackNavigator<Routes>();
@@ -111,25 +112,28 @@ describe('an optional newer release', () => {
     const s = within(sheet()!);
     expect(s.getByText('تحديث جديد متاح (1.1.0)')).toBeTruthy();
     expect(s.getByText('تحسينات في البحث')).toBeTruthy();
-    expect(s.getByText(GATE_TEXT.updateNow)).toBeTruthy();
-    expect(s.getByText(GATE_TEXT.later)).toBeTruthy();
+    expect(s.getByText(texts.gate.updateNow)).toBeTruthy();
+    expect(s.getByText(texts.gate.later)).toBeTruthy();
     expect(screen.getByText('the shell')).toBeTruthy();
   });
 
   test('empty notes leave only the title and the buttons', async () => {
     start(page(release('1.1.0', { notes_ar: '' })));
     await screen.findByTestId('update-sheet');
-    const texts = within(sheet()!)
+    const shown = within(sheet()!)
       .getAllByText(/./)
       .map((t) => t.props.children);
-    expect(texts).toEqual(['تحديث جديد متاح (1.1.0)', GATE_TEXT.updateNow, GATE_TEXT.later]);
+    expect(shown).toEqual(['تحديث جديد متاح (1.1.0)', texts.gate.updateNow, texts.gate.later]);
   });
 
   test.each<[string, () => void]>([
-    ['"لاحقاً"', () => fireEvent.press(screen.getByText(GATE_TEXT.later))],
+    ['"لاحقاً"', () => fireEvent.press(screen.getByText(texts.gate.later))],
     [
       'a tap outside',
-      () => fireEvent.press(screen.getByLabelText('لاحقاً', { exact: true, includeHiddenElements: true })),
+      () =>
+        fireEvent.press(
+          screen.getByLabelText(texts.gate.later, { exact: true, includeHiddenElements: true }),
+        ),
     ],
     ['the back key', () => DeviceEventEmitter.emit('hardwareBackPress')],
   ])('%s puts it off for this start: it is not shown again', async (_name, dismiss) => {
@@ -150,7 +154,7 @@ describe('an optional newer release', () => {
   test('"تحديث الآن" closes the sheet and installs the release', async () => {
     const fake = start(page(release('1.1.0')));
     await screen.findByTestId('update-sheet');
-    fireEvent.press(within(sheet()!).getByText(GATE_TEXT.updateNow));
+    fireEvent.press(within(sheet()!).getByText(texts.gate.updateNow));
     await waitFor(() => expect(fake.opened).toHaveLength(1));
     expect(fake.downloads).toEqual([{ url: apkUrl('1.1.0'), destPath: '/external/zuno-update.apk' }]);
     expect(fake.opened[0].mimeType).toBe(PACKAGE_MIME);
@@ -160,9 +164,9 @@ describe('an optional newer release', () => {
   test('"تحديث الآن" for a release without a package only closes the sheet', async () => {
     const fake = start(page(release('1.1.0', { apk: '' })));
     await screen.findByTestId('update-sheet');
-    fireEvent.press(within(sheet()!).getByText(GATE_TEXT.updateNow));
+    fireEvent.press(within(sheet()!).getByText(texts.gate.updateNow));
     await waitFor(() => expect(sheet()).toBeNull());
-    expect(screen.queryByText(UPDATER_TEXT.title)).toBeNull();
+    expect(screen.queryByText(texts.updater.title)).toBeNull();
     expect(fake.downloads).toEqual([]);
     expect(screen.getByText('the shell')).toBeTruthy();
   });
@@ -176,7 +180,7 @@ describe('a mandatory newer release', () => {
     start(page(release('0.9.0'), release('2.0.0', { mandatory: true, notes_ar: notes })));
     expect(await screen.findByText('يجب تحديث التطبيق (2.0.0)')).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.getByText(GATE_TEXT.updateNow)).toBeTruthy();
+    expect(screen.getByText(texts.gate.updateNow)).toBeTruthy();
     expect(screen.queryByText('the shell')).toBeNull();
     await checkAnswered();
     expect(sheet()).toBeNull();
@@ -185,9 +189,9 @@ describe('a mandatory newer release', () => {
   test('every press starts the installer again, and a failure leaves the screen in place', async () => {
     const fake = start(page(release('2.0.0', { mandatory: true })));
     fake.openOutcome = 'permissionDenied';
-    fireEvent.press(await screen.findByText(GATE_TEXT.updateNow));
-    expect(await screen.findByText(UPDATER_TEXT.installerFailed)).toBeTruthy();
-    fireEvent.press(screen.getByText(GATE_TEXT.updateNow));
+    fireEvent.press(await screen.findByText(texts.gate.updateNow));
+    expect(await screen.findByText(texts.updater.installerFailed)).toBeTruthy();
+    fireEvent.press(screen.getByText(texts.gate.updateNow));
     await waitFor(() => expect(fake.opened).toHaveLength(2));
     expect(fake.downloads.map((d) => d.url)).toEqual([apkUrl('2.0.0'), apkUrl('2.0.0')]);
     expect(screen.getByTestId('mandatory-update')).toBeTruthy();
@@ -195,9 +199,9 @@ describe('a mandatory newer release', () => {
 
   test('without a package the button does nothing and the screen stays', async () => {
     const fake = start(page(release('2.0.0', { mandatory: true, apk: '' })));
-    fireEvent.press(await screen.findByText(GATE_TEXT.updateNow));
+    fireEvent.press(await screen.findByText(texts.gate.updateNow));
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-    expect(screen.queryByText(UPDATER_TEXT.title)).toBeNull();
+    expect(screen.queryByText(texts.updater.title)).toBeNull();
     expect(fake.downloads).toEqual([]);
     expect(screen.getByTestId('mandatory-update')).toBeTruthy();
   });

@@ -8,21 +8,12 @@ import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Icon, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, themed } from '../core/theme';
+import { texts } from '../core/texts';
+import { colors, fonts, radii, themed } from '../core/theme';
 import { checkForUpdate, type AppUpdate } from '../data/updates';
-import { runOtaUpdate, useUpdaterScreen } from '../services/updater';
+import { runOtaUpdate } from '../services/updater';
+import { UPDATE_ICON, useUpdaterScreen } from './widgets/update_progress';
 import { useMounted } from './widgets/use_request';
-
-export const GATE_TEXT = {
-  updateNow: 'تحديث الآن',
-  later: 'لاحقاً',
-  mandatoryTitle: (versionName: string) => `يجب تحديث التطبيق (${versionName})`,
-  mandatoryNotes: 'هذه النسخة لم تعد مدعومة. حدّث للمتابعة.',
-  sheetTitle: (versionName: string) => `تحديث جديد متاح (${versionName})`,
-} as const;
-
-/** The system-update icon of the Material set. */
-export const UPDATE_ICON = 'cellphone-arrow-down';
 
 export function UpdateGate({ children }: { children: ReactNode }) {
   // Nothing until the check answers with a newer release.
@@ -69,13 +60,13 @@ export function UpdateGate({ children }: { children: ReactNode }) {
 }
 
 /** Full screen, no app bar, no way past it but the update. */
-export function MandatoryScreen({ update }: { update: AppUpdate }) {
+function MandatoryScreen({ update }: { update: AppUpdate }) {
   const { screen, dialog } = useUpdaterScreen();
   return (
     <View style={styles.mandatory} testID="mandatory-update">
       <Icon source={UPDATE_ICON} size={56} color={colors.brand} />
-      <Text style={styles.mandatoryTitle}>{GATE_TEXT.mandatoryTitle(update.versionName)}</Text>
-      <Text style={styles.mandatoryNotes}>{update.notesAr || GATE_TEXT.mandatoryNotes}</Text>
+      <Text style={styles.mandatoryTitle}>{texts.gate.mandatoryTitle(update.versionName)}</Text>
+      <Text style={styles.mandatoryNotes}>{update.notesAr || texts.gate.mandatoryNotes}</Text>
       <Button
         mode="contained"
         {...themed.filledButton}
@@ -83,7 +74,7 @@ export function MandatoryScreen({ update }: { update: AppUpdate }) {
           void runOtaUpdate(screen, update.apkUrl);
         }}
       >
-        {GATE_TEXT.updateNow}
+        {texts.gate.updateNow}
       </Button>
       {dialog}
     </View>
@@ -98,7 +89,7 @@ interface SheetProps {
 }
 
 /** A modal bottom sheet offering an optional release; its owner unmounts it to close it. */
-export function UpdateSheet({ update, onDismiss, onUpdate }: SheetProps) {
+function UpdateSheet({ update, onDismiss, onUpdate }: SheetProps) {
   const insets = useSafeAreaInsets();
   // react-native-web has no useAnimatedValue.
   const [drag] = useState(() => new Animated.Value(0));
@@ -121,7 +112,7 @@ export function UpdateSheet({ update, onDismiss, onUpdate }: SheetProps) {
       <Modal
         visible
         onDismiss={onDismiss}
-        overlayAccessibilityLabel={GATE_TEXT.later}
+        overlayAccessibilityLabel={texts.gate.later}
         style={styles.sheetFrame}
         contentContainerStyle={styles.sheetSurface}
       >
@@ -131,7 +122,7 @@ export function UpdateSheet({ update, onDismiss, onUpdate }: SheetProps) {
           {...pan.panHandlers}
         >
           <View style={styles.handle} />
-          <Text style={styles.sheetTitle}>{GATE_TEXT.sheetTitle(update.versionName)}</Text>
+          <Text style={styles.sheetTitle}>{texts.gate.sheetTitle(update.versionName)}</Text>
           {update.notesAr !== '' && <Text style={styles.sheetNotes}>{update.notesAr}</Text>}
           <View style={styles.sheetActions}>
             <Button
@@ -140,7 +131,7 @@ export function UpdateSheet({ update, onDismiss, onUpdate }: SheetProps) {
               style={[themed.filledButton.style, styles.grow]}
               onPress={onUpdate}
             >
-              {GATE_TEXT.updateNow}
+              {texts.gate.updateNow}
             </Button>
             <Button
               mode="text"
@@ -148,7 +139,7 @@ export function UpdateSheet({ update, onDismiss, onUpdate }: SheetProps) {
               labelStyle={styles.laterLabel}
               textColor={colors.brandText}
             >
-              {GATE_TEXT.later}
+              {texts.gate.later}
             </Button>
           </View>
         </Animated.View>
@@ -172,9 +163,9 @@ const styles = StyleSheet.create({
   mandatoryNotes: { fontSize: 15, lineHeight: 24, color: colors.grey, textAlign: 'center', marginBottom: 8 },
   sheetFrame: { justifyContent: 'flex-end', marginBottom: 0 },
   sheetSurface: {
-    backgroundColor: '#FFFFFF',
-    borderTopStartRadius: 28,
-    borderTopEndRadius: 28,
+    backgroundColor: colors.white,
+    borderTopStartRadius: radii.sheet,
+    borderTopEndRadius: radii.sheet,
   },
   sheet: { paddingHorizontal: 24, paddingTop: 12, gap: 12 },
   handle: {

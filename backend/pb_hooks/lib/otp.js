@@ -48,6 +48,8 @@ function waitSeconds(tx, field, value, s) {
 }
 
 function request(c) {
+  const limited = require(`${__hooks}/lib/limits.js`).codeRequestRefusal(c);
+  if (limited) return c.json(429, limited);
   const body = z.readObject(c);
   if (!body) return c.json(400, { error: 'invalid body' });
   const phone = z.canonicalPhone(body.phone);

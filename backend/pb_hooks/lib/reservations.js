@@ -364,6 +364,13 @@ function saveStaffEdit(e) {
       tx.saveRecord(rec); // applyStatusChange moves the stock in this transaction
     });
   } catch (err) {
+    // Something after the commit (a later hook) may fail: the answer then still says what was saved.
+    const stored = findOrNull($app.dao(), 'reservations', 'id = {:id}', { id: rec.id });
+    if (stored && !unchanged(stored, before) && stored.getString('status') === rec.getString('status')) {
+      z.logError('staff save committed, then failed', err);
+      e.httpContext.json(200, stored);
+      return false;
+    }
     if (z.isBusy(err)) throw new ApiError(503, z.BUSY_TEXT);
     throw err;
   }

@@ -3,44 +3,42 @@
 // messages endpoint of the shop's sender number. Settings come from the
 // environment; nothing here logs what a message says.
 
-const DEFAULT_BASE = 'https://graph.facebook.com/v21.0';
 const TIMEOUT_SECONDS = 10;
 
-function env(name) {
-  return ($os.getenv(name) || '').trim();
-}
-
 function config() {
+  const s = require(`${__hooks}/lib/zuno.js`).settings();
   return {
-    base: (env('ZUNO_WA_API_BASE') || DEFAULT_BASE).replace(/\/+$/, ''),
-    token: env('ZUNO_WA_TOKEN'),
-    phoneId: env('ZUNO_WA_PHONE_ID'),
-    templateOtp: env('ZUNO_WA_TEMPLATE_OTP'),
-    templateReady: env('ZUNO_WA_TEMPLATE_READY'),
+    disabled: s.waDisabled,
+    base: s.waApiBase,
+    token: s.waToken,
+    phoneId: s.waPhoneId,
+    templateOtp: s.waTemplateOtp,
+    templateReady: s.waTemplateReady,
   };
 }
 
 /** Whether messages with this template can be sent at all. */
 function canSend(template) {
   const c = config();
-  return c.token !== '' && c.phoneId !== '' && template !== '';
+  return !c.disabled && c.token !== '' && c.phoneId !== '' && template !== '';
 }
 
-/** International digits as WhatsApp wants them: 0770.. -> 964770.., 00964.. -> 964... */
+/** The canonical phone (international digits, as WhatsApp wants them), or null. */
 function toInternational(phone) {
-  const digits = String(phone).replace(/[^0-9]/g, '');
-  if (digits.indexOf('00') === 0) return digits.slice(2);
-  if (digits.indexOf('0') === 0) return '964' + digits.slice(1);
-  return digits;
+  const text = String(phone);
+  const { canonicalPhone, ANY_COUNTRY } = require(`${__hooks}/lib/phone.bundle.js`);
+  // A stored phone is already canonical: its digits are read as international.
+  return canonicalPhone(/^[0-9]+$/.test(text) ? '+' + text : text, ANY_COUNTRY);
 }
 
 /** Sends a template message with body texts; {ok, status} and never throws. */
 function sendTemplate(phone, template, texts) {
   const c = config();
-  if (!canSend(template)) return { ok: false, status: 0 };
+  const to = toInternational(phone);
+  if (!canSend(template) || !to) return { ok: false, status: 0 };
   const message = {
     messaging_product: 'whatsapp',
-    to: toInternational(phone),
+    to,
     type: 'template',
     template: {
       name: template,

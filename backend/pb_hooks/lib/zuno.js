@@ -10,24 +10,10 @@ function envText(name) {
   return ($os.getenv(name) || '').trim();
 }
 
-/** A non-negative number from the environment, or the default when unset or unreadable. */
-function envNumber(name, fallback) {
-  const raw = envText(name);
-  if (raw === '') return fallback;
-  const n = Number(raw);
-  return isFinite(n) && n >= 0 ? n : fallback;
-}
-
+/** Every ZUNO_* setting, read through the settings table the start scripts check. */
 function settings() {
-  return {
-    testMode: envText('ZUNO_OTP_TEST_MODE') === '1',
-    holdMinutes: envNumber('ZUNO_HOLD_MINUTES', 1440),
-    otpTtlSeconds: envNumber('ZUNO_OTP_TTL_SECONDS', 300),
-    otpIntervalSeconds: envNumber('ZUNO_OTP_INTERVAL_SECONDS', 45),
-    otpMaxPerHour: envNumber('ZUNO_OTP_MAX_PER_HOUR', 5),
-    verifyTtlSeconds: envNumber('ZUNO_VERIFY_TTL_SECONDS', 600),
-    maxOpenReservations: envNumber('ZUNO_MAX_OPEN_RESERVATIONS', 3),
-  };
+  const { readSettings } = require(`${__hooks}/lib/settings.bundle.js`);
+  return readSettings((name) => $os.getenv(name));
 }
 
 /**
@@ -50,14 +36,31 @@ function readObject(c) {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
 }
 
-/** The phone as international digits (07.. -> 9647..), or null when it has fewer than 10 ASCII digits. */
+/** The canonical phone (9647XXXXXXXXX), or null for a number the shop does not take. */
 function canonicalPhone(value) {
-  if (typeof value !== 'string' || value.length > 40) return null;
-  let digits = value.replace(/[^0-9]/g, '');
-  if (digits.length < 10) return null;
-  if (digits.indexOf('00') === 0) digits = digits.slice(2);
-  else if (digits.indexOf('0') === 0) digits = '964' + digits.slice(1);
-  return digits.length >= 10 && digits.length <= 15 ? digits : null;
+  const phone = require(`${__hooks}/lib/phone.bundle.js`);
+  return phone.canonicalPhone(value, settings().phoneCountryCodes);
+}
+
+/**
+ * The client's IP address: the connection's, or, when it comes from the one
+ * trusted reverse proxy (ZUNO_TRUSTED_PROXY), the address that proxy added
+ * last to X-Forwarded-For. Without that setting a forwarded header changes nothing.
+ */
+function clientAddress(c) {
+  const req = c.request();
+  const remote = String(req.remoteAddr || '');
+  const colon = remote.lastIndexOf(':');
+  let ip = (colon > 0 ? remote.slice(0, colon) : remote).replace(/^\[|\]$/g, '').toLowerCase();
+  const proxy = settings().trustedProxy;
+  if (proxy !== '' && ip === proxy) {
+    const hops = String(req.header.get('X-Forwarded-For') || '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter((h) => h !== '');
+    if (hops.length > 0) ip = hops[hops.length - 1].toLowerCase().slice(0, 64);
+  }
+  return ip;
 }
 
 function deviceId(value) {
@@ -157,6 +160,7 @@ module.exports = {
   envText,
   readObject,
   canonicalPhone,
+  clientAddress,
   deviceId,
   pbTime,
   pbNow,

@@ -1,39 +1,14 @@
-// What the screen reader is told beyond the visible texts: decorative pieces
-// hidden from it, and the names of things that show no text of their own.
-import { Platform } from 'react-native';
+// Decorative pieces hidden from the screen reader, and the caps on large
+// system fonts. (The names the reader hears are in core/texts.)
+import { isWeb } from '../../platform/runtime';
 
 /**
  * Spread into a purely decorative element (an icon beside its label, a
  * picture beside its name): the screen reader skips it and what it holds.
  */
-export const decorative =
-  Platform.OS === 'web'
-    ? ({ 'aria-hidden': true } as const)
-    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
-
-/** Accessible names of the controls and indicators that show no text. */
-export const A11Y = {
-  loading: 'جارٍ التحميل',
-  search: 'بحث',
-  storeInfo: 'معلومات المتجر',
-  back: 'رجوع',
-  increase: 'زيادة الكمية',
-  decrease: 'إنقاص الكمية',
-  removeFromCart: 'حذف من السلة',
-  copyNumber: 'نسخ رقم الحجز',
-  closeViewer: 'إغلاق',
-  zoomIn: 'تكبير',
-  zoomOut: 'تصغير',
-  tabs: 'أقسام التطبيق',
-  imageViewer: 'عارض الصور',
-  /** The product's picture `i` (from 0) of `count`, described by the product's name. */
-  productImage: (name: string, i: number, count: number) =>
-    count > 1 ? `${name}، الصورة ${i + 1} من ${count}` : name,
-  /** The button over picture `i` that opens it full screen. */
-  openImage: (name: string, i: number, count: number) =>
-    `عرض ${count > 1 ? `الصورة ${i + 1} من ${count}` : 'الصورة'} بالحجم الكامل: ${name}`,
-  showImage: (i: number) => `الصورة ${i + 1}`,
-} as const;
+export const decorative = isWeb
+  ? ({ 'aria-hidden': true } as const)
+  : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
 /**
  * Spread into a text whose box cannot grow (a tile of fixed height, a bar):
@@ -42,7 +17,5 @@ export const A11Y = {
  * the browser tests that draw the texts larger.
  */
 export function maxFontScale(cap: number): { maxFontSizeMultiplier?: number } {
-  return Platform.OS === 'web'
-    ? ({ dataSet: { maxfontscale: String(cap) } } as object)
-    : { maxFontSizeMultiplier: cap };
+  return isWeb ? ({ dataSet: { maxfontscale: String(cap) } } as object) : { maxFontSizeMultiplier: cap };
 }

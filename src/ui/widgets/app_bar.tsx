@@ -1,28 +1,17 @@
 // The app bar of every screen: brand orange, white content, title at the start.
 import { useCallback, useState, type ReactNode } from 'react';
-import {
-  I18nManager,
-  Platform,
-  StyleSheet,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import { themed } from '../../core/theme';
+import { isWeb } from '../../platform/runtime';
+import { texts } from '../../core/texts';
+import { colors, themed } from '../../core/theme';
 import { useRootNavigation } from '../navigation';
-import { A11Y, maxFontScale } from './a11y';
+import { maxFontScale } from './a11y';
 import { PaperIcon } from './paper_icon';
 
-/** Paper's back arrow (which points to the start side), hidden from the reader like every icon. */
+/** Paper's back arrow, mirrored to point to the start side of the right-to-left app; hidden from the reader like every icon. */
 function BackIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <PaperIcon
-      name="arrow-left"
-      size={size}
-      color={color}
-      direction={I18nManager.getConstants().isRTL ? 'rtl' : 'ltr'}
-    />
-  );
+  return <PaperIcon name="arrow-left" size={size} color={color} direction="rtl" />;
 }
 
 interface Props {
@@ -60,7 +49,7 @@ export function AppBar({ title, back, children, dark, scrolled }: Props) {
           icon={BackIcon}
           color={themed.appBarContent}
           onPress={() => navigation.goBack()}
-          accessibilityLabel={A11Y.back}
+          accessibilityLabel={texts.common.back}
         />
       )}
       {title !== undefined && (
@@ -92,10 +81,10 @@ export function AppBar({ title, back, children, dark, scrolled }: Props) {
 export const BAR_FONT_CAP = 1.3;
 
 const styles = StyleSheet.create({
-  dark: { backgroundColor: '#000000' },
+  dark: { backgroundColor: colors.black },
   scrolled: { elevation: 2 },
   // Paper puts a physical left margin before a leading title; the web does not
   // mirror it, so there it moves to the start side.
-  first: Platform.OS === 'web' ? { marginLeft: 0, marginStart: 12 } : {},
+  first: isWeb ? { marginLeft: 0, marginStart: 12 } : {},
   afterBack: {},
 });

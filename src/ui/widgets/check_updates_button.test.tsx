@@ -14,9 +14,9 @@ import {
 } from '../../data/test_support';
 import { checkForUpdate } from '../../data/updates';
 import type { FakePlatform } from '../../platform/fake';
-import { UPDATER_TEXT } from '../../services/updater';
+import { texts } from '../../core/texts';
 import { renderWithProviders } from '../../test/render';
-import { CHECK_TEXT, CheckUpdatesButton } from './check_updates_button';
+import { CheckUpdatesButton } from './check_updates_button';
 
 const server = setupWireServer();
 
@@ -52,7 +52,7 @@ function holdCheck(fake: FakePlatform): () => Promise<void> {
   };
 }
 
-const button = () => screen.getByRole('button', { name: CHECK_TEXT.label });
+const button = () => screen.getByRole('button', { name: texts.check.label });
 const press = () => fireEvent.press(button());
 const offer = () => screen.queryByTestId('update-offer');
 
@@ -69,7 +69,7 @@ test('while checking, a spinner replaces the icon and the button is disabled', a
   press();
   await waitFor(() => expect(button()).toBeDisabled());
   expect(within(button()).getByRole('progressbar')).toBeTruthy();
-  expect(within(button()).getByText(CHECK_TEXT.label)).toBeTruthy();
+  expect(within(button()).getByText(texts.check.label)).toBeTruthy();
   await letGo();
   await waitFor(() => expect(button()).not.toBeDisabled());
 });
@@ -78,10 +78,10 @@ test.each<[string, () => Promise<void>, string]>([
   [
     'nothing newer',
     async () => server.answer(() => page(release('1.0.0'), release('0.9.0'))),
-    CHECK_TEXT.upToDate,
+    texts.check.upToDate,
   ],
-  ['an error answer', async () => server.answer(() => json({ message: 'no' }, 500)), CHECK_TEXT.failed],
-  ['an unreachable backend', async () => setBackendBaseUrl(await deadUrl()), CHECK_TEXT.failed],
+  ['an error answer', async () => server.answer(() => json({ message: 'no' }, 500)), texts.check.failed],
+  ['an unreachable backend', async () => setBackendBaseUrl(await deadUrl()), texts.check.failed],
 ])('%s: "%s" and the button is idle again', async (_name, arrange, message) => {
   setup(page());
   await arrange();
@@ -95,7 +95,7 @@ test('package information that cannot be read is a failed check', async () => {
   const fake = setup(page(release('2.0.0')));
   fake.packageError = new Error('no package info');
   press();
-  expect(await screen.findByText(CHECK_TEXT.failed)).toBeTruthy();
+  expect(await screen.findByText(texts.check.failed)).toBeTruthy();
   expect(server.requests).toHaveLength(0);
 });
 
@@ -152,14 +152,14 @@ test('"تحديث الآن" for a release without a package only closes the dial
   fireEvent.press(within(offer()!).getByText('تحديث الآن'));
   await waitFor(() => expect(button()).not.toBeDisabled());
   expect(offer()).toBeNull();
-  expect(screen.queryByText(UPDATER_TEXT.title)).toBeNull();
+  expect(screen.queryByText(texts.updater.title)).toBeNull();
   expect(fake.downloads).toEqual([]);
 });
 
 test.each([
-  ['an up-to-date answer', page(), CHECK_TEXT.upToDate],
+  ['an up-to-date answer', page(), texts.check.upToDate],
   ['a newer release', page(release('1.4.0')), 'تحديث جديد: 1.4.0'],
-  ['a failure', json({}, 500), CHECK_TEXT.failed],
+  ['a failure', json({}, 500), texts.check.failed],
 ])('after leaving the screen during the check, %s shows nothing', async (_name, answer, text) => {
   const fake = setup(answer);
   const letGo = holdCheck(fake);

@@ -5,20 +5,12 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { colors, fonts, themed } from '../../core/theme';
+import { texts } from '../../core/texts';
+import { colors, fonts, radii, themed } from '../../core/theme';
 import { checkForUpdate, type AppUpdate } from '../../data/updates';
-import { runOtaUpdate, useUpdaterScreen } from '../../services/updater';
-import { GATE_TEXT, UPDATE_ICON } from '../update_gate';
-import { A11Y } from './a11y';
+import { runOtaUpdate } from '../../services/updater';
 import { useSnack } from './snack';
-
-export const CHECK_TEXT = {
-  label: 'التحقق من التحديثات',
-  upToDate: 'أنت على أحدث إصدار.',
-  failed: 'تعذّر الاتصال بخادم المحل للتحقق من التحديثات.',
-  offerTitle: (versionName: string) => `تحديث جديد: ${versionName}`,
-  offerNotes: 'يتوفّر إصدار أحدث من التطبيق.',
-} as const;
+import { UPDATE_ICON, useUpdaterScreen } from './update_progress';
 
 interface Offer {
   update: AppUpdate;
@@ -37,14 +29,14 @@ export function CheckUpdatesButton() {
       const update = await checkForUpdate({ throwOnError: true });
       if (!screen.isShown()) return;
       if (!update) {
-        snack.show(CHECK_TEXT.upToDate);
+        snack.show(texts.check.upToDate);
       } else {
         const yes = await new Promise<boolean>((answer) => setOffer({ update, answer }));
         // The installer runs on with its own dialog; the check ends here.
         if (yes && screen.isShown()) void runOtaUpdate(screen, update.apkUrl);
       }
     } catch {
-      if (screen.isShown()) snack.show(CHECK_TEXT.failed, { error: true });
+      if (screen.isShown()) snack.show(texts.check.failed, { error: true });
     } finally {
       if (screen.isShown()) setChecking(false);
     }
@@ -63,7 +55,7 @@ export function CheckUpdatesButton() {
         icon={
           checking
             ? ({ size, color }) => (
-                <ActivityIndicator size={size} color={color} accessibilityLabel={A11Y.loading} />
+                <ActivityIndicator size={size} color={color} accessibilityLabel={texts.a11y.loading} />
               )
             : UPDATE_ICON
         }
@@ -74,23 +66,23 @@ export function CheckUpdatesButton() {
         style={styles.button}
         labelStyle={styles.label}
       >
-        {CHECK_TEXT.label}
+        {texts.check.label}
       </Button>
       {offer && (
         <Portal>
           <Dialog visible onDismiss={() => answer(false)} testID="update-offer">
             <Dialog.Title style={styles.title}>
-              {CHECK_TEXT.offerTitle(offer.update.versionName)}
+              {texts.check.offerTitle(offer.update.versionName)}
             </Dialog.Title>
             <Dialog.Content>
-              <Text style={styles.notes}>{offer.update.notesAr || CHECK_TEXT.offerNotes}</Text>
+              <Text style={styles.notes}>{offer.update.notesAr || texts.check.offerNotes}</Text>
             </Dialog.Content>
             <Dialog.Actions>
               <Button mode="text" onPress={() => answer(false)} textColor={colors.brandText}>
-                {GATE_TEXT.later}
+                {texts.gate.later}
               </Button>
               <Button mode="contained" onPress={() => answer(true)}>
-                {GATE_TEXT.updateNow}
+                {texts.gate.updateNow}
               </Button>
             </Dialog.Actions>
           </Dialog>
@@ -104,9 +96,9 @@ export function CheckUpdatesButton() {
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'flex-start',
-    borderRadius: 12,
+    borderRadius: radii.medium,
     borderColor: colors.border,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
   label: { fontFamily: fonts.bold },
   title: { fontFamily: fonts.extrabold, fontSize: 20 },

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { Text, type TextProps } from 'react-native-paper';
 
-export const LRM = '\u200E';
+const LRM = '\u200E';
 
 type Props = Omit<TextProps<never>, 'children' | 'style'> & {
   children: ReactNode;

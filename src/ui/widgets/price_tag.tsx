@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { formatIQD } from '../../core/format';
 import type { Product } from '../../core/models';
-import { colors, fonts } from '../../core/theme';
+import { colors, fonts, radii } from '../../core/theme';
 import { maxFontScale } from './a11y';
 import { Ltr } from './ltr';
 
@@ -47,6 +47,11 @@ const styles = StyleSheet.create({
     color: colors.grey,
     textDecorationLine: 'line-through',
   },
-  chip: { backgroundColor: colors.amber, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1 },
+  chip: {
+    backgroundColor: colors.amber,
+    borderRadius: radii.small,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
   chipText: { fontSize: 11, lineHeight: 16, fontFamily: fonts.bold, color: colors.amberText },
 });

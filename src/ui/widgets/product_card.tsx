@@ -3,7 +3,8 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import type { Product } from '../../core/models';
-import { colors, fonts, themed } from '../../core/theme';
+import { texts } from '../../core/texts';
+import { colors, fonts, radii, themed } from '../../core/theme';
 import { useRootNavigation } from '../navigation';
 import { maxFontScale } from './a11y';
 import { Ltr } from './ltr';
@@ -45,7 +46,7 @@ export function ProductCard({ product, style, fixedHeight = false }: Props) {
             ) : (
               <View style={[StyleSheet.absoluteFill, styles.noImage]}>
                 <Text style={styles.noImageText} {...cap}>
-                  بدون صورة
+                  {texts.common.noImage}
                 </Text>
               </View>
             )}
@@ -59,7 +60,7 @@ export function ProductCard({ product, style, fixedHeight = false }: Props) {
             {!product.canReserve && (
               <View style={styles.strip}>
                 <Text style={styles.stripText} {...cap}>
-                  غير متوفر حالياً
+                  {texts.card.outOfStock}
                 </Text>
               </View>
             )}
@@ -68,7 +69,9 @@ export function ProductCard({ product, style, fixedHeight = false }: Props) {
             <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" {...cap}>
               {product.nameAr}
             </Text>
-            <Text style={styles.unit} {...cap}>{`السعر / ${product.unitLabel}`}</Text>
+            <Text style={styles.unit} {...cap}>
+              {texts.card.pricePer(product.unitLabel)}
+            </Text>
             <PriceTag product={product} size={15} maxFontScale={fixedHeight ? TILE_FONT_CAP : undefined} />
           </View>
         </View>
@@ -89,11 +92,11 @@ const styles = StyleSheet.create({
     top: 8,
     end: 8,
     backgroundColor: colors.slate,
-    borderRadius: 8,
+    borderRadius: radii.small,
     paddingHorizontal: 7,
     paddingVertical: 1,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, lineHeight: 18, fontFamily: fonts.bold },
+  badgeText: { color: colors.white, fontSize: 11, lineHeight: 18, fontFamily: fonts.bold },
   strip: {
     position: 'absolute',
     start: 0,
@@ -103,7 +106,13 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255, 59, 48, 0.92)',
     alignItems: 'center',
   },
-  stripText: { color: '#FFFFFF', fontSize: 12, lineHeight: 18, fontFamily: fonts.bold, textAlign: 'center' },
+  stripText: {
+    color: colors.white,
+    fontSize: 12,
+    lineHeight: 18,
+    fontFamily: fonts.bold,
+    textAlign: 'center',
+  },
   // Compact: the tile's height is fixed by the grid (0.62 of its width).
   body: { paddingHorizontal: 8, paddingVertical: 6 },
   name: { fontFamily: fonts.semibold, fontSize: 13, lineHeight: 19, color: colors.text },

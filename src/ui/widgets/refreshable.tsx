@@ -7,7 +7,6 @@
 // `onRefresh` that returns nothing lets it go at once.
 import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
-  Platform,
   RefreshControl,
   type RefreshControlProps,
   ScrollView,
@@ -17,11 +16,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { isWeb } from '../../platform/runtime';
+import { texts } from '../../core/texts';
 import { colors } from '../../core/theme';
-import { A11Y } from './a11y';
 import { useMounted } from './use_request';
 
-const isWeb = Platform.OS === 'web';
 /** Pull distance (after damping) that starts a refresh when released. */
 const TRIGGER = 64;
 const MAX_PULL = 110;
@@ -142,7 +141,7 @@ export function Refreshable({ onRefresh, children, style, contentContainerStyle 
             color={colors.brand}
             animating={refreshing}
             hidesWhenStopped={false}
-            accessibilityLabel={A11Y.loading}
+            accessibilityLabel={texts.a11y.loading}
             style={{ opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER) }}
           />
         </View>
@@ -162,7 +161,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',

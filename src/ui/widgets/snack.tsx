@@ -1,9 +1,10 @@
 // Transient messages at the bottom of the screen, 4 seconds each. A new message
 // replaces the one on screen.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
-import { colors } from '../../core/theme';
+import { isWeb } from '../../platform/runtime';
+import { colors, radii } from '../../core/theme';
 
 export const SNACK_MS = 4000;
 
@@ -32,7 +33,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
     setMessage((prev) => ({ id: (prev?.id ?? 0) + 1, text, error: opts?.error ?? false }));
     setVisible(true);
     // The web reads the message from the snack's live region; Android is told it at once.
-    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
+    if (!isWeb) AccessibilityInfo.announceForAccessibility(text);
   }, []);
   const snack = useMemo(() => ({ show }), [show]);
 
@@ -63,8 +64,8 @@ export function useSnack(): Snack {
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
-  normal: { backgroundColor: colors.slate, borderRadius: 12 },
-  error: { backgroundColor: colors.red, borderRadius: 12 },
+  normal: { backgroundColor: colors.slate, borderRadius: radii.medium },
+  error: { backgroundColor: colors.red, borderRadius: radii.medium },
   // Dark text on the red (4.7:1; Paper's light snack text gives 3.3:1).
   errorText: { color: colors.text },
 });

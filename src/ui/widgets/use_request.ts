@@ -3,7 +3,7 @@
 // the screen closed are dropped. Nothing is cancelled.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export type RequestState<T> =
+type RequestState<T> =
   { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
 
 export interface Request<T> {

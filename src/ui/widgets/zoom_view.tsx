@@ -2,7 +2,9 @@
 // Double tap toggles between fit and 2.5×. On the web the mouse wheel (or a
 // trackpad pinch) zooms as well.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { PanResponder, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { PanResponder, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+
+import { isWeb } from '../../platform/runtime';
 
 export const MAX_ZOOM = 5;
 const DOUBLE_TAP_MS = 280;
@@ -120,7 +122,7 @@ export function ZoomView({ zoom, onZoom, children, testID }: Props) {
 
   // Wheel and trackpad pinch on the web; react-native-web does not forward onWheel.
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (!isWeb) return;
     const node = host.current as unknown as HTMLElement | null;
     if (!node?.addEventListener) return;
     node.addEventListener('wheel', gesture.wheel, { passive: false });

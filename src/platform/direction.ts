@@ -1,8 +1,10 @@
 // Right to left on every screen, whatever the phone's or browser's language.
 // Imported first by the entry: Paper reads the direction when its modules load.
-import { I18nManager, Platform } from 'react-native';
+import { I18nManager } from 'react-native';
 
-if (Platform.OS === 'web') {
+import { isWeb } from './runtime';
+
+if (isWeb) {
   if (typeof document !== 'undefined') {
     document.documentElement.dir = 'rtl';
     document.documentElement.lang = 'ar';

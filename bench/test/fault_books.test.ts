@@ -2,7 +2,7 @@
 // moving reservations in the admin UI while the expiry job (or the customer)
 // closes the same ones. Whatever wins, every open reservation holds its units
 // exactly once and nothing is released twice.
-import { baselineOf, checkBooks } from '../../bench/lib/ledger';
+import { baselineOf, checkBooks } from '../lib/ledger';
 import {
   addProducts,
   cancel,
@@ -11,7 +11,7 @@ import {
   startLoadShop,
   verifiedCustomers,
   type Shop,
-} from '../../bench/lib/shop';
+} from '../lib/shop';
 
 const ORDERS = 120;
 

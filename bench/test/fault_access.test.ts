@@ -3,7 +3,7 @@
 // and delete on every record, every stored file with every thumb, the admin
 // API and the realtime channel. Only the active catalog, published releases
 // and the creation of a valid search miss may succeed.
-import { drawIcon } from '../seed/draw';
+import { drawIcon } from '../../backend/seed/draw';
 import {
   addProduct,
   post,
@@ -12,7 +12,7 @@ import {
   verifiedCustomer,
   type Json,
   type Shop,
-} from '../../bench/lib/shop';
+} from '../lib/shop';
 
 interface Field {
   name: string;

@@ -1,8 +1,8 @@
 // The last unit, a short version of the soak run: rounds of 200 simultaneous
 // reservations for a product with exactly one unit free. Exactly one wins each
 // round, every other gets the out-of-stock refusal, and the hold is exact.
-import { lastUnitRounds, type Round } from '../../bench/lib/last_unit';
-import { startLoadShop, type Shop } from '../../bench/lib/shop';
+import { lastUnitRounds, type Round } from '../lib/last_unit';
+import { startLoadShop, type Shop } from '../lib/shop';
 
 const ROUNDS = 10;
 const CLIENTS = 200;

@@ -3,10 +3,12 @@ import { useState } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { DownloadError } from '../platform';
-import type { DownloadImpl, FakePlatform } from '../platform/fake';
-import { renderWithProviders } from '../test/render';
-import { PACKAGE_MIME, UPDATER_TEXT, runOtaUpdate, useUpdaterScreen } from './updater';
+import { texts } from '../../core/texts';
+import { DownloadError } from '../../platform';
+import type { DownloadImpl, FakePlatform } from '../../platform/fake';
+import { PACKAGE_MIME, runOtaUpdate } from '../../services/updater';
+import { renderWithProviders } from '../../test/render';
+import { useUpdaterScreen } from './update_progress';
 
 const URL = 'http://shop.test/api/files/app_releases/r1/zuno.apk';
 const TARGET = '/external/zuno-update.apk';
@@ -111,7 +113,7 @@ test('an empty url does nothing at all', async () => {
   const fake = setup('');
   await start();
   await settled();
-  expect(screen.queryByText(UPDATER_TEXT.title)).toBeNull();
+  expect(screen.queryByText(texts.updater.title)).toBeNull();
   expect(fake.downloads).toEqual([]);
   expect(fake.opened).toEqual([]);
   expect(screen.queryByText(/تعذّر/)).toBeNull();
@@ -121,7 +123,7 @@ test('downloads with a progress dialog, then hands the file to the installer', a
   const d = controlledDownload();
   const fake = setup(URL, { platform: { downloadImpl: d.impl } });
   await start();
-  expect(await screen.findByText(UPDATER_TEXT.title)).toBeTruthy();
+  expect(await screen.findByText(texts.updater.title)).toBeTruthy();
   expect(screen.getByText('…')).toBeTruthy();
   expect(progressBar().props.accessibilityValue).toEqual({});
   await d.started();
@@ -133,7 +135,7 @@ test('downloads with a progress dialog, then hands the file to the installer', a
   expect(fake.opened).toEqual([]);
 
   await d.finish();
-  expect(screen.queryByText(UPDATER_TEXT.title)).toBeNull();
+  expect(screen.queryByText(texts.updater.title)).toBeNull();
   expect(fake.opened).toEqual([{ path: TARGET, mimeType: PACKAGE_MIME }]);
   expect(screen.queryByText(/تعذّر/)).toBeNull();
 });
@@ -205,13 +207,13 @@ const rejectDownload =
   };
 
 test.each<[string, Breakage, string]>([
-  ['a 404 reply', rejectDownload(new DownloadError('status 404')), UPDATER_TEXT.downloadFailed],
-  ['a 500 reply', rejectDownload(new DownloadError('status 500')), UPDATER_TEXT.downloadFailed],
-  ['no connection', rejectDownload(new DownloadError('connect ECONNREFUSED')), UPDATER_TEXT.downloadFailed],
+  ['a 404 reply', rejectDownload(new DownloadError('status 404')), texts.updater.downloadFailed],
+  ['a 500 reply', rejectDownload(new DownloadError('status 500')), texts.updater.downloadFailed],
+  ['no connection', rejectDownload(new DownloadError('connect ECONNREFUSED')), texts.updater.downloadFailed],
   [
     'a transfer cut off halfway',
     rejectDownload(new Error('socket hang up'), [50, 100]),
-    UPDATER_TEXT.downloadFailed,
+    texts.updater.downloadFailed,
   ],
   [
     'no directory',
@@ -219,7 +221,7 @@ test.each<[string, Breakage, string]>([
       fake.externalDir = null;
       fake.files.appSupportDir = () => Promise.reject(new Error('no directory'));
     },
-    UPDATER_TEXT.updateFailed,
+    texts.updater.updateFailed,
   ],
   [
     'a leftover that cannot be deleted',
@@ -227,24 +229,24 @@ test.each<[string, Breakage, string]>([
       fake.existingFiles.add(TARGET);
       fake.files.remove = () => Promise.reject(new Error('read-only'));
     },
-    UPDATER_TEXT.updateFailed,
+    texts.updater.updateFailed,
   ],
   [
     'a file opener that cannot be reached',
     (fake) => {
       fake.opener.open = () => Promise.reject(new Error('no intent launcher'));
     },
-    UPDATER_TEXT.updateFailed,
+    texts.updater.updateFailed,
   ],
 ])('%s closes the dialog and shows its red message', async (_name, breakIt, message) => {
   const fake = setup();
   breakIt(fake);
   await start();
   await settled();
-  expect(screen.queryByText(UPDATER_TEXT.title)).toBeNull();
+  expect(screen.queryByText(texts.updater.title)).toBeNull();
   expect(await screen.findByText(message)).toBeTruthy();
   expectRedMessage(message);
-  if (message === UPDATER_TEXT.downloadFailed) {
+  if (message === texts.updater.downloadFailed) {
     expect(fake.existingFiles.has(TARGET)).toBe(false);
     expect(fake.opened).toEqual([]);
   }
@@ -269,8 +271,8 @@ test.each(['noAppToOpen', 'fileNotFound', 'permissionDenied', 'error'] as const)
     await start();
     await settled();
     expect(fake.opened).toHaveLength(1);
-    expect(await screen.findByText(UPDATER_TEXT.installerFailed)).toBeTruthy();
-    expectRedMessage(UPDATER_TEXT.installerFailed);
+    expect(await screen.findByText(texts.updater.installerFailed)).toBeTruthy();
+    expectRedMessage(texts.updater.installerFailed);
     expect(fake.existingFiles.has(TARGET)).toBe(true);
   },
 );
@@ -284,12 +286,12 @@ test('the back key closes the dialog and the download goes on to the installer',
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
-  expect(screen.queryByText(UPDATER_TEXT.title)).toBeNull();
+  expect(screen.queryByText(texts.updater.title)).toBeNull();
 
   await d.progress(60, 100);
   await d.finish();
   expect(fake.opened).toEqual([{ path: TARGET, mimeType: PACKAGE_MIME }]);
-  expect(screen.queryByText(UPDATER_TEXT.title)).toBeNull();
+  expect(screen.queryByText(texts.updater.title)).toBeNull();
 });
 
 test('pressed again while the unseen download runs, it shows that download instead of starting another', async () => {
@@ -303,13 +305,13 @@ test('pressed again while the unseen download runs, it shows that download inste
   await d.progress(30, 100);
 
   await start();
-  expect(await screen.findByText(UPDATER_TEXT.title)).toBeTruthy();
+  expect(await screen.findByText(texts.updater.title)).toBeTruthy();
   expect(screen.getByText('30%')).toBeTruthy();
   await d.progress(70, 100);
   expect(screen.getByText('70%')).toBeTruthy();
 
   await d.finish();
-  expect(screen.queryByText(UPDATER_TEXT.title)).toBeNull();
+  expect(screen.queryByText(texts.updater.title)).toBeNull();
   expect(fake.downloads).toHaveLength(1);
   expect(fake.opened).toHaveLength(1);
 });

@@ -1,9 +1,9 @@
 // Guessing a customer's code in parallel, from one device or spread over 50:
 // at most 5 guesses per code are judged however many arrive at once, codes per
 // phone stay within the hourly limit, and no guess gets through.
-import { guessCampaign } from '../../bench/lib/codes';
-import { newDevice, newPhone, startLoadShop, type Shop } from '../../bench/lib/shop';
-import { sendingEnv, startFakeWhatsApp, type FakeWhatsApp } from './fake_whatsapp';
+import { guessCampaign } from '../lib/codes';
+import { newDevice, newPhone, startLoadShop, type Shop } from '../lib/shop';
+import { sendingEnv, startFakeWhatsApp, type FakeWhatsApp } from '../../backend/test/fake_whatsapp';
 
 const PER_HOUR = 5;
 

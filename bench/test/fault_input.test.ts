@@ -11,7 +11,7 @@ import {
   type Probe,
   type ProbeAnswer,
   type ProbeContext,
-} from '../../bench/lib/malformed';
+} from '../lib/malformed';
 import {
   addProduct,
   cancel,
@@ -25,7 +25,7 @@ import {
   newPhone,
   type Json,
   type Shop,
-} from '../../bench/lib/shop';
+} from '../lib/shop';
 
 const PER_ROUTE = 1000;
 const PARALLEL = 16;

@@ -1,0 +1,282 @@
+// What one anonymous client can make the shop do: codes sent (per client
+// address, shop-wide), admin sign-in guesses, search misses stored, and bodies
+// read. Against real servers; WhatsApp is the fake on 127.0.0.1.
+import { sendingEnv, startFakeWhatsApp, type FakeWhatsApp } from './fake_whatsapp';
+import { DEFAULT_LIMITS } from './harness';
+import {
+  addProduct,
+  newDevice,
+  newPhone,
+  post,
+  reserve,
+  startReserveShop,
+  verifiedCustomer,
+  type Json,
+  type Shop,
+} from './reserve_fixture';
+
+let direct: Shop; // default limits, no trusted proxy, codes sent to the fake WhatsApp
+let proxied: Shop; // behind a trusted proxy on 127.0.0.1, small ceilings
+let plain: Shop; // limits per address and shop-wide lifted, codes sent to the fake, phones of 971 allowed
+let wa: FakeWhatsApp;
+
+const SHOP_PER_MINUTE = 8;
+const PROXIED_PER_ADDRESS = 3;
+const MISS_CAP = 30;
+
+beforeAll(async () => {
+  wa = await startFakeWhatsApp();
+  [direct, proxied, plain] = await Promise.all([
+    startReserveShop({ ...DEFAULT_LIMITS, ...sendingEnv(wa) }),
+    startReserveShop({
+      ...DEFAULT_LIMITS,
+      ZUNO_TRUSTED_PROXY: '127.0.0.1',
+      ZUNO_OTP_SHOP_MAX_PER_MINUTE: String(SHOP_PER_MINUTE),
+      ZUNO_OTP_MAX_PER_ADDRESS_HOUR: String(PROXIED_PER_ADDRESS),
+      ZUNO_MISS_MAX_STORED: String(MISS_CAP),
+      ZUNO_MISS_KEEP_DAYS: '0.00002', // under 2 s
+    }),
+    startReserveShop({ ...sendingEnv(wa), ZUNO_PHONE_COUNTRY_CODES: '971' }),
+  ]);
+});
+
+afterAll(async () => {
+  await Promise.all([direct, proxied, plain].map((s) => s?.stop()));
+  await wa?.close();
+});
+
+let forged = 0;
+/** A made-up client address, as an attacker would put into X-Forwarded-For. */
+const newAddress = () => {
+  forged += 1;
+  return `10.${(forged >> 16) & 255}.${(forged >> 8) & 255}.${forged & 255}`;
+};
+
+const codeRequest = (shop: Shop, from: string, phone = newPhone(), device = newDevice()) =>
+  shop.anon('/api/zuno/otp/request', {
+    method: 'POST',
+    headers: { 'X-Forwarded-For': from },
+    body: JSON.stringify({ phone, device_id: device }),
+  });
+
+/** Many requests at once, 20 in flight. */
+async function burst<T>(count: number, send: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < count; i += 20) {
+    out.push(...(await Promise.all(Array.from({ length: Math.min(20, count - i) }, (_, j) => send(i + j)))));
+  }
+  return out;
+}
+
+describe('code sending limits', () => {
+  test('a burst from one address with a new phone, device and forged forwarded address each time sends 10 messages', async () => {
+    const before = wa.messages.length;
+    const replies = await burst(200, () => codeRequest(direct, newAddress()));
+    const sent = replies.filter((r) => r.status === 200).length;
+    expect(sent).toBe(10);
+    expect(wa.messages.length - before).toBe(10);
+    for (const r of replies.filter((r) => r.status !== 200)) {
+      expect(r).toEqual({
+        status: 429,
+        body: { error: 'too many requests', retry_after: expect.any(Number) },
+      });
+    }
+  });
+
+  test('behind the trusted proxy the forwarded address counts, and many addresses stop at the shop-wide ceiling', async () => {
+    const one = newAddress();
+    const fromOne = await burst(10, () => codeRequest(proxied, one));
+    expect(fromOne.filter((r) => r.status === 200)).toHaveLength(PROXIED_PER_ADDRESS);
+
+    const fromMany = await burst(60, () => codeRequest(proxied, newAddress()));
+    const passed = fromMany.filter((r) => r.status === 200).length;
+    // The minute may turn during the burst: at most two windows' worth.
+    expect(passed + PROXIED_PER_ADDRESS).toBeGreaterThanOrEqual(SHOP_PER_MINUTE);
+    expect(passed + PROXIED_PER_ADDRESS).toBeLessThanOrEqual(2 * SHOP_PER_MINUTE);
+    expect(fromMany.find((r) => r.status !== 200)).toEqual({
+      status: 429,
+      body: { error: 'too many requests', retry_after: expect.any(Number) },
+    });
+
+    // One line for the staff in the server's log.
+    let lines: Json[] = [];
+    for (let i = 0; i < 100 && lines.length === 0; i++) {
+      const filter = encodeURIComponent('message ~ "Codes stopped"');
+      lines = (await proxied.admin<{ items: Json[] }>(`/api/logs?filter=${filter}`)).body.items;
+      if (lines.length === 0) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(lines.length).toBeGreaterThanOrEqual(1);
+    expect(String(lines[0].message)).toMatch(/ZUNO_OTP_SHOP_MAX_PER_MINUTE/);
+  });
+});
+
+describe('one canonical phone', () => {
+  const SPELLINGS: [string, (national: string) => string][] = [
+    ['07…', (n) => `0${n}`],
+    ['7… without the 0', (n) => n],
+    ['+964 7…', (n) => `+964${n}`],
+    ['00964 7…', (n) => `00964${n}`],
+    ['+964 07…', (n) => `+964 0${n}`],
+    ['blanks and dashes', (n) => `0${n.slice(0, 3)} ${n.slice(3, 6)}-${n.slice(6)}`],
+  ];
+
+  test.each(SPELLINGS)(
+    'a code asked as %s goes to the one WhatsApp number and counts for that phone',
+    async (_label, spell) => {
+      const national = newPhone().slice(1);
+      const canonical = `964${national}`;
+      const device = newDevice();
+      const first = await post(plain, '/api/zuno/otp/request', { phone: spell(national), device_id: device });
+      expect(first.status).toBe(200);
+      expect(wa.messages[wa.messages.length - 1].body.to).toBe(canonical);
+      // Every other spelling is the same phone: within the interval it is refused.
+      for (const [, other] of SPELLINGS) {
+        const again = await post(plain, '/api/zuno/otp/request', {
+          phone: other(national),
+          device_id: newDevice(),
+        });
+        expect(again.status).toBe(429);
+      }
+    },
+  );
+
+  test('a reservation keeps the canonical phone whatever spelling the customer used', async () => {
+    const product = await addProduct(plain);
+    const national = newPhone().slice(1);
+    const c = await verifiedCustomer(plain, { phone: `+964 0${national}`, wa });
+    const placed = await reserve(plain, { ...c, phone: `0${national}` }, [{ product: product.id, qty: 1 }]);
+    expect(placed.status).toBe(200);
+    const stored = await plain.admin<Json>(`/api/collections/reservations/records/${placed.body.id}`);
+    expect(stored.body.phone).toBe(`964${national}`);
+  });
+
+  test.each([
+    ['a foreign number', '+966501234567', 400],
+    ['a bare 10-digit number that is no Iraqi mobile', '6501234567', 400],
+    ['a number of an allowed country', '+971 50 123 4567', 200],
+  ])('%s answers %i', async (_label, phone, status) => {
+    const r = await post(plain, '/api/zuno/otp/request', { phone, device_id: newDevice() });
+    expect(r.status).toBe(status);
+    if (status === 400) expect(r.body).toEqual({ error: 'valid phone required' });
+  });
+});
+
+describe('admin sign-in', () => {
+  const signIn = (shop: Shop, password: string, from = newAddress()) =>
+    shop.anon('/api/admins/auth-with-password', {
+      method: 'POST',
+      headers: { 'X-Forwarded-For': from },
+      body: JSON.stringify({ identity: shop.adminEmail, password }),
+    });
+
+  test('ten wrong guesses from one address, then every attempt is refused, the right password too', async () => {
+    const guesses = await burst(30, () => signIn(direct, 'wrong-password'));
+    expect(guesses.filter((r) => r.status === 400)).toHaveLength(10);
+    expect(guesses.filter((r) => r.status === 429)).toHaveLength(20);
+    expect((await signIn(direct, direct.adminPassword)).status).toBe(429);
+  });
+
+  test('behind the trusted proxy other addresses sign in, and successful sign-ins do not count', async () => {
+    const office = newAddress();
+    for (let i = 0; i < 15; i++)
+      expect((await signIn(proxied, proxied.adminPassword, office)).status).toBe(200);
+    const attacker = newAddress();
+    await burst(12, () => signIn(proxied, 'wrong-password', attacker));
+    expect((await signIn(proxied, proxied.adminPassword, attacker)).status).toBe(429);
+    expect((await signIn(proxied, proxied.adminPassword, office)).status).toBe(200);
+  });
+});
+
+describe('search misses', () => {
+  const miss = (shop: Shop, from: string, query = 'لا شيء') =>
+    shop.anon('/api/collections/search_misses/records', {
+      method: 'POST',
+      headers: { 'X-Forwarded-For': from },
+      body: JSON.stringify({ query, normalised: query, result_count: 0, source: 'app' }),
+    });
+  const stored = async (shop: Shop) => (await shop.all('search_misses')).length;
+
+  test('20 a minute per address are stored, the rest refused', async () => {
+    const before = await stored(direct);
+    const replies = await burst(50, () => miss(direct, newAddress()));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(20);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(30);
+    expect(await stored(direct)).toBe(before + 20);
+  });
+
+  test('beyond the cap nothing is stored; old misses are pruned', async () => {
+    const replies = await burst(MISS_CAP + 10, () => miss(proxied, newAddress()));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(MISS_CAP);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(10);
+    expect(await stored(proxied)).toBe(MISS_CAP);
+    await new Promise((r) => setTimeout(r, 2000));
+    expect((await proxied.admin('/api/zuno/admin/prune', { method: 'POST' })).status).toBe(200);
+    expect(await stored(proxied)).toBe(0);
+    expect((await miss(proxied, newAddress())).status).toBe(200);
+  });
+});
+
+describe('request bodies', () => {
+  const MB = 1024 * 1024;
+  const big = (bytes: number) => JSON.stringify({ query: 'x'.repeat(bytes) });
+
+  test.each([
+    ['a search miss', '/api/collections/search_misses/records'],
+    ['a product create', '/api/collections/products/records'],
+    ['a realtime subscription', '/api/realtime'],
+    ['a reservation', '/api/zuno/reserve'],
+    ['a code request', '/api/zuno/otp/request'],
+  ])('%s over 1 MB is refused with 413', async (_label, path) => {
+    const r = await direct.anon(path, { method: 'POST', body: big(2 * MB) });
+    expect(r.status).toBe(413);
+    expect(direct.process.exitCode).toBeNull();
+  });
+
+  test('a body without a declared length is refused with 411', async () => {
+    const chunks = new ReadableStream({
+      start(ctl) {
+        ctl.enqueue(new TextEncoder().encode('{"query":"x"}'));
+        ctl.close();
+      },
+    });
+    const res = await fetch(`${direct.url}/api/collections/search_misses/records`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: chunks,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(411);
+  });
+
+  test('an admin may send more: a 3 MB release package is stored', async () => {
+    const form = new FormData();
+    form.set('version_name', '9.9.9');
+    form.set('apk', new Blob([Buffer.alloc(3 * MB, 7)]), 'zuno.apk');
+    const r = await direct.admin<Json>('/api/collections/app_releases/records', {
+      method: 'POST',
+      body: form,
+    });
+    expect(r.status).toBe(200);
+  });
+
+  test('a reservation asked with fields beyond ASCII is refused before anything is stored; the token stays good', async () => {
+    const product = await addProduct(plain);
+    const c = await verifiedCustomer(plain, { wa });
+    const body = JSON.stringify({
+      device_id: c.device,
+      name: 'علي',
+      phone: c.phone,
+      note: '',
+      lang: 'ar',
+      verification: c.verification,
+      items: [{ product: product.id, qty: 1 }],
+    });
+    const refused = await plain.anon('/api/zuno/reserve?fields=number:%C2%A0excerpt(-1)', {
+      method: 'POST',
+      body,
+    });
+    expect(refused.status).toBe(400);
+    expect(await plain.all('reservations', `device_id = "${c.device}"`)).toEqual([]);
+    expect((await reserve(plain, c, [{ product: product.id, qty: 1 }])).status).toBe(200);
+  });
+});

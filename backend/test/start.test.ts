@@ -1,0 +1,219 @@
+// How the shop starts: every setting checked before PocketBase runs, the
+// production start that fails closed, and `npm start` honest about a busy port.
+// The start scripts run as the shop runs them (tsx, real PocketBase).
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { settingProblems } from '../settings';
+import { freePort, pocketbaseBin, ROOT, startPocketBase } from '../../scripts/lib/pocketbase';
+
+interface Run {
+  code: number | null;
+  output: string;
+}
+
+interface Running {
+  done: Promise<Run>;
+  /** SIGTERM, as systemd or Ctrl-C stop the shop; resolves when it ended. */
+  stop(): Promise<Run>;
+}
+
+/** Starts a start script as the shop runs it. */
+function launch(script: string, env: Record<string, string>): Running {
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'scripts', script)], {
+    cwd: ROOT,
+    env: { ...process.env, ZUNO_SKIP_WEB_BUILD: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  const done = new Promise<Run>((resolve) => child.on('exit', (code) => resolve({ code, output })));
+  return {
+    done,
+    stop() {
+      child.kill('SIGTERM');
+      return done;
+    },
+  };
+}
+
+/** Runs a start script that is expected to end by itself. */
+const runScript = (script: string, env: Record<string, string>) => launch(script, env).done;
+
+const json = (body: unknown): RequestInit => ({
+  method: 'POST',
+  headers: { 'Content-Type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+/** Polls until `probe` answers without a network error (the server listens), at most 20 s. */
+async function whenListening<T>(probe: () => Promise<T>): Promise<T> {
+  for (let i = 0; ; i++) {
+    try {
+      return await probe();
+    } catch (err) {
+      if (i > 400) throw err;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
+describe('settings', () => {
+  test.each([
+    ['ZUNO_HOLD_MINUTES', 'abc'],
+    ['ZUNO_OTP_MAX_PER_HOUR', '2.5'],
+    ['ZUNO_OTP_TEST_MODE', 'yes'],
+    ['ZUNO_PORT', '70000'],
+    ['ZUNO_WA_API_BASE', 'graph.facebook.com'],
+    ['ZUNO_TRUSTED_PROXY', '10.0.0.1, 10.0.0.2'],
+    ['ZUNO_PHONE_COUNTRY_CODES', '+971;98'],
+    ['ZUNO_ADMIN_SIGNIN_MAX_FAILURES', '0'],
+  ])('%s=%j stops PocketBase from starting, naming the setting', async (name, value) => {
+    await expect(startPocketBase({ env: { [name]: value } })).rejects.toThrow(name);
+  });
+
+  test('unset and blank settings read as their defaults', () => {
+    expect(settingProblems(() => undefined)).toEqual([]);
+    expect(settingProblems(() => ' ')).toEqual([]);
+  });
+
+  test('npm start stops on a bad value before building anything', async () => {
+    const run = await runScript('start.ts', { ZUNO_HOLD_MINUTES: 'abc', ZUNO_SKIP_WEB_BUILD: '0' });
+    expect(run.code).toBe(1);
+    expect(run.output).toMatch(/ZUNO_HOLD_MINUTES="abc"/);
+    expect(run.output).not.toMatch(/expo|Shop app/i);
+  });
+});
+
+describe('npm start on a busy port', () => {
+  let busy: Server;
+  let port: number;
+
+  beforeAll(async () => {
+    port = await freePort();
+    busy = createServer();
+    await new Promise<void>((resolve) => busy.listen(port, '127.0.0.1', resolve));
+  });
+  afterAll(() => new Promise<void>((resolve) => busy.close(() => resolve())));
+
+  test('says the port is in use, before any banner', async () => {
+    const run = await runScript('start.ts', { ZUNO_PORT: String(port) });
+    expect(run.code).toBe(1);
+    expect(run.output).toMatch(new RegExp(`port ${port} on 127.0.0.1 is already in use`));
+    expect(run.output).not.toMatch(/Shop app|Admin UI|Password/);
+  });
+});
+
+describe('npm run serve', () => {
+  const SECRETS = {
+    ZUNO_ADMIN_EMAIL: 'owner@shop.example',
+    ZUNO_ADMIN_PASSWORD: 'correct-horse-battery',
+    ZUNO_OTP_SECRET: 'a-secret-of-more-than-thirty-two-characters',
+    ZUNO_WA_TOKEN: 'wa-token-kept-secret',
+    ZUNO_WA_PHONE_ID: '1098765432',
+    ZUNO_WA_TEMPLATE_OTP: 'zuno_code',
+    ZUNO_WA_TEMPLATE_READY: 'zuno_ready',
+    ZUNO_ORIGINS: 'https://shop.example.iq',
+  };
+  const READY = /Zuno shop serving on/;
+  let dataDir: string;
+  let binDir: string;
+
+  beforeAll(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'zuno-serve-'));
+    // A binary under the temp folder: PocketBase would turn its dev mode on by itself.
+    binDir = mkdtempSync(path.join(tmpdir(), 'zuno-bin-'));
+    copyFileSync(pocketbaseBin(), path.join(binDir, 'pocketbase'));
+  });
+  const bin = () => path.join(binDir, 'pocketbase');
+  afterAll(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(binDir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['no admin password', 'ZUNO_ADMIN_PASSWORD', { ZUNO_ADMIN_PASSWORD: '' }],
+    ['a short admin password', 'ZUNO_ADMIN_PASSWORD', { ZUNO_ADMIN_PASSWORD: 'short' }],
+    ['no code secret', 'ZUNO_OTP_SECRET', { ZUNO_OTP_SECRET: '' }],
+    ['no WhatsApp token', 'ZUNO_WA_TOKEN', { ZUNO_WA_TOKEN: '' }],
+    ['no ready template', 'ZUNO_WA_TEMPLATE_READY', { ZUNO_WA_TEMPLATE_READY: '' }],
+    ['test codes on', 'ZUNO_OTP_TEST_MODE', { ZUNO_OTP_TEST_MODE: '1' }],
+  ])('refuses to run with %s', async (_label, name, change) => {
+    const port = await freePort();
+    const run = await runScript('serve.ts', {
+      ...SECRETS,
+      ...change,
+      ZUNO_PORT: String(port),
+      ZUNO_DATA_DIR: dataDir,
+    });
+    expect(run.code).toBe(1);
+    expect(run.output).toMatch(new RegExp(`^  ${name}:`, 'm'));
+    expect(run.output).not.toMatch(READY);
+  });
+
+  test('starts with its secrets: admin set up before the first request, nothing secret printed, no dev mode', async () => {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const serve = launch('serve.ts', {
+      ...SECRETS,
+      ZUNO_PORT: String(port),
+      ZUNO_DATA_DIR: dataDir,
+      POCKETBASE_BIN: bin(),
+    });
+    // The very first request meets the admin already there.
+    const intruder = {
+      email: 'intruder@x.example',
+      password: 'intruder-pass',
+      passwordConfirm: 'intruder-pass',
+    };
+    const firstAdmin = await whenListening(() => fetch(`${url}/api/admins`, json(intruder)));
+    const signIn = await fetch(
+      `${url}/api/admins/auth-with-password`,
+      json({ identity: SECRETS.ZUNO_ADMIN_EMAIL, password: SECRETS.ZUNO_ADMIN_PASSWORD }),
+    );
+    const code = await fetch(
+      `${url}/api/zuno/otp/request`,
+      json({ phone: '07701234567', device_id: 'serve-test' }),
+    );
+    const cors = async (origin: string) =>
+      (await fetch(`${url}/api/zuno/my-orders?device_id=x`, { headers: { Origin: origin } })).headers.get(
+        'Access-Control-Allow-Origin',
+      );
+    const allowed = { own: await cors(SECRETS.ZUNO_ORIGINS), other: await cors('https://elsewhere.example') };
+    const run = await serve.stop();
+    expect({ firstAdmin: firstAdmin.status, signIn: signIn.status }).toEqual({
+      firstAdmin: 401,
+      signIn: 200,
+    });
+    expect(await code.text()).not.toMatch(/dev_code/);
+    expect(allowed).toEqual({ own: SECRETS.ZUNO_ORIGINS, other: null });
+    expect(run.output).toMatch(READY);
+    for (const secret of [SECRETS.ZUNO_ADMIN_PASSWORD, SECRETS.ZUNO_OTP_SECRET, SECRETS.ZUNO_WA_TOKEN])
+      expect(run.output).not.toContain(secret);
+    expect(run.output).not.toMatch(/SELECT|INSERT/);
+  });
+
+  test('a second start with a new password keeps the shop and the new password works', async () => {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const password = 'another-long-password';
+    const serve = launch('serve.ts', {
+      ...SECRETS,
+      ZUNO_ADMIN_PASSWORD: password,
+      ZUNO_PORT: String(port),
+      ZUNO_DATA_DIR: dataDir,
+      POCKETBASE_BIN: bin(),
+    });
+    const signIn = await whenListening(() =>
+      fetch(`${url}/api/admins/auth-with-password`, json({ identity: SECRETS.ZUNO_ADMIN_EMAIL, password })),
+    );
+    expect(signIn.status).toBe(200);
+    expect((await serve.stop()).code).toBe(0);
+  });
+});
