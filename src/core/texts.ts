@@ -89,7 +89,6 @@ export const texts = {
     askOnWhatsapp: 'استفسر عبر واتساب',
   },
   gallery: {
-    page: (n: number) => `صورة ${n}`,
     thumb: (n: number) => `الصورة ${n}`,
     close: 'إغلاق',
     zoomOut: 'تصغير',
