@@ -97,6 +97,14 @@ export async function textProblems(page: Page): Promise<TextProblem[]> {
       }
     }
 
+    // A message or dialog floating above the screen covers what is under it by design.
+    const floats = (el: Element) => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.position === 'fixed' || (s.position === 'absolute' && Number(s.zIndex) >= 1000)) return true;
+      }
+      return false;
+    };
     const leaves = texts.filter((el) => !texts.some((o) => o !== el && el.contains(o)));
     for (let i = 0; i < leaves.length; i++) {
       for (let j = i + 1; j < leaves.length; j++) {
@@ -104,7 +112,7 @@ export async function textProblems(page: Page): Promise<TextProblem[]> {
         const b = leaves[j].getBoundingClientRect();
         const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (w > 2 && h > 2 && !leaves[i].contains(leaves[j]) && !leaves[j].contains(leaves[i])) {
+        if (w > 2 && h > 2 && floats(leaves[i]) === floats(leaves[j])) {
           problems.push({ text: `${label(leaves[i])} / ${label(leaves[j])}`, problem: 'overlap' });
         }
       }

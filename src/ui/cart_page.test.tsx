@@ -227,3 +227,27 @@ describe('lines and actions', () => {
     expect(currentRoute()?.name).toBe('Reserve');
   });
 });
+
+describe('read by a screen reader', () => {
+  test('each line names its controls; a blocking shortage is announced and disables the way on', async () => {
+    await cartWith([line('A-1', 2, 1500), line('B-1', 3)]);
+    backend.on(
+      'GET /api/zuno/availability',
+      answerRows(
+        { sku: 'A-1', available: 2, reservable: true },
+        { sku: 'B-1', available: 0, reservable: true },
+      ),
+    );
+    renderScreen(CartPage);
+    expect(screen.getByRole('heading', { name: 'سلة الحجز' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إفراغ' })).toBeEnabled();
+    for (const sku of ['A-1', 'B-1']) {
+      for (const name of ['إنقاص الكمية', 'حذف من السلة']) {
+        expect(rowOf(sku).getByRole('button', { name })).toBeEnabled();
+      }
+    }
+    await waitFor(() => expect(rowOf('A-1').getByRole('button', { name: 'زيادة الكمية' })).toBeDisabled());
+    expect(screen.getByRole('alert')).toHaveTextContent(BLOCKED);
+    expect(nextButton()).toBeDisabled();
+  });
+});

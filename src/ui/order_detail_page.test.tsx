@@ -157,3 +157,17 @@ describe('cancellation', () => {
     expect(doneSteps()).toEqual(['مؤكد']);
   });
 });
+
+describe('read by a screen reader', () => {
+  test('the steps are read as ticked or not, the confirmation is announced, the buttons say what they do', () => {
+    open({ status: 'preparing' }, true);
+    expect(screen.getByRole('alert')).toHaveTextContent(BANNER);
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'نسخ رقم الحجز' })).toBeEnabled();
+    expect(screen.getByRole('heading', { name: 'الأصناف' })).toBeTruthy();
+    expect(
+      STEP_LABELS.map((name) => screen.getByRole('checkbox', { name }).props['aria-checked'] as boolean),
+    ).toEqual([true, true, false, false]);
+    expect(screen.getByRole('button', { name: 'إلغاء الحجز' })).toBeEnabled();
+  });
+});

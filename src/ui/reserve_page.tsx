@@ -299,6 +299,7 @@ function StepBar({ step }: { step: Step }) {
   return (
     <View
       style={styles.stepBar}
+      accessible
       role="progressbar"
       aria-label={texts.a11y.reserveSteps}
       aria-valuemin={1}
@@ -341,7 +342,13 @@ const styles = StyleSheet.create({
   devText: { textAlign: 'center', fontFamily: fonts.semibold, color: colors.text },
   code: { fontSize: 28 },
   codeContent: { textAlign: 'center', letterSpacing: 14, fontFamily: fonts.bold, writingDirection: 'ltr' },
-  otpActions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // Large fonts put the two buttons one under the other.
+  otpActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
   textButton: { fontFamily: fonts.bold },
   error: { color: colors.red, fontFamily: fonts.semibold },
   stepBar: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },

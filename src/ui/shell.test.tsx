@@ -66,3 +66,11 @@ test('all four pages start loading at once; switching tabs never reloads or lose
   expect(screen.getByText('إنارة')).toBeTruthy();
   expect(server.requests.length).toBe(before);
 });
+
+test('a screen reader finds the four tabs by name, the selected one marked', async () => {
+  await openShell();
+  const isSelected = (name: string) => screen.queryByRole('tab', { name, selected: true }) !== null;
+  expect(['الرئيسية', 'العروض', 'السلة', 'طلباتي'].map(isSelected)).toEqual([true, false, false, false]);
+  fireEvent.press(screen.getByRole('tab', { name: 'طلباتي' }));
+  expect(['الرئيسية', 'العروض', 'السلة', 'طلباتي'].map(isSelected)).toEqual([false, false, false, true]);
+});

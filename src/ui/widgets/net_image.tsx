@@ -34,7 +34,7 @@ export function NetImage({
   return (
     <View
       testID={testID}
-      {...(label === '' ? decorative : { role: 'img' as const, 'aria-label': label })}
+      {...(label === '' ? decorative : { accessible: true, role: 'img' as const, 'aria-label': label })}
       style={[styles.box, style, { backgroundColor: loaded ? loadedBackground : colors.placeholder }]}
     >
       {uri !== '' && (
