@@ -4,7 +4,7 @@
 // asserted; a figure that looks wrong is for a person to read.
 //
 //   npm run bench                      every section
-//   npm run bench -- reserve search    only some: reserve, search, lists, web, lighthouse, startup
+//   npm run bench -- reserve search    only some: reserve, search, lists, web, lighthouse, a11y, startup
 //   ZUNO_WEB_DIR=<dir>                 measure and serve that web build instead of dist/
 //
 // Load goes only to servers this script starts on 127.0.0.1; every load run is
@@ -32,9 +32,10 @@ import {
   type Shop,
 } from './lib/shop';
 import { fmt, kib, median, seededRandom, table, type Row } from './lib/stats';
+import { lighthouseAccessibility } from './lib/lighthouse_a11y';
 import { buildSizes, lighthouseMedian, startupRuns, STARTUP_REQUESTS } from './lib/web';
 
-const SECTIONS = ['reserve', 'search', 'lists', 'web', 'lighthouse', 'startup'] as const;
+const SECTIONS = ['reserve', 'search', 'lists', 'web', 'lighthouse', 'a11y', 'startup'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const RESERVE_LEVELS = [10, 50, 200];
@@ -388,6 +389,22 @@ async function lighthouse(): Promise<void> {
   results.lighthouse = { median: m, runs };
 }
 
+// ---------------------------------------------------------------- accessibility
+
+async function accessibility(): Promise<void> {
+  const shop = await demo();
+  const scores = await lighthouseAccessibility(`${shop.url}/`);
+  show(
+    'Lighthouse accessibility of the home, product and cart screens (demo shop, real backend)',
+    scores.map((s) => ({
+      screen: s.screen,
+      score: s.score,
+      'failing audits': s.failing.join(', ') || 'none',
+    })),
+  );
+  results.accessibility = scores;
+}
+
 async function startup(): Promise<void> {
   const shop = await demo();
   const runs = await startupRuns(`${shop.url}/`, STARTUP_RUNS);
@@ -477,6 +494,7 @@ async function main(): Promise<void> {
     lists,
     web: webSizes,
     lighthouse,
+    a11y: accessibility,
     startup,
   };
   try {

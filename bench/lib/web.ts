@@ -6,9 +6,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { median } from './stats';
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-const CHROME_FLAGS = ['--headless=new', ...(isRoot ? ['--no-sandbox'] : [])];
+export const CHROME_FLAGS = ['--headless=new', ...(isRoot ? ['--no-sandbox'] : [])];
 
 export interface FileSize {
   file: string;
