@@ -1,6 +1,8 @@
 // Shared setup for the app's component and unit tests.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { configure } from '@testing-library/react-native';
+import { format } from 'node:util';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -21,3 +23,26 @@ for (const name of ['fetch', 'Headers', 'Request', 'Response', 'AbortController'
 }
 
 configure({ asyncUtilTimeout: 5000 });
+
+// Icons draw at once when their font counts as loaded; otherwise each icon loads
+// it on mount and re-renders after the test that drew it has ended.
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+// A console.error nobody expected (React's "not wrapped in act(...)" among them:
+// a test that ended while something it started was still running) fails the test.
+let unexpectedErrors: string[] = [];
+let errorSpy: jest.SpyInstance | undefined;
+beforeEach(() => {
+  unexpectedErrors = [];
+  errorSpy = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    // The stack says what updated (a timer, a reply, an animation's end).
+    const stack = (new Error().stack ?? '').split('\n').slice(2).join('\n');
+    unexpectedErrors.push(`${format(...args)}\n${stack}`);
+  });
+});
+afterEach(() => {
+  errorSpy?.mockRestore();
+  const errors = unexpectedErrors;
+  unexpectedErrors = [];
+  if (errors.length > 0) throw new Error(`console.error during the test:\n${errors.join('\n\n')}`);
+});

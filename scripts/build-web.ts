@@ -1,13 +1,26 @@
 // Exports the app for the web into dist/, which PocketBase serves from "/".
 // The web app talks to the origin it was loaded from, so no backend URL is baked in.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { ROOT } from './lib/pocketbase';
 import { subsetIcons } from './subset-icons';
 
 export const DIST = path.join(ROOT, 'dist');
+const STAMP = path.join(DIST, '.sources');
+/** What the web build is made from; a change to any of them makes `npm start` build again. */
+const SOURCES = [
+  'src',
+  'assets',
+  'app.json',
+  'index.js',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/build-web.ts',
+  'scripts/subset-icons.ts',
+];
 
 export async function buildWeb(): Promise<void> {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
@@ -19,6 +32,33 @@ export async function buildWeb(): Promise<void> {
   const kept = await subsetIcons(DIST);
   console.log(`icon font: kept ${kept.length} glyphs`);
   compress(DIST);
+  writeFileSync(STAMP, sourcesDigest());
+}
+
+/** Builds only when the sources (or the EXPO_PUBLIC_ settings) differ from those of the last build. */
+export async function buildWebIfChanged(): Promise<void> {
+  const built = existsSync(STAMP) && existsSync(path.join(DIST, 'index.html'));
+  if (built && readFileSync(STAMP, 'utf8') === sourcesDigest()) {
+    console.log('web app: sources unchanged since the last build, kept dist/');
+    return;
+  }
+  await buildWeb();
+}
+
+function sourcesDigest(): string {
+  const hash = createHash('sha256');
+  const add = (file: string) => {
+    if (statSync(file).isDirectory()) {
+      for (const name of readdirSync(file).sort()) add(path.join(file, name));
+    } else {
+      hash.update(path.relative(ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
+    }
+  };
+  for (const source of SOURCES) if (existsSync(path.join(ROOT, source))) add(path.join(ROOT, source));
+  for (const [key, value] of Object.entries(process.env).sort()) {
+    if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}\0`);
+  }
+  return hash.digest('hex');
 }
 
 // gzip copies of the text and font files, sent by the backend to browsers that take gzip.

@@ -1,5 +1,5 @@
 // `npm start`: the demo shop. Checks the settings and the port, builds the web
-// app and the hooks' shared rules, starts PocketBase on 127.0.0.1:8090
+// app (when its sources changed) and the hooks' shared rules, starts PocketBase on 127.0.0.1:8090
 // (ZUNO_PORT) with our migrations and hooks, seeds a new shop with the demo
 // catalog, serves the web app from the same origin and prints where everything
 // is. Test codes are on unless ZUNO_OTP_TEST_MODE=0.
@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildHooks } from './build-hooks';
-import { buildWeb, DIST } from './build-web';
+import { buildWebIfChanged, DIST } from './build-web';
 import { ROOT, startPocketBase } from './lib/pocketbase';
 import { fail, keepRunning, settingsOrExit } from './lib/run_shop';
 import { seed } from './seed';
@@ -15,7 +15,7 @@ import { seed } from './seed';
 async function main() {
   const s = await settingsOrExit();
   buildHooks();
-  if (!s.skipWebBuild) await buildWeb();
+  if (!s.skipWebBuild) await buildWebIfChanged();
 
   const givenPassword = s.adminPassword;
   const adminPassword = givenPassword || randomBytes(12).toString('hex');

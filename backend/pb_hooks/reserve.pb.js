@@ -36,15 +36,19 @@ routerAdd('GET', '/api/zuno/my-orders', (c) => {
   return z.guarded(c, require(`${__hooks}/lib/reservations.js`).myOrders);
 });
 
-// The expiry job on demand, for admins (the cron below runs it every minute).
+// The expiry job on demand, for admins (the cron below runs it every minute):
+// expired holds are released, then old codes and verifications deleted.
 routerAdd(
   'POST',
   '/api/zuno/admin/expire-holds',
   (c) => {
     const z = require(`${__hooks}/lib/zuno.js`);
-    return z.guarded(c, () =>
-      c.json(200, { expired: require(`${__hooks}/lib/reservations.js`).expireDue() }),
-    );
+    return z.guarded(c, () => {
+      const r = require(`${__hooks}/lib/reservations.js`);
+      const expired = r.expireDue();
+      r.cleanUp();
+      return c.json(200, { expired });
+    });
   },
   $apis.requireAdminAuth(),
 );

@@ -16,6 +16,8 @@ interface Run {
 
 interface Running {
   done: Promise<Run>;
+  /** The output up to the line that says how to stop the shop. */
+  banner: Promise<string>;
   /** SIGTERM, as systemd or Ctrl-C stop the shop; resolves when it ended. */
   stop(): Promise<Run>;
 }
@@ -28,14 +30,19 @@ function launch(script: string, env: Record<string, string>): Running {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let bannerShown: (text: string) => void = () => undefined;
+  const banner = new Promise<string>((resolve) => (bannerShown = resolve));
   const collect = (chunk: Buffer) => {
     output += chunk.toString();
+    if (/stops the shop/.test(output)) bannerShown(output);
   };
   child.stdout.on('data', collect);
   child.stderr.on('data', collect);
   const done = new Promise<Run>((resolve) => child.on('exit', (code) => resolve({ code, output })));
+  void done.then((run) => bannerShown(run.output));
   return {
     done,
+    banner,
     stop() {
       child.kill('SIGTERM');
       return done;
@@ -107,6 +114,58 @@ describe('npm start on a busy port', () => {
     expect(run.code).toBe(1);
     expect(run.output).toMatch(new RegExp(`port ${port} on 127.0.0.1 is already in use`));
     expect(run.output).not.toMatch(/Shop app|Admin UI|Password/);
+  });
+});
+
+describe('npm start', () => {
+  let dataDir: string;
+  let binDir: string;
+
+  beforeAll(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'zuno-demo-'));
+    // A binary under the temp folder: PocketBase would turn its dev mode on by itself.
+    binDir = mkdtempSync(path.join(tmpdir(), 'zuno-bin-'));
+    copyFileSync(pocketbaseBin(), path.join(binDir, 'pocketbase'));
+  });
+  afterAll(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(binDir, { recursive: true, force: true });
+  });
+
+  /** Starts the demo until its banner, signs in with the password it printed, stops it. */
+  async function demo(env: Record<string, string>) {
+    const port = await freePort();
+    const start = launch('start.ts', {
+      ZUNO_PORT: String(port),
+      ZUNO_DATA_DIR: dataDir,
+      ZUNO_ADMIN_PASSWORD: '',
+      POCKETBASE_BIN: path.join(binDir, 'pocketbase'),
+      ...env,
+    });
+    const banner = await start.banner;
+    const password = /Password:\s+(\S+)/.exec(banner)?.[1] ?? '';
+    const url = `http://127.0.0.1:${port}`;
+    const signIn = await fetch(
+      `${url}/api/admins/auth-with-password`,
+      json({ identity: 'admin@zuno.local', password }),
+    );
+    const code = await fetch(
+      `${url}/api/zuno/otp/request`,
+      json({ phone: '07701234567', device_id: 'demo-test' }),
+    );
+    const body = (await code.json()) as Record<string, unknown>;
+    return { banner, signIn: signIn.status, devCode: 'dev_code' in body, run: await start.stop() };
+  }
+
+  test('the printed password works on every start, and the banner says whether test codes are on', async () => {
+    const first = await demo({});
+    expect(first).toMatchObject({ signIn: 200, devCode: true });
+    expect(first.banner).toMatch(/Demo shop seeded[\s\S]*Test codes are on/);
+
+    const again = await demo({ ZUNO_OTP_TEST_MODE: '0' });
+    expect(again).toMatchObject({ signIn: 200, devCode: false });
+    expect(again.banner).toMatch(/Kept the shop[\s\S]*Test codes are off/);
+    expect(again.run.output).not.toMatch(/SELECT|INSERT/);
   });
 });
 

@@ -10,8 +10,8 @@ import path from 'node:path';
 import { settingProblems } from '../../backend/settings';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-const MIGRATIONS_DIR = path.join(ROOT, 'backend', 'pb_migrations');
-const HOOKS_DIR = path.join(ROOT, 'backend', 'pb_hooks');
+export const MIGRATIONS_DIR = path.join(ROOT, 'backend', 'pb_migrations');
+export const HOOKS_DIR = path.join(ROOT, 'backend', 'pb_hooks');
 
 export function pocketbaseBin(): string {
   return (

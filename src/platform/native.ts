@@ -7,8 +7,9 @@ import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
+import { openFailure } from './open_failure';
 import { serialQueue } from './serial';
-import { DownloadError, type OpenOutcome, type Platform } from './types';
+import { DownloadError, type Platform } from './types';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
@@ -99,12 +100,4 @@ export function createNativePlatform(): Platform {
       bytes: (n) => Crypto.getRandomBytes(n),
     },
   };
-}
-
-function openFailure(e: unknown): OpenOutcome {
-  const message = e instanceof Error ? e.message : String(e);
-  if (/ActivityNotFound|No Activity found/i.test(message)) return 'noAppToOpen';
-  if (/FileNotFound|No such file/i.test(message)) return 'fileNotFound';
-  if (/SecurityException|permission/i.test(message)) return 'permissionDenied';
-  return 'error';
 }

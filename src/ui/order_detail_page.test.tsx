@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { resetDevice } from '../core/device';
 import { OrderView } from '../data/reserve_repo';
@@ -121,7 +121,7 @@ describe('cancellation', () => {
     open({ id: 'rec42', status: 'preparing' });
     fireEvent.press(cancelButton()!);
     fireEvent.press(dialog().getByRole('button', { name: 'إلغاء الحجز' }));
-    await answer.arrived;
+    await act(() => answer.arrived);
     await waitFor(() => expect(cancelButton()).toBeDisabled());
     fireEvent.press(cancelButton()!);
     answer.release({ json: orderJson({ id: 'rec42', status: 'cancelled' }) });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { resetDevice } from '../core/device';
@@ -62,7 +62,7 @@ describe('list states', () => {
     pullDown();
     expect(await screen.findByTestId('orders-loading')).toBeTruthy();
     expect(screen.queryByText(EMPTY)).toBeNull();
-    await second.arrived;
+    await act(() => second.arrived);
     second.release(answerOrders(orderJson({ number: 'ZN-5' })));
     expect(await screen.findByText('ZN-5')).toBeTruthy();
     expect(screen.queryByTestId('orders-loading')).toBeNull();
@@ -136,7 +136,7 @@ describe('opening an order', () => {
       'GET /api/zuno/my-orders',
       answerOrders(orderJson({ id: 'r7', number: 'ZN-7', status: 'cancelled' })),
     );
-    navigationRef.goBack();
+    act(() => navigationRef.goBack());
     expect(await screen.findByText('ملغي')).toHaveStyle({ color: colors.red });
     expect(myOrders()).toHaveLength(2);
   });
@@ -147,7 +147,7 @@ describe('opening an order', () => {
     for (const expected of [2, 3]) {
       fireEvent.press(await screen.findByTestId('order-ZN-8'));
       await screen.findByTestId('route-OrderDetail');
-      navigationRef.goBack();
+      act(() => navigationRef.goBack());
       await waitFor(() => expect(myOrders()).toHaveLength(expected));
       expect(await screen.findByTestId('order-ZN-8')).toBeTruthy();
     }

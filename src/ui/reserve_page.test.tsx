@@ -54,7 +54,13 @@ function open(prefs: Record<string, string> = {}) {
 async function openFilled() {
   const rendered = open(SAVED);
   await waitFor(() => expect(field('رقم الهاتف (واتساب)').props.value).toBe(SAVED.zuno_phone));
+  await placeholderShown('رقم الهاتف (واتساب)');
   return rendered;
+}
+
+/** Paper shows a field's placeholder 50 ms after the field appears: waited for, so that it lands within the test. */
+async function placeholderShown(label: string) {
+  await waitFor(() => expect(field(label).props.placeholderTextColor).not.toBe('transparent'));
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -72,6 +78,7 @@ async function fillAndSend(name = 'أحمد علي', phone = '07701234567') {
 async function toCodeStep() {
   await fillAndSend();
   await screen.findByLabelText('رمز التحقق');
+  await placeholderShown('رمز التحقق');
 }
 
 describe('the details step', () => {
@@ -123,7 +130,7 @@ describe('the details step', () => {
     backend.on('POST /api/zuno/otp/request', answer.handler);
     await openFilled();
     await fillAndSend();
-    await answer.arrived;
+    await act(() => answer.arrived);
     const busy = screen.getByRole('button', { name: '…' });
     expect(busy).toBeDisabled();
     fireEvent.press(busy);
@@ -262,7 +269,7 @@ describe('confirming', () => {
     expect(params.order.number).toBe('ZN-3001');
 
     // The checkout was replaced: going back leads to the screen below it.
-    navigationRef.goBack();
+    act(() => navigationRef.goBack());
     expect(await screen.findByTestId('route-Start')).toBeTruthy();
   });
 
@@ -347,8 +354,8 @@ describe('confirming', () => {
     await toCodeStep();
     type('رمز التحقق', '4821');
     press('تأكيد الحجز');
-    await verify.arrived;
-    navigationRef.goBack();
+    await act(() => verify.arrived);
+    act(() => navigationRef.goBack());
     expect(await screen.findByTestId('route-Start')).toBeTruthy();
 
     verify.release({ json: { ok: true, verification: 'tok-9' } });
