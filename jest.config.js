@@ -1,6 +1,7 @@
 // Two projects: the app (jest-expo, React Native Testing Library) and the backend
 // (plain Node against a real PocketBase started by backend/test/harness.ts: the
-// backend's tests, and in bench/test the fault tests built on the load helpers).
+// backend's tests, in bench/test the fault tests built on the load helpers, and
+// in scripts/test the build scripts' checks).
 module.exports = {
   testTimeout: 60000,
   watchman: false,
@@ -14,7 +15,11 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/backend/test/**/*.test.ts', '<rootDir>/bench/test/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/backend/test/**/*.test.ts',
+        '<rootDir>/bench/test/**/*.test.ts',
+        '<rootDir>/scripts/test/**/*.test.ts',
+      ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

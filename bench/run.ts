@@ -4,13 +4,14 @@
 // asserted; a figure that looks wrong is for a person to read.
 //
 //   npm run bench                      every section
-//   npm run bench -- reserve search    only some: reserve, search, lists, web, lighthouse, a11y, startup
+//   npm run bench -- reserve search    only some: reserve, search, lists, web, firstscreen,
+//                                      lighthouse, a11y, startup, interaction, android
 //   ZUNO_WEB_DIR=<dir>                 measure and serve that web build instead of dist/
 //
 // Load goes only to servers this script starts on 127.0.0.1; every load run is
 // bounded by a request count and a time limit.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildWeb, DIST } from '../scripts/build-web';
@@ -32,10 +33,23 @@ import {
   type Shop,
 } from './lib/shop';
 import { fmt, kib, median, seededRandom, table, type Row } from './lib/stats';
+import { CPU_SLOWDOWN, interactionRuns } from './lib/interaction';
 import { lighthouseAccessibility } from './lib/lighthouse_a11y';
-import { buildSizes, lighthouseMedian, startupRuns, STARTUP_REQUESTS } from './lib/web';
+import { buildSizes, firstScreenFetch, lighthouseMedian, startupRuns, STARTUP_REQUESTS } from './lib/web';
+import { exportAndroid } from '../scripts/android-export';
 
-const SECTIONS = ['reserve', 'search', 'lists', 'web', 'lighthouse', 'a11y', 'startup'] as const;
+const SECTIONS = [
+  'reserve',
+  'search',
+  'lists',
+  'web',
+  'firstscreen',
+  'lighthouse',
+  'a11y',
+  'startup',
+  'interaction',
+  'android',
+] as const;
 type Section = (typeof SECTIONS)[number];
 
 const RESERVE_LEVELS = [10, 50, 200];
@@ -51,6 +65,11 @@ const SEARCH_LEVELS: [number, number][] = [
 const LIST_RUNS = 5;
 const LIGHTHOUSE_RUNS = 5;
 const STARTUP_RUNS = 5;
+const INTERACTION_REPEAT = 10;
+/** The first screen's budgets, KiB on the wire. */
+const BUDGETS = { script: 200, font: 80, image: 150 };
+/** Screens whose code the app fetches after the first screen is up. */
+const LATER_CHUNK = /\/_expo\/static\/js\/web\/(?!index-)[^/]+\.js$/;
 const LOAD_SECONDS = 120;
 
 /** What the app sends for a search, from the search box's text. */
@@ -445,6 +464,92 @@ async function startup(): Promise<void> {
   results.startup = { runs };
 }
 
+async function firstScreen(): Promise<void> {
+  const shop = await demo();
+  const files = await firstScreenFetch(`${shop.url}/`);
+  const first = files.filter((f) => !LATER_CHUNK.test(new URL(f.url).pathname));
+  const later = files.filter((f) => LATER_CHUNK.test(new URL(f.url).pathname));
+  const name = (u: string) => {
+    const url = new URL(u);
+    return `${url.pathname.replace(/^.*\//, '')}${url.search}`.slice(0, 70);
+  };
+  show(
+    'First screen: every file the home screen fetched until its offers showed and the network was quiet',
+    first
+      .filter((f) => ['script', 'font', 'image', 'stylesheet', 'document'].includes(f.type))
+      .sort((a, b) => a.type.localeCompare(b.type) || b.transferred - a.transferred)
+      .map((f) => ({ type: f.type, file: name(f.url), 'KiB on the wire': kib(f.transferred) })),
+  );
+  const total = (type: string) => first.filter((f) => f.type === type).reduce((n, f) => n + f.transferred, 0);
+  show('First screen against its budgets (KiB on the wire, gzip where sent gzipped)', [
+    ...(['script', 'font', 'image'] as const).map((type) => ({
+      what: type,
+      files: first.filter((f) => f.type === type).length,
+      KiB: kib(total(type)),
+      budget: BUDGETS[type],
+    })),
+    {
+      what: 'other screens, fetched after start',
+      files: later.length,
+      KiB: kib(later.reduce((n, f) => n + f.transferred, 0)),
+      budget: '-',
+    },
+  ]);
+  results.firstScreen = { files, budgets: BUDGETS };
+}
+
+async function interaction(): Promise<void> {
+  const shop = await demo();
+  const { actions, scroll } = await interactionRuns(`${shop.url}/`, INTERACTION_REPEAT);
+  const p75 = (xs: number[]) => {
+    const sorted = [...xs].sort((a, b) => a - b);
+    return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(0.75 * sorted.length) - 1)] : NaN;
+  };
+  show(
+    `Interaction at ${CPU_SLOWDOWN}x CPU in Chromium, demo catalog, ${INTERACTION_REPEAT} times each (ms)`,
+    actions.map((a) => ({
+      action: a.action,
+      runs: a.toResult.length,
+      'input to result painted p75': fmt(p75(a.toResult), 0),
+      max: fmt(Math.max(...a.toResult), 0),
+      'Event Timing duration p75': fmt(p75(a.eventDuration), 0),
+    })),
+  );
+  show(`Home scrolling at ${CPU_SLOWDOWN}x CPU: long tasks while wheeling 3,000 px down and up`, [
+    {
+      'long tasks': scroll.longTasks.length,
+      'over 50 ms': scroll.over50,
+      'longest ms': fmt(scroll.longTasks.length ? Math.max(...scroll.longTasks) : 0, 0),
+    },
+  ]);
+  results.interaction = { cpuSlowdown: CPU_SLOWDOWN, actions, scroll };
+}
+
+async function android(): Promise<void> {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'zuno-bench-android-'));
+  try {
+    const x = exportAndroid(out);
+    show('Android export (expo export --platform android): the Hermes bundle and every shipped asset', [
+      {
+        file: x.bundle.file,
+        hermes: x.bundle.hermes ? 'yes' : 'NO',
+        bytes: x.bundle.bytes,
+        KiB: kib(x.bundle.bytes),
+      },
+      ...x.assets.map((a) => ({ file: a.source, hermes: '', bytes: a.bytes, KiB: kib(a.bytes) })),
+      {
+        file: 'all assets',
+        hermes: '',
+        bytes: x.assets.reduce((n, a) => n + a.bytes, 0),
+        KiB: kib(x.assets.reduce((n, a) => n + a.bytes, 0)),
+      },
+    ]);
+    results.android = x;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 // ---------------------------------------------------------------- main
 
 function pocketbaseVersion(): string {
@@ -493,9 +598,12 @@ async function main(): Promise<void> {
     search,
     lists,
     web: webSizes,
+    firstscreen: firstScreen,
     lighthouse,
     a11y: accessibility,
     startup,
+    interaction,
+    android,
   };
   try {
     for (const s of sections) {

@@ -31,6 +31,28 @@ test('start: home shows the announcement, hero, promises, categories and offers,
   await shot('home-offers');
 });
 
+test("home draws in the shop's typeface and icons, with card-sized pictures", async ({ page, openApp }) => {
+  const pictures: string[] = [];
+  page.on('request', (req) => {
+    if (req.resourceType() === 'image' && req.url().includes('/api/files/')) pictures.push(req.url());
+  });
+  await openApp();
+  const strip = page.getByTestId('offers-strip');
+  await strip.scrollIntoViewIfNeeded();
+  await expect(strip.locator('img').first()).toBeVisible();
+  // The page's own font declarations: every weight the theme names is there and in use.
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].map((f) => [f.family.replace(/"/g, ''), f.status]);
+  });
+  for (const family of ['Cairo_400Regular', 'Cairo_600SemiBold', 'Cairo_700Bold', 'Cairo_800ExtraBold'])
+    expect(faces).toContainEqual([family, 'loaded']);
+  expect(faces).toContainEqual(['material-community', 'loaded']);
+  // Cards and tiles load the 320 px thumb, never the gallery's 800 px one.
+  expect(pictures.length).toBeGreaterThan(0);
+  for (const url of pictures) expect(url).toMatch(/\?thumb=320x320$/);
+});
+
 test('a category with its chips narrows to one subcategory and back', async ({ page, openApp, shot }) => {
   await openApp();
   await page.getByTestId('category-tile-0').click();
@@ -151,6 +173,9 @@ test('products added to the cart show the sum of quantities on the bag badge', a
 });
 
 test('switching tabs keeps the home screen where it was, without reloading', async ({ page, openApp }) => {
+  const before: string[] = [];
+  const record = (req: { url(): string }) => void before.push(req.url());
+  page.on('request', record);
   await openApp();
   const list = page.getByTestId('home-list');
   await expect(
@@ -160,15 +185,21 @@ test('switching tabs keeps the home screen where it was, without reloading', asy
     el.scrollTop = 600;
   });
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(600);
-  let requests = 0;
-  page.on('request', () => requests++);
+  page.off('request', record);
+  // Only pictures of cards drawn after the first screen and the other screens'
+  // code (fetched a moment after start) may still arrive; nothing loads twice.
+  const requests: string[] = [];
+  page.on('request', (req) => {
+    const url = req.url();
+    if (before.includes(url) || !['image', 'script'].includes(req.resourceType())) requests.push(url);
+  });
 
   await tab(page, 2).click();
   await expect(list).toBeHidden();
   await tab(page, 0).click();
   await expect(list).toBeVisible();
   expect(await list.evaluate((el) => el.scrollTop)).toBe(600);
-  expect(requests).toBe(0);
+  expect(requests).toEqual([]);
 });
 
 test('the offers tab shows every product on offer as a grid', async ({ page, openApp, shot }) => {

@@ -39,7 +39,7 @@ test('the app works under the production Content-Security-Policy', async ({ page
   await openApp();
   await page.getByRole('button', { name: 'بحث' }).click();
   await page.getByTestId('search-field').fill(product.name_ar);
-  await page.getByTestId(`product-card-${product.sku}`).click();
+  await page.getByTestId(`product-card-${product.sku}`).locator('visible=true').click();
   await expect(visible(page, /^متوفّر للحجز: \d+/)).toBeVisible();
   await visible(page, 'أضف إلى سلة الحجز').click();
   await expect(visible(page, 'تمت الإضافة إلى سلة الحجز')).toBeVisible();

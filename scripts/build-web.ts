@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { ROOT } from './lib/pocketbase';
-import { subsetIcons } from './subset-icons';
+import { addWebFonts } from './web-fonts';
 
 export const DIST = path.join(ROOT, 'dist');
 const STAMP = path.join(DIST, '.sources');
@@ -17,9 +17,10 @@ const SOURCES = [
   'app.json',
   'index.js',
   'babel.config.js',
+  'metro.config.js',
   'package-lock.json',
   'scripts/build-web.ts',
-  'scripts/subset-icons.ts',
+  'scripts/web-fonts.ts',
 ];
 
 export async function buildWeb(): Promise<void> {
@@ -29,8 +30,7 @@ export async function buildWeb(): Promise<void> {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (r.status !== 0) throw new Error(`web export failed (${r.status})`);
-  const kept = await subsetIcons(DIST);
-  console.log(`icon font: kept ${kept.length} glyphs`);
+  await addWebFonts(DIST);
   compress(DIST);
   writeFileSync(STAMP, sourcesDigest());
 }

@@ -8,7 +8,7 @@ import type { Settings } from '../backend/settings';
 import { buildHooks } from './build-hooks';
 import { buildWeb, DIST } from './build-web';
 import { ROOT, startPocketBase } from './lib/pocketbase';
-import { fail, keepRunning, settingsOrExit } from './lib/run_shop';
+import { fail, keepRunning, settingsOrExit, stopOnSignals } from './lib/run_shop';
 
 const MIN_PASSWORD = 10;
 const MIN_SECRET = 32;
@@ -41,6 +41,7 @@ async function main() {
     console.error(`Cannot start the shop in production:\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
+  stopOnSignals();
   buildHooks();
   if (!s.skipWebBuild) await buildWeb();
   const pb = await startPocketBase({

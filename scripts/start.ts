@@ -9,11 +9,12 @@ import path from 'node:path';
 import { buildHooks } from './build-hooks';
 import { buildWebIfChanged, DIST } from './build-web';
 import { ROOT, startPocketBase } from './lib/pocketbase';
-import { fail, keepRunning, settingsOrExit } from './lib/run_shop';
+import { fail, keepRunning, settingsOrExit, stopOnSignals } from './lib/run_shop';
 import { seed } from './seed';
 
 async function main() {
   const s = await settingsOrExit();
+  stopOnSignals();
   buildHooks();
   if (!s.skipWebBuild) await buildWebIfChanged();
 

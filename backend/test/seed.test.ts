@@ -141,6 +141,8 @@ describe('the demo shop', () => {
   test.each([
     ['products', 'images', '800x800', 800],
     ['categories', 'image', '600x600', 600],
+    ['products', 'images', '320x320', 320],
+    ['categories', 'image', '320x320', 320],
   ])('%s images are served with their thumbs', async (collection, field, thumb, size) => {
     const list = collection === 'products' ? products : categories;
     const rec = list.find(

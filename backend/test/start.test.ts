@@ -24,7 +24,8 @@ interface Running {
 
 /** Starts a start script as the shop runs it. */
 function launch(script: string, env: Record<string, string>): Running {
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'scripts', script)], {
+  // Node itself with tsx as its loader: the tsx command would stand between the signal and the script.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'scripts', script)], {
     cwd: ROOT,
     env: { ...process.env, ZUNO_SKIP_WEB_BUILD: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -273,6 +274,7 @@ describe('npm run serve', () => {
       fetch(`${url}/api/admins/auth-with-password`, json({ identity: SECRETS.ZUNO_ADMIN_EMAIL, password })),
     );
     expect(signIn.status).toBe(200);
-    expect((await serve.stop()).code).toBe(0);
+    const ended = await serve.stop();
+    expect({ code: ended.code, output: ended.output }).toEqual({ code: 0, output: expect.any(String) });
   });
 });

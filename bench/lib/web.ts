@@ -173,3 +173,44 @@ export async function startupRuns(url: string, runs: number): Promise<StartupRun
   }
   return out;
 }
+
+export interface FetchedFile {
+  url: string;
+  type: string;
+  /** Bytes on the wire (compressed where the server compressed), headers excluded. */
+  transferred: number;
+}
+
+/**
+ * Loads the home screen once in a fresh phone-sized page and lists what it
+ * fetched until its offers strip showed and the network went quiet.
+ */
+export async function firstScreenFetch(url: string): Promise<FetchedFile[]> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: isRoot ? ['--no-sandbox'] : [] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const sizes: Promise<FetchedFile>[] = [];
+    page.on('requestfinished', (req) =>
+      sizes.push(
+        req
+          .sizes()
+          .then((s) => ({ url: req.url(), type: req.resourceType(), transferred: s.responseBodySize })),
+      ),
+    );
+    await page.goto(url);
+    await page.getByTestId('offers-strip').locator('[data-testid^="product-card-"]').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    // Not the other screens' code, which is fetched a moment after start.
+    const files = await Promise.all(sizes);
+    await context.close();
+    return files;
+  } finally {
+    await browser.close();
+  }
+}

@@ -228,5 +228,12 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
     },
   };
   await launch();
+  // The admin command's answer was read above; the server itself confirms that the password works.
+  try {
+    await server.adminToken();
+  } catch (err) {
+    await server.stop();
+    throw err;
+  }
   return server;
 }

@@ -22,19 +22,38 @@ export async function settingsOrExit(): Promise<Settings> {
   }
 }
 
-/** Stops PocketBase on SIGINT or SIGTERM; ends this process when PocketBase ends by itself. */
-export function keepRunning(pb: PocketBase): void {
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await pb.stop();
-    process.exit(0);
+let running: PocketBase | undefined;
+let stopRequested = false;
+
+async function stopAndExit(): Promise<void> {
+  if (running) await running.stop();
+  process.exit(0);
+}
+
+/**
+ * From now on SIGINT and SIGTERM stop the shop. A signal that comes while
+ * PocketBase is still starting stops it as soon as it runs (keepRunning), so
+ * that no server is left behind.
+ */
+export function stopOnSignals(): void {
+  const stop = () => {
+    if (stopRequested) return;
+    stopRequested = true;
+    if (running) void stopAndExit();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** Stays in the foreground with PocketBase; ends this process when PocketBase ends by itself. */
+export function keepRunning(pb: PocketBase): void {
+  running = pb;
+  if (stopRequested) {
+    void stopAndExit();
+    return;
+  }
   pb.process.on('exit', (code, signal) => {
-    if (!stopping) {
+    if (!stopRequested) {
       console.error(`PocketBase stopped unexpectedly (${signal ?? code}).`);
       process.exit(1);
     }

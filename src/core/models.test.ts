@@ -274,14 +274,14 @@ describe('Category', () => {
       'with an image',
       { id: 'c1', collectionId: 'cc', parent: 'c0', name_ar: 'إنارة', image: 'i.png' },
       'c0',
-      'https://shop.example/api/files/cc/c1/i.png?thumb=600x600',
+      'https://shop.example/api/files/cc/c1/i.png?thumb=320x320',
     ],
     ['without an image', { id: 'c1', collectionId: 'cc', name_ar: 'إنارة', image: '' }, '', ''],
     [
       'with only a collection name',
       { id: 'c1', collectionName: 'categories', image: 'i.png' },
       '',
-      'https://shop.example/api/files/categories/c1/i.png?thumb=600x600',
+      'https://shop.example/api/files/categories/c1/i.png?thumb=320x320',
     ],
   ])('%s', (_name, record, parentId, imageUrl) => {
     const c = Category.fromRecord(record);

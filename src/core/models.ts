@@ -2,7 +2,7 @@
 // values of a backend record (missing text is empty, missing numbers 0, missing
 // flags false, numbers given as text are parsed).
 import { MAX_INT64, textOf } from './json';
-import { fileUrl, type PbRecord } from './pb';
+import { fileUrl, withThumb, type PbRecord } from './pb';
 import { discountLabel, effectivePrice, isOnOffer, type Priceable } from './pricing';
 import { texts } from './texts';
 
@@ -123,6 +123,11 @@ export function readDate(r: PbRecord, key: string): Date | null {
   return text === '' ? null : parseDate(text);
 }
 
+/** Thumb size of a product's gallery pictures. */
+const PAGE_THUMB = '800x800';
+/** Thumb size of the pictures in product cards and category tiles (drawn about 170 px wide). */
+const CARD_THUMB = '320x320';
+
 const UNIT_LABELS = texts.units;
 
 export interface ProductFields {
@@ -191,7 +196,7 @@ export class Product implements ProductFields {
       stockQty: readInt(r, 'stock_qty'),
       reservedQty: readInt(r, 'reserved_qty'),
       reservable: readFlag(r, 'reservable'),
-      imageUrls: readTextList(r, 'images').map((name) => fileUrl(r, name, '800x800')),
+      imageUrls: readTextList(r, 'images').map((name) => fileUrl(r, name, PAGE_THUMB)),
     });
   }
 
@@ -207,6 +212,11 @@ export class Product implements ProductFields {
 
   get effective(): number {
     return effectivePrice(this.priceable);
+  }
+
+  /** The first picture at the size of a card ('' without pictures). */
+  get cardImageUrl(): string {
+    return withThumb(this.imageUrls[0] ?? '', CARD_THUMB);
   }
 
   get onOffer(): boolean {
@@ -249,7 +259,7 @@ export class Category {
       id: readText(r, 'id'),
       parentId: readText(r, 'parent'),
       nameAr: readText(r, 'name_ar'),
-      imageUrl: fileUrl(r, readText(r, 'image'), '600x600'),
+      imageUrl: fileUrl(r, readText(r, 'image'), CARD_THUMB),
     });
   }
 }

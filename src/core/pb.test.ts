@@ -1,5 +1,15 @@
 import { deadUrl, json, setupWireServer } from '../data/test_support';
-import { createRecord, fileUrl, firstMatch, listAll, listPage, PbError, pb, setBackendBaseUrl } from './pb';
+import {
+  createRecord,
+  fileUrl,
+  firstMatch,
+  listAll,
+  listPage,
+  PbError,
+  pb,
+  setBackendBaseUrl,
+  withThumb,
+} from './pb';
 
 const server = setupWireServer();
 
@@ -182,5 +192,21 @@ describe('fileUrl', () => {
     ['an empty file name', { id: 'r1', collectionId: 'c1' }, '', '800x800', ''],
   ])('%s', (_name, record, file, thumb, url) => {
     expect(fileUrl(record, file, thumb)).toBe(url);
+  });
+
+  test.each([
+    [
+      'another thumb',
+      'https://shop.example/api/files/c1/r1/a.png?thumb=800x800',
+      'https://shop.example/api/files/c1/r1/a.png?thumb=320x320',
+    ],
+    [
+      'a thumb added',
+      'https://shop.example/api/files/c1/r1/a.png',
+      'https://shop.example/api/files/c1/r1/a.png?thumb=320x320',
+    ],
+    ['no file', '', ''],
+  ])('withThumb: %s', (_name, url, expected) => {
+    expect(withThumb(url, '320x320')).toBe(expected);
   });
 });

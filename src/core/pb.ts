@@ -185,3 +185,8 @@ export function fileUrl(record: PbRecord, file: string, thumb?: string): string 
   const url = `${backendBaseUrl()}/api/files/${path}`;
   return thumb ? `${url}?thumb=${formEncode(thumb)}` : url;
 }
+
+/** A file URL of `fileUrl` asking for another of the field's thumb sizes ('' stays ''). */
+export function withThumb(url: string, thumb: string): string {
+  return url === '' ? '' : `${url.split('?')[0]}?thumb=${formEncode(thumb)}`;
+}

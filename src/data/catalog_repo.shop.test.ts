@@ -49,9 +49,9 @@ describe('store setup', () => {
     }
   });
 
-  test('a category image URL serves the 600x600 thumb', async () => {
+  test('a category image URL serves the card-sized 320x320 thumb', async () => {
     const withImage = (await repo.categories()).find((c) => c.imageUrl !== '')!;
-    expect(withImage.imageUrl).toMatch(/\?thumb=600x600$/);
+    expect(withImage.imageUrl).toMatch(/\?thumb=320x320$/);
     const res = await fetch(withImage.imageUrl);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^image\//);

@@ -61,7 +61,7 @@ describe('changes', () => {
       nameAr: 'منتج p3',
       unitPrice: 850,
       unit: 'piece',
-      imageUrl: 'https://shop.example/api/files/prod/p3/p3.png?thumb=800x800',
+      imageUrl: 'https://shop.example/api/files/prod/p3/p3.png?thumb=320x320',
       qty: 1,
     });
   });
@@ -163,7 +163,7 @@ describe('persistence', () => {
     await c.flush();
     expect(fake.prefsData.get(CART_KEY)).toBe(
       '[{"productId":"p1","sku":"SKU-p1","nameAr":"منتج p1","unitPrice":1000,"unit":"piece",' +
-        '"imageUrl":"https://shop.example/api/files/prod/p1/p1.png?thumb=800x800","qty":2},' +
+        '"imageUrl":"https://shop.example/api/files/prod/p1/p1.png?thumb=320x320","qty":2},' +
         '{"productId":"p2","sku":"SKU-p2","nameAr":"منتج p2","unitPrice":250,"unit":"metre","imageUrl":"","qty":1}]',
     );
   });

@@ -186,7 +186,7 @@ export class Cart extends Observable {
           nameAr: product.nameAr,
           unitPrice: product.effective,
           unit: product.unit,
-          imageUrl: product.imageUrls[0] ?? '',
+          imageUrl: product.cardImageUrl,
           qty,
         }),
       );

@@ -4,22 +4,46 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { Suspense, lazy, useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { texts } from '../core/texts';
 import { buildTheme, colors } from '../core/theme';
-import { CategoryPage } from './category_page';
 import type { RootStackParamList } from './navigation';
-import { OrderDetailPage } from './order_detail_page';
-import { ProductPage } from './product_page';
-import { ReservePage } from './reserve_page';
-import { SearchPage } from './search_page';
-import { SettingsPage } from './settings_page';
 import { Shell } from './shell';
 import { UpdateGate } from './update_gate';
 import { paperSettings } from './widgets/paper_icon';
 import { SnackProvider } from './widgets/snack';
+
+/** After the first screen is up, the other screens' code is fetched, so that opening one waits for nothing. */
+const PRELOAD_AFTER_MS = 1500;
+const preloads: (() => Promise<unknown>)[] = [];
+
+/**
+ * A screen whose code is loaded apart from the first screen's (the web build
+ * makes it a chunk of its own): fetched on first use or by the preload.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const start = () => (loading ??= load().then((c) => ({ default: c })));
+  preloads.push(start);
+  const Lazy = lazy(start);
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<View style={styles.fill} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const SearchPage = lazyScreen(() => import('./search_page').then((m) => m.SearchPage));
+const SettingsPage = lazyScreen(() => import('./settings_page').then((m) => m.SettingsPage));
+const CategoryPage = lazyScreen(() => import('./category_page').then((m) => m.CategoryPage));
+const ProductPage = lazyScreen(() => import('./product_page').then((m) => m.ProductPage));
+const ReservePage = lazyScreen(() => import('./reserve_page').then((m) => m.ReservePage));
+const OrderDetailPage = lazyScreen(() => import('./order_detail_page').then((m) => m.OrderDetailPage));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = buildTheme();
@@ -44,6 +68,13 @@ function GatedShell() {
 }
 
 export function ZunoApp() {
+  useEffect(() => {
+    const t = setTimeout(
+      () => preloads.forEach((start) => void start().catch(() => undefined)),
+      PRELOAD_AFTER_MS,
+    );
+    return () => clearTimeout(t);
+  }, []);
   return (
     <View style={styles.root} {...rtlRoot}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -73,6 +104,7 @@ export function ZunoApp() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
   root: { flex: 1, direction: 'rtl' },
   screen: { backgroundColor: colors.background },
 });

@@ -2,11 +2,11 @@
 // grid and the sideways strip of offers, with the store setup's loading and
 // error forms and pull-down reload.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ComponentProps, type ReactElement } from 'react';
 import {
   FlatList,
+  Image,
   ScrollView,
   StyleSheet,
   View,
@@ -14,7 +14,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, Tooltip, TouchableRipple } from 'react-native-paper';
-import type { Category } from '../core/models';
+import type { Category, Product } from '../core/models';
 import { texts } from '../core/texts';
 import { colors, fonts, radii, themed } from '../core/theme';
 import { openWhatsApp } from '../core/wa';
@@ -38,6 +38,12 @@ const TILE_MAX = 220;
 const TILE_GAP = 14;
 const TILE_RATIO = 1.15;
 const OFFER_CARD_WIDTH = 165;
+/** Offer cards a phone's width shows at once: the strip draws these first. */
+const OFFERS_ON_SCREEN = 3;
+/** The strip keeps one screen's width drawn on either side of what shows. */
+const STRIP_WINDOW_SCREENS = 3;
+
+const renderOffer = ({ item }: { item: Product }) => <ProductCard product={item} style={styles.offerCard} />;
 
 export function HomePage() {
   const state = useAppState();
@@ -105,7 +111,10 @@ export function HomePage() {
             keyExtractor={(p) => p.id}
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.strip}
-            renderItem={({ item }) => <ProductCard product={item} style={styles.offerCard} />}
+            renderItem={renderOffer}
+            initialNumToRender={OFFERS_ON_SCREEN}
+            maxToRenderPerBatch={OFFERS_ON_SCREEN}
+            windowSize={STRIP_WINDOW_SCREENS}
             testID="offers-strip"
           />
         )}

@@ -14,6 +14,7 @@ import { HomePage } from './home_page';
 import { OffersPage } from './offers_page';
 import { OrdersPage } from './orders_page';
 import { decorative, maxFontScale } from './widgets/a11y';
+import { PageShown } from './widgets/page_shown';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -45,9 +46,13 @@ const TABS: Tab[] = [
 ];
 const CART = 2;
 const TAB_FONT_CAP = 1.3;
+// Made once: the shell re-renders on every tab or cart change, and a page must
+// not follow it (each keeps its own subscriptions for what concerns it).
+const PAGES = [HomePage, OffersPage, CartPage, OrdersPage].map((Page, i) => <Page key={TABS[i].key} />);
 
 export function Shell() {
   const [index, setIndex] = useState(0);
+  const [shown, setShown] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
   const count = useCart().count;
 
   const routes = TABS.map((tab, i) => ({
@@ -62,9 +67,13 @@ export function Shell() {
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
-        {[HomePage, OffersPage, CartPage, OrdersPage].map((Page, i) => (
-          <View key={TABS[i].key} style={[styles.page, i !== index && styles.hidden]}>
-            <Page />
+        {PAGES.map((page, i) => (
+          <View
+            key={TABS[i].key}
+            testID={`page-${TABS[i].key}`}
+            style={[styles.page, i !== index && styles.hidden]}
+          >
+            <PageShown.Provider value={shown[i]}>{page}</PageShown.Provider>
           </View>
         ))}
       </View>
@@ -72,7 +81,9 @@ export function Shell() {
         navigationState={{ index, routes }}
         onTabPress={({ route }) => {
           const next = TABS.findIndex((t) => t.key === route.key);
-          if (next !== index) setIndex(next);
+          if (next === index) return;
+          setIndex(next);
+          if (!shown[next]) setShown(shown.map((s, i) => s || i === next));
         }}
         renderIcon={({ route, focused, color }) => {
           const tab = TABS.find((t) => t.key === route.key);
@@ -118,6 +129,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: StyleSheet.absoluteFill,
   // The web keeps a hidden page laid out (display: none would lose its scroll
-  // position); Android keeps it with display: none.
-  hidden: isWeb ? ({ visibility: 'hidden', pointerEvents: 'none' } as object) : { display: 'none' },
+  // position) with its rendering skipped (content-visibility), so showing or
+  // hiding one restyles only the page that appears; Android keeps it with
+  // display: none.
+  hidden: isWeb
+    ? ({ visibility: 'hidden', pointerEvents: 'none', contentVisibility: 'hidden' } as object)
+    : { display: 'none' },
 });

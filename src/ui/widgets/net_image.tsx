@@ -1,17 +1,19 @@
-// A network image through expo-image's disk cache. The light-grey placeholder
-// stands in its place while it loads and when it fails. `label` describes the
-// picture to the screen reader; an empty label marks it decorative (its name
-// stands beside it), and the reader skips it.
-import { Image, type ImageContentFit } from 'expo-image';
+// A network image (picture.tsx: cached on disk on Android). The light-grey
+// placeholder stands in its place while it loads and when it fails. `label`
+// describes the picture to the screen reader; an empty label marks it
+// decorative (its name stands beside it), and the reader skips it.
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../core/theme';
 import { decorative } from './a11y';
+import { usePageShown } from './page_shown';
+import { Picture } from './picture';
+import type { PictureProps } from './picture_props';
 
 interface Props {
   uri: string;
   /** "cover" crops to fill the area, "contain" shows the whole image. */
-  fit?: ImageContentFit;
+  fit?: PictureProps['fit'];
   style?: StyleProp<ViewStyle>;
   /** Background once the image has loaded (shows around a contained image). */
   loadedBackground?: string;
@@ -31,23 +33,20 @@ export function NetImage({
   // Keyed by URL so that a new URL starts again from the placeholder.
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const loaded = loadedUri === uri && uri !== '';
+  const shown = usePageShown();
   return (
     <View
       testID={testID}
       {...(label === '' ? decorative : { accessible: true, role: 'img' as const, 'aria-label': label })}
       style={[styles.box, style, { backgroundColor: loaded ? loadedBackground : colors.placeholder }]}
     >
-      {uri !== '' && (
-        <Image
+      {uri !== '' && shown && (
+        <Picture
           testID={testID ? `${testID}-image` : undefined}
-          // The frame above carries the description; the picture itself is not read twice.
+          // The frame around carries the description; the picture itself is not read twice.
           accessibilityLabel=""
-          accessible={false}
-          source={{ uri }}
-          cachePolicy="disk"
-          contentFit={fit}
-          transition={150}
-          style={StyleSheet.absoluteFill}
+          uri={uri}
+          fit={fit}
           onLoad={() => setLoadedUri(uri)}
           onError={() => setLoadedUri(null)}
         />

@@ -1,5 +1,6 @@
 // The tile of one product in every list: picture with the offer badge and the
 // unavailable strip, name, unit and price. A tap opens the product screen.
+import { memo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import type { Product } from '../../core/models';
@@ -21,11 +22,13 @@ interface Props {
 /** How much a large system font may enlarge the texts of a fixed-height tile. */
 const TILE_FONT_CAP = 1;
 
-export function ProductCard({ product, style, fixedHeight = false }: Props) {
+// Memoised: lists re-render around their cards (a scroll, a new page), and a
+// card changes only with its product or size.
+export const ProductCard = memo(function ProductCard({ product, style, fixedHeight = false }: Props) {
   const navigation = useRootNavigation();
   const cap = fixedHeight ? maxFontScale(TILE_FONT_CAP) : {};
   const label = product.offerLabel;
-  const image = product.imageUrls[0];
+  const image = product.imageUrls.length > 0 ? product.cardImageUrl : undefined;
   return (
     <View style={[styles.card, style]}>
       <TouchableRipple
@@ -78,7 +81,7 @@ export function ProductCard({ product, style, fixedHeight = false }: Props) {
       </TouchableRipple>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { ...themed.card, overflow: 'hidden' },

@@ -1,7 +1,7 @@
 // The one grid of product cards (category, offers and search screens): tiles at
 // most 220 wide with 12 between them, as many columns as that allows, each tile
 // 0.62 as wide as it is high. The grid scrolls by itself.
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -17,6 +17,7 @@ import type { ScrollHooks } from './refreshable';
 const MAX_TILE = 220;
 const GAP = 12;
 const RATIO = 0.62;
+const WINDOW_SCREENS = 5;
 
 /** Columns for an available width: width / (tile + gap), rounded up, at least 1. */
 export function gridColumns(width: number, maxTile: number, gap: number): number {
@@ -35,6 +36,14 @@ export function ProductGrid({ products, ...scroll }: Props) {
   const width = (measured ?? window.width) - 2 * GAP;
   const columns = gridColumns(width, MAX_TILE, GAP);
   const tile = (width - GAP * (columns - 1)) / columns;
+  const tileStyle = useMemo(() => ({ width: tile, height: tile / RATIO }), [tile]);
+  const renderItem = useCallback(
+    ({ item }: { item: Product }) => <ProductCard product={item} style={tileStyle} fixedHeight />,
+    [tileStyle],
+  );
+  // Rows on one screen: the first render draws only those, the rest follow as
+  // the grid scrolls (two screens ahead and behind are kept drawn).
+  const rows = Math.max(1, Math.ceil(window.height / (tile / RATIO + GAP)));
 
   return (
     <FlatList
@@ -47,9 +56,10 @@ export function ProductGrid({ products, ...scroll }: Props) {
       numColumns={columns}
       contentContainerStyle={styles.content}
       columnWrapperStyle={columns > 1 ? styles.row : undefined}
-      renderItem={({ item }) => (
-        <ProductCard product={item} style={{ width: tile, height: tile / RATIO }} fixedHeight />
-      )}
+      renderItem={renderItem}
+      initialNumToRender={rows}
+      maxToRenderPerBatch={rows}
+      windowSize={WINDOW_SCREENS}
     />
   );
 }
