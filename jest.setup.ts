@@ -1,8 +1,8 @@
 // Shared setup for the app's component and unit tests.
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { configure } from '@testing-library/react-native';
 import { format } from 'node:util';
+import { settleTestServers } from './src/test/settle';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -22,7 +22,15 @@ for (const name of ['fetch', 'Headers', 'Request', 'Response', 'AbortController'
   Object.defineProperty(globalThis, name, { value: outer[name], writable: true, configurable: true });
 }
 
-configure({ asyncUtilTimeout: 5000 });
+// The library's own clean-up after each test is off: the one below first lets the
+// test servers' last replies land, then unmounts, then checks the console.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+const rntl = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+rntl.configure({ asyncUtilTimeout: 5000 });
+// What the library's automatic set-up would do: React treats the whole run as a test.
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
 
 // Icons draw at once when their font counts as loaded; otherwise each icon loads
 // it on mount and re-renders after the test that drew it has ended.
@@ -40,7 +48,9 @@ beforeEach(() => {
     unexpectedErrors.push(`${format(...args)}\n${stack}`);
   });
 });
-afterEach(() => {
+afterEach(async () => {
+  await settleTestServers();
+  await rntl.cleanupAsync();
   errorSpy?.mockRestore();
   const errors = unexpectedErrors;
   unexpectedErrors = [];

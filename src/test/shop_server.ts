@@ -323,7 +323,8 @@ export function setupShopServer(): ShopServer {
 // --- records -----------------------------------------------------------------
 
 let serial = 0;
-const nextId = (prefix: string) => `${prefix}${String(++serial).padStart(6, '0')}`;
+// PocketBase's form of an id: 15 characters of a-z and 0-9.
+const nextId = (prefix: string) => `${prefix}${String(++serial).padStart(15 - prefix.length, '0')}`;
 
 /** An active category record. */
 export function categoryRecord(name: string, fields: Rec = {}): Rec {

@@ -4,7 +4,7 @@ import { installFakePlatform } from '../platform/fake';
 import { Cart, CART_KEY, resetCart, type CartItemJson } from '../state/cart';
 import { currentRoute, renderScreen } from '../test/render';
 import { CartPage } from './cart_page';
-import { startRoutesServer, type Answer, type RoutesServer } from './reserve_routes_server';
+import { startRoutesServer, type Answer, type RoutesServer } from '../test/routes_server';
 
 const BLOCKED = 'عدّل الكميات المميّزة لتتوافق مع المتوفّر قبل المتابعة.';
 

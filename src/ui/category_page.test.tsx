@@ -4,23 +4,25 @@ import { Category } from '../core/models';
 import { colors } from '../core/theme';
 import { appState } from '../state/app_state';
 import { renderScreen } from '../test/render';
-import { categoryRecord, productRecord, setupShopServer, type Rec } from '../test/shop_server';
+import { setupRealShop } from '../test/real_shop';
+import { categoryRecord, productRecord, type Rec } from '../test/shop_server';
 import { CategoryPage } from './category_page';
 
 const EMPTY = 'لا توجد منتجات في هذا القسم بعد.';
 const PRODUCTS = '/api/collections/products';
 
-const server = setupShopServer();
+const server = setupRealShop();
 
 /** A category "إنارة" with subcategories A and B, one grandchild under A, and a product in each. */
-function lighting() {
+async function lighting() {
   const top = categoryRecord('إنارة', { sort_order: 0 });
   const a = categoryRecord('لمبات', { parent: top.id, sort_order: 1 });
   const b = categoryRecord('ثريات', { parent: top.id, sort_order: 2 });
   const grandchild = categoryRecord('لمبات ملونة', { parent: a.id, sort_order: 3 });
-  server.data.categories.push(top, a, b, grandchild);
+  await server.add('categories', top, a, b, grandchild);
   const item = (name: string, c: Rec) => productRecord(name, { category: c.id });
-  server.data.products.push(
+  await server.add(
+    'products',
     item('مصباح سقفي', top),
     item('لمبة 9 واط', a),
     item('ثريا ذهبية', b),
@@ -47,8 +49,8 @@ function chip(label: string) {
 
 test('a category without subcategories has no chips and queries its own id', async () => {
   const top = categoryRecord('مراوح');
-  server.data.categories.push(top);
-  server.data.products.push(productRecord('مروحة سقفية', { category: top.id }));
+  await server.add('categories', top);
+  await server.add('products', productRecord('مروحة سقفية', { category: top.id }));
   await open(top);
   expect(await screen.findByText('مروحة سقفية')).toBeTruthy();
   expect(screen.queryByText('الكل')).toBeNull();
@@ -56,7 +58,7 @@ test('a category without subcategories has no chips and queries its own id', asy
 });
 
 test('"all" covers the category and its direct children, not their children', async () => {
-  const { top, a, b } = lighting();
+  const { top, a, b } = await lighting();
   await open(top);
   expect(await screen.findByText('مصباح سقفي')).toBeTruthy();
   expect(screen.getByText('لمبة 9 واط')).toBeTruthy();
@@ -68,7 +70,7 @@ test('"all" covers the category and its direct children, not their children', as
 });
 
 test('a chip narrows to its subcategory and names it in the app bar; "all" restores both', async () => {
-  const { top, a } = lighting();
+  const { top, a } = await lighting();
   await open(top);
   await screen.findByText('مصباح سقفي');
 
@@ -86,7 +88,7 @@ test('a chip narrows to its subcategory and names it in the app bar; "all" resto
 });
 
 test('the chosen chip is filled orange with a white label, the others grey', async () => {
-  const { top } = lighting();
+  const { top } = await lighting();
   await open(top);
   await screen.findByText('مصباح سقفي');
   fireEvent.press(chip('ثريات'));
@@ -98,7 +100,7 @@ test('the chosen chip is filled orange with a white label, the others grey', asy
 });
 
 test('a tap on the chosen chip shows the spinner and loads the same list again', async () => {
-  const { top } = lighting();
+  const { top } = await lighting();
   await open(top);
   await screen.findByText('مصباح سقفي');
   const release = server.hold(PRODUCTS);
@@ -110,14 +112,14 @@ test('a tap on the chosen chip shows the spinner and loads the same list again',
 });
 
 test('an empty category shows the empty text', async () => {
-  const { top } = lighting();
-  server.data.products.length = 0;
+  const { top } = await lighting();
+  await server.clear('products');
   await open(top);
   expect(await screen.findByText(EMPTY)).toBeTruthy();
 });
 
 test('a failed query shows the same empty text; a chip tries again', async () => {
-  const { top } = lighting();
+  const { top } = await lighting();
   await appState().bootstrap();
   const heal = server.fail(PRODUCTS);
   renderScreen(CategoryPage, { category: Category.fromRecord(top) });
@@ -128,10 +130,10 @@ test('a failed query shows the same empty text; a chip tries again', async () =>
 });
 
 test('the chip row follows the app state; the running query does not restart', async () => {
-  const { top } = lighting();
+  const { top } = await lighting();
   await open(top);
   await screen.findByText('مصباح سقفي');
-  server.data.categories.push(categoryRecord('إنارة خارجية', { parent: top.id, sort_order: 5 }));
+  await server.add('categories', categoryRecord('إنارة خارجية', { parent: top.id, sort_order: 5 }));
   await act(() => appState().bootstrap());
   expect(await screen.findByText('إنارة خارجية')).toBeTruthy();
   await waitFor(() => expect(server.seen(PRODUCTS)).toHaveLength(1));

@@ -3,35 +3,41 @@ import { StyleSheet } from 'react-native';
 import { texts } from '../core/texts';
 import { currentRoute, pullToRefresh, renderScreen } from '../test/render';
 import { daysFromNow } from '../test/records';
-import {
-  branchRecord,
-  categoryRecord,
-  configRecord,
-  productRecord,
-  setupShopServer,
-} from '../test/shop_server';
+import { branchRecord, categoryRecord, configRecord, productRecord, type Rec } from '../test/shop_server';
+import { setupRealShop } from '../test/real_shop';
 import { HomePage } from './home_page';
 
 const NO_OFFERS = 'لا توجد عروض حالياً.';
 const CATEGORIES = '/api/collections/categories';
 const PRODUCTS = '/api/collections/products';
 
-const server = setupShopServer();
+const server = setupRealShop();
 
-function shop({ categories = ['إنارة'], offers = 1 }: { categories?: string[]; offers?: number } = {}) {
-  server.data.categories.push(...categories.map((name, i) => categoryRecord(name, { sort_order: i })));
-  server.data.branches.push(branchRecord());
-  server.data.app_config.push(configRecord());
+/** The shop's records on the server; returns the categories as stored. */
+async function shop({
+  categories = ['إنارة'],
+  offers = 1,
+  config = {},
+  branch = {},
+}: { categories?: string[]; offers?: number; config?: Rec; branch?: Rec } = {}) {
+  const stored = await server.add(
+    'categories',
+    ...categories.map((name, i) => categoryRecord(name, { sort_order: i })),
+  );
+  await server.add('branches', branchRecord(branch));
+  await server.add('app_config', configRecord(config));
   for (let i = 0; i < offers; i++) {
-    server.data.products.push(
+    await server.add(
+      'products',
       productRecord(`عرض ${i + 1}`, { discount_type: 'percent', discount_value: 10 }),
     );
   }
+  return stored;
 }
 
 describe('body forms', () => {
   test('a spinner while the store setup loads, then the content', async () => {
-    shop();
+    await shop();
     const release = server.hold(CATEGORIES);
     renderScreen(HomePage);
     expect(screen.getByTestId('home-loading')).toBeTruthy();
@@ -42,7 +48,7 @@ describe('body forms', () => {
   });
 
   test('a first load that fails shows the error view; its button loads again', async () => {
-    shop();
+    await shop();
     const heal = server.fail(CATEGORIES);
     renderScreen(HomePage);
     expect(await screen.findByText(texts.bootstrapError)).toBeTruthy();
@@ -56,7 +62,7 @@ describe('body forms', () => {
   });
 
   test('the pull-down works on the error view too', async () => {
-    shop();
+    await shop();
     const heal = server.fail(CATEGORIES);
     renderScreen(HomePage);
     await screen.findByText(texts.bootstrapError);
@@ -66,7 +72,7 @@ describe('body forms', () => {
   });
 
   test('a reload that fails after a good one leaves the content as it was', async () => {
-    shop();
+    await shop();
     renderScreen(HomePage);
     await screen.findByText('إنارة');
     server.fail(CATEGORIES);
@@ -77,7 +83,7 @@ describe('body forms', () => {
   });
 
   test('a pull-down shows the spinner until the reload ends and keeps the offers it had', async () => {
-    shop({ offers: 2 });
+    await shop({ offers: 2 });
     renderScreen(HomePage);
     await screen.findByText('عرض 2');
     const release = server.hold(CATEGORIES);
@@ -90,7 +96,7 @@ describe('body forms', () => {
   });
 
   test('a shop without active categories shows the section over an empty grid, not the error view', async () => {
-    shop({ categories: [] });
+    await shop({ categories: [] });
     renderScreen(HomePage);
     expect(await screen.findByText('تسوّق حسب القسم')).toBeTruthy();
     expect(screen.queryByTestId('category-tile-0')).toBeNull();
@@ -105,15 +111,14 @@ describe('announcement and hero', () => {
     ['no text', { announcement_ar: '', announcement_until: daysFromNow(1) }, false],
     ['one that has ended', { announcement_ar: 'خصم اليوم', announcement_until: daysFromNow(-1) }, false],
   ])('%s', async (_case, config, shown) => {
-    shop();
-    server.data.app_config[0] = configRecord(config);
+    await shop({ config });
     renderScreen(HomePage);
     await screen.findByText('تسوّق حسب القسم');
     expect(screen.queryByText('📢  خصم اليوم') !== null).toBe(shown);
   });
 
   test('without a WhatsApp number anywhere the hero has no button', async () => {
-    shop();
+    await shop();
     renderScreen(HomePage);
     expect(await screen.findByText('كل مستلزمات الكهرباء والإنارة في مكان واحد')).toBeTruthy();
     expect(screen.getByText('تصفّح، احجز، واستلم من المحل. الدفع عند الاستلام.')).toBeTruthy();
@@ -124,9 +129,7 @@ describe('announcement and hero', () => {
     ['the configuration', { whatsapp_number: '07712345678' }, {}],
     ['the branch', {}, { whatsapp_number: '07712345678' }],
   ])("the hero's button opens WhatsApp with the number of %s", async (_case, config, branch) => {
-    shop();
-    server.data.app_config[0] = configRecord(config);
-    server.data.branches[0] = branchRecord(branch);
+    await shop({ config, branch });
     const { platform } = renderScreen(HomePage);
     fireEvent.press(await screen.findByText('اطلب عبر واتساب'));
     await waitFor(() => expect(platform.launched).toHaveLength(1));
@@ -137,7 +140,7 @@ describe('announcement and hero', () => {
   });
 
   test('the three promises, in order', async () => {
-    shop();
+    await shop();
     renderScreen(HomePage);
     await screen.findByText('تسوّق حسب القسم');
     const labels = screen
@@ -155,7 +158,7 @@ describe('category grid', () => {
 
   test('tiles without images get a letter and the colour pair of their position modulo 4', async () => {
     const names = ['إنارة', '   ', 'مَراوح', 'كابلات', 'قواطع', 'مفاتيح', 'أدوات', 'بطاريات', 'طاقة'];
-    shop({ categories: names });
+    await shop({ categories: names });
     renderScreen(HomePage);
     await screen.findByTestId('category-tile-8');
     expect(screen.getByTestId('category-letter-0', { includeHiddenElements: true })).toHaveTextContent('إ', {
@@ -175,23 +178,21 @@ describe('category grid', () => {
   });
 
   test('only top-level categories get tiles; a tile opens its category', async () => {
-    shop({ categories: ['إنارة'] });
-    server.data.categories.push(
-      categoryRecord('لمبات', { parent: server.data.categories[0].id, sort_order: 1 }),
-    );
+    const [top] = await shop({ categories: ['إنارة'] });
+    await server.add('categories', categoryRecord('لمبات', { parent: top.id, sort_order: 1 }));
     renderScreen(HomePage);
     fireEvent.press(await screen.findByTestId('category-tile-0'));
     expect(screen.queryByTestId('category-tile-1')).toBeNull();
     expect(currentRoute()).toEqual({
       name: 'Category',
-      params: { category: expect.objectContaining({ nameAr: 'إنارة', id: server.data.categories[0].id }) },
+      params: { category: expect.objectContaining({ nameAr: 'إنارة', id: top.id }) },
     });
   });
 });
 
 describe('offers strip', () => {
   test('reads "no offers" while the offers load, then shows the cards', async () => {
-    shop({ offers: 2 });
+    await shop({ offers: 2 });
     const release = server.hold(PRODUCTS);
     renderScreen(HomePage);
     expect(await screen.findByText(NO_OFFERS)).toBeTruthy();
@@ -205,7 +206,7 @@ describe('offers strip', () => {
     ['the query fails', true, 1],
     ['nothing is on offer', false, 0],
   ])('reads "no offers" when %s', async (_case, fails, offers) => {
-    shop({ offers });
+    await shop({ offers });
     if (fails) server.fail(PRODUCTS);
     renderScreen(HomePage);
     await waitFor(() => expect(server.seen(PRODUCTS)).toHaveLength(1));
@@ -217,7 +218,7 @@ test.each([
   ['بحث', 'Search'],
   ['معلومات المتجر', 'Settings'],
 ])('the app bar action "%s" opens %s', async (label, route) => {
-  shop();
+  await shop();
   renderScreen(HomePage);
   fireEvent.press(screen.getByLabelText(label));
   expect(currentRoute()?.name).toBe(route);

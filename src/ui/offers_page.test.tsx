@@ -1,17 +1,18 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { pullToRefresh, renderScreen } from '../test/render';
-import { productRecord, setupShopServer } from '../test/shop_server';
+import { setupRealShop } from '../test/real_shop';
+import { productRecord } from '../test/shop_server';
 import { OffersPage } from './offers_page';
 
 const NO_OFFERS = 'لا توجد عروض حالياً.';
 const PRODUCTS = '/api/collections/products';
 
-const server = setupShopServer();
+const server = setupRealShop();
 
 const offer = (name: string) => productRecord(name, { discount_type: 'fixed', discount_value: 100 });
 
 test('a spinner while the offers load, then the grid sorted by name', async () => {
-  server.data.products.push(offer('مروحة'), offer('ثريا'), productRecord('سلك بلا خصم'));
+  await server.add('products', offer('مروحة'), offer('ثريا'), productRecord('سلك بلا خصم'));
   const release = server.hold(PRODUCTS);
   renderScreen(OffersPage);
   expect(screen.getByText('العروض 🔖')).toBeTruthy();
@@ -23,7 +24,7 @@ test('a spinner while the offers load, then the grid sorted by name', async () =
 });
 
 test('a failed query shows the empty text, and a pull-down asks again', async () => {
-  server.data.products.push(offer('مروحة'));
+  await server.add('products', offer('مروحة'));
   const heal = server.fail(PRODUCTS);
   renderScreen(OffersPage);
   expect(await screen.findByText(NO_OFFERS)).toBeTruthy();
@@ -33,11 +34,11 @@ test('a failed query shows the empty text, and a pull-down asks again', async ()
 });
 
 test('a pull-down replaces the grid by the spinner at once; an empty answer can be pulled again', async () => {
-  server.data.products.push(offer('مروحة'));
+  const [shown] = await server.add('products', offer('مروحة'));
   renderScreen(OffersPage);
   await screen.findByText('مروحة');
 
-  server.data.products.length = 0;
+  await server.shop.admin(`/api/collections/products/records/${String(shown.id)}`, { method: 'DELETE' });
   const release = server.hold(PRODUCTS);
   pullToRefresh();
   expect(screen.getByTestId('offers-loading')).toBeTruthy();
@@ -45,7 +46,7 @@ test('a pull-down replaces the grid by the spinner at once; an empty answer can 
   release();
   expect(await screen.findByText(NO_OFFERS)).toBeTruthy();
 
-  server.data.products.push(offer('ثريا'));
+  await server.add('products', offer('ثريا'));
   pullToRefresh();
   expect(await screen.findByText('ثريا')).toBeTruthy();
   await waitFor(() => expect(server.seen(PRODUCTS)).toHaveLength(3));

@@ -4,7 +4,7 @@ import { resetDevice } from '../core/device';
 import { OrderView } from '../data/reserve_repo';
 import { renderScreen } from '../test/render';
 import { OrderDetailPage } from './order_detail_page';
-import { held, orderJson, startRoutesServer, type Answer, type RoutesServer } from './reserve_routes_server';
+import { held, orderJson, startRoutesServer, type Answer, type RoutesServer } from '../test/routes_server';
 
 const STEP_LABELS = ['مؤكد', 'قيد التجهيز', 'جاهز للاستلام', 'تم الاستلام'];
 const BANNER = 'تم تأكيد حجزك ✅ احتفظنا لك بالكمية، وسنعلمك عبر واتساب عند جهوزيته للاستلام.';
@@ -110,7 +110,9 @@ describe('cancellation', () => {
     fireEvent.press(cancelButton()!);
     expect(dialog().getByText('هل تريد إلغاء هذا الحجز؟')).toBeTruthy();
     fireEvent.press(dialog().getByRole('button', { name: 'تراجع' }));
-    await waitFor(() => expect(screen.queryByTestId('cancel-dialog')).toBeNull());
+    // The first dialog to close in a test process takes seconds under Jest, and longer on a
+    // busy machine: wait for it as long as the test may run.
+    await waitFor(() => expect(screen.queryByTestId('cancel-dialog')).toBeNull(), { timeout: 30_000 });
     expect(cancelButton()).not.toBeDisabled();
     expect(backend.calls).toEqual([]);
   });

@@ -3,7 +3,7 @@
 // shop has not processed it yet.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, IconButton, Portal, Text } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import { decorative, maxFontScale } from './widgets/a11y';
 import { AppBar, BAR_FONT_CAP } from './widgets/app_bar';
 import { Ltr } from './widgets/ltr';
 import { useSnack } from './widgets/snack';
+import { useBusy } from './widgets/use_busy';
 import { useMounted } from './widgets/use_request';
 
 const STEPS = ['confirmed', 'preparing', 'ready', 'picked_up'].map((status) => ({
@@ -30,9 +31,9 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
   const mounted = useMounted();
   const [repo] = useState(() => new ReserveRepo());
   const [order, setOrder] = useState<OrderView>(route.params.order);
-  const [busy, setBusy] = useState(false);
+  // One cancellation at a time, also when the dialog's button is pressed twice as it closes.
+  const { busy, run } = useBusy();
   const [asking, setAsking] = useState(false);
-  const cancelling = useRef(false);
 
   const copyNumber = async () => {
     try {
@@ -45,20 +46,15 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
 
   const cancel = async () => {
     setAsking(false);
-    // One cancellation at a time, also when the dialog's button is pressed twice as it closes.
-    if (cancelling.current) return;
-    cancelling.current = true;
-    setBusy(true);
-    try {
-      const updated = await repo.cancel(order.id);
-      if (mounted()) setOrder(updated);
-    } catch (e) {
-      if (mounted())
-        snack.show(e instanceof ReserveException ? e.message : texts.order.cancelFailed, { error: true });
-    } finally {
-      cancelling.current = false;
-      if (mounted()) setBusy(false);
-    }
+    await run(async () => {
+      try {
+        const updated = await repo.cancel(order.id);
+        if (mounted()) setOrder(updated);
+      } catch (e) {
+        if (mounted())
+          snack.show(e instanceof ReserveException ? e.message : texts.order.cancelFailed, { error: true });
+      }
+    });
   };
 
   const reached = STEPS.findIndex((s) => s.status === order.status);

@@ -6,7 +6,7 @@ import { colors } from '../core/theme';
 import { OrderView } from '../data/reserve_repo';
 import { currentRoute, navigationRef, renderScreen } from '../test/render';
 import { OrdersPage } from './orders_page';
-import { held, orderJson, startRoutesServer, type Answer, type RoutesServer } from './reserve_routes_server';
+import { held, orderJson, startRoutesServer, type Answer, type RoutesServer } from '../test/routes_server';
 
 const DEVICE = '6f9c1d2e-0a4b-4c5d-8e7f-123456789abc';
 const EMPTY = 'لا توجد حجوزات بعد.';

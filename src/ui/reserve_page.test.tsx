@@ -6,7 +6,7 @@ import { installFakePlatform } from '../platform/fake';
 import { Cart, CART_KEY, resetCart, type CartItemJson } from '../state/cart';
 import { currentRoute, navigationRef, renderScreen } from '../test/render';
 import { ReservePage } from './reserve_page';
-import { held, orderJson, startRoutesServer, type Answer, type RoutesServer } from './reserve_routes_server';
+import { held, orderJson, startRoutesServer, type Answer, type RoutesServer } from '../test/routes_server';
 
 const DEVICE = '0b7d5c1a-2f3e-4a6b-9c8d-7e6f5a4b3c2d';
 const LINES: CartItemJson[] = [

@@ -1,7 +1,7 @@
 // The checkout: the customer's details with a summary of the cart, then the
 // four-digit code sent over WhatsApp; confirming places the reservation and
 // replaces this screen by the new order's detail screen.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -15,6 +15,8 @@ import { cart, useCart } from '../state/cart';
 import type { ScreenProps } from './navigation';
 import { AppBar } from './widgets/app_bar';
 import { Ltr } from './widgets/ltr';
+import { useBusy } from './widgets/use_busy';
+import { useCountdown } from './widgets/use_countdown';
 import { useMounted } from './widgets/use_request';
 
 export type Step = 'form' | 'otp';
@@ -34,24 +36,14 @@ function codeDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, 4);
 }
 
-export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
-  const theCart = useCart();
+/** The customer's details: filled from the last contact once it is read, checked before a code is sent. */
+function useContactForm() {
   const mounted = useMounted();
-  const [repo] = useState(() => new ReserveRepo());
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [note, setNote] = useState('');
-  const [code, setCode] = useState('');
-  const [step, setStep] = useState<Step>('form');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [devCode, setDevCode] = useState<string | null>(null);
-  const [resendSeconds, setResendSeconds] = useState(0);
   const [nameError, setNameError] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
-  const busyRef = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const secondsLeft = useRef(0);
 
   useEffect(() => {
     Device.lastContact().then(
@@ -66,64 +58,45 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
     );
   }, [mounted]);
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
-    },
-    [],
-  );
-
-  const startCountdown = () => {
-    if (timer.current) clearInterval(timer.current);
-    secondsLeft.current = RESEND_SECONDS;
-    setResendSeconds(RESEND_SECONDS);
-    const id = setInterval(() => {
-      if (!mounted()) return;
-      secondsLeft.current -= 1;
-      setResendSeconds(secondsLeft.current);
-      if (secondsLeft.current < 1) {
-        clearInterval(id);
-        if (timer.current === id) timer.current = null;
-      }
-    }, 1000);
-    timer.current = id;
+  /** Shows the check messages; true when both fields pass. */
+  const check = () => {
+    const nameMsg = nameProblem(name);
+    const phoneMsg = phoneProblem(phone);
+    setNameError(nameMsg);
+    setPhoneError(phoneMsg);
+    return !nameMsg && !phoneMsg;
   };
 
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    return true;
-  };
+  return { name, setName, phone, setPhone, note, setNote, nameError, phoneError, check };
+}
 
-  const end = () => {
-    busyRef.current = false;
-    if (mounted()) setBusy(false);
-  };
+export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
+  const theCart = useCart();
+  const mounted = useMounted();
+  const [repo] = useState(() => new ReserveRepo());
+  const { name, setName, phone, setPhone, note, setNote, nameError, phoneError, check } = useContactForm();
+  const [code, setCode] = useState('');
+  const [step, setStep] = useState<Step>('form');
+  const { busy, run } = useBusy();
+  const [error, setError] = useState<string | null>(null);
+  const [devCode, setDevCode] = useState<string | null>(null);
+  const [resendSeconds, startCountdown] = useCountdown(RESEND_SECONDS);
 
   const sendCode = async () => {
-    if (step === 'form') {
-      const nameMsg = nameProblem(name);
-      const phoneMsg = phoneProblem(phone);
-      setNameError(nameMsg);
-      setPhoneError(phoneMsg);
-      if (nameMsg || phoneMsg) return;
-    }
-    if (!begin()) return;
-    try {
-      const sent = await repo.requestOtp(phone.trim());
-      if (!mounted()) return;
-      setDevCode(sent ?? null);
-      setStep('otp');
-      setCode('');
-      startCountdown();
-    } catch (e) {
-      if (mounted()) setError(e instanceof ReserveException ? e.message : texts.reserve.sendFailed);
-    } finally {
-      end();
-    }
+    if (step === 'form' && !check()) return;
+    await run(async () => {
+      setError(null);
+      try {
+        const sent = await repo.requestOtp(phone.trim());
+        if (!mounted()) return;
+        setDevCode(sent ?? null);
+        setStep('otp');
+        setCode('');
+        startCountdown();
+      } catch (e) {
+        if (mounted()) setError(e instanceof ReserveException ? e.message : texts.reserve.sendFailed);
+      }
+    });
   };
 
   const confirm = async () => {
@@ -132,20 +105,20 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
       setError(texts.reserve.codeLength);
       return;
     }
-    if (!begin()) return;
-    try {
-      const verification = await repo.verifyOtp(phone.trim(), typed);
-      const items = cart().items.map((line) => ({ productId: line.productId, qty: line.qty }));
-      const order = await repo.reserve(items, name.trim(), note.trim(), phone.trim(), verification);
-      cart().clear();
-      // Left meanwhile: the reservation stands, but nothing more is opened.
-      if (!mounted()) return;
-      navigation.replace('OrderDetail', { order, justPlaced: true });
-    } catch (e) {
-      if (mounted()) setError(e instanceof ReserveException ? e.message : texts.reserve.reserveFailed);
-    } finally {
-      end();
-    }
+    await run(async () => {
+      setError(null);
+      try {
+        const verification = await repo.verifyOtp(phone.trim(), typed);
+        const items = cart().items.map((line) => ({ productId: line.productId, qty: line.qty }));
+        const order = await repo.reserve(items, name.trim(), note.trim(), phone.trim(), verification);
+        cart().clear();
+        // Left meanwhile: the reservation stands, but nothing more is opened.
+        if (!mounted()) return;
+        navigation.replace('OrderDetail', { order, justPlaced: true });
+      } catch (e) {
+        if (mounted()) setError(e instanceof ReserveException ? e.message : texts.reserve.reserveFailed);
+      }
+    });
   };
 
   const changeNumber = () => {

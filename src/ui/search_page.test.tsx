@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { normalizeArabic } from '../core/normalize';
 import { texts } from '../core/texts';
 import { currentRoute, renderScreen } from '../test/render';
-import { productRecord, setupShopServer } from '../test/shop_server';
+import { setupRealShop } from '../test/real_shop';
+import { productRecord, type Rec } from '../test/shop_server';
 import { DEBOUNCE_MS, SearchPage } from './search_page';
 
 const HINT = 'اكتب اسم المنتج للبحث';
@@ -10,9 +11,11 @@ const NO_RESULTS =
   'لم نعثر على منتجات مطابقة. جرّب كلمة أخرى، أو اسأل في المحل — قد يكون المنتج متوفراً وغير مُدرج بعد.';
 const PRODUCTS = '/api/collections/products';
 
-const server = setupShopServer();
-beforeEach(() => {
-  server.data.products.push(
+const server = setupRealShop();
+let stored: Rec[];
+beforeEach(async () => {
+  stored = await server.add(
+    'products',
     productRecord('لمبة LED 9 واط'),
     productRecord('سلك نحاسي'),
     productRecord('قابس ثلاثي'),
@@ -68,7 +71,9 @@ test('the search key searches at once, and the pending pause searches the same t
   renderScreen(SearchPage);
   type('سلك');
   fireEvent(field(), 'submitEditing');
-  expect(await screen.findByText('سلك نحاسي')).toBeTruthy();
+  // The reply is awaited on the real clock: waiting with findBy would run the fake one past the pause.
+  await server.settle();
+  expect(screen.getByText('سلك نحاسي')).toBeTruthy();
   expect(searches()).toHaveLength(1);
   await pause(DEBOUNCE_MS);
   await waitFor(() => expect(searches()).toHaveLength(2));
@@ -154,5 +159,5 @@ test('a result card opens the product on top of the search', async () => {
   type('قابس');
   fireEvent(field(), 'submitEditing');
   fireEvent.press(await screen.findByText('قابس ثلاثي'));
-  expect(currentRoute()).toEqual({ name: 'Product', params: { sku: server.data.products[2].sku } });
+  expect(currentRoute()).toEqual({ name: 'Product', params: { sku: stored[2].sku } });
 });

@@ -1,22 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { appState } from '../state/app_state';
 import { renderScreen } from '../test/render';
-import { branchRecord, categoryRecord, configRecord, setupShopServer, type Rec } from '../test/shop_server';
+import { setupRealShop } from '../test/real_shop';
+import { branchRecord, categoryRecord, configRecord, type Rec } from '../test/shop_server';
 import { SettingsPage } from './settings_page';
 
 const NO_BRANCH = 'معلومات المحل غير متوفرة حالياً.';
 const DAYS = ['السبت', 'الأحد', 'الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة'];
 
-const server = setupShopServer();
+const server = setupRealShop();
 
 async function open(
   branch: Rec | null,
   config: Rec = {},
   packageVersion = { versionName: '1.4.2', buildNumber: '17' },
 ) {
-  server.data.categories.push(categoryRecord('إنارة'));
-  if (branch) server.data.branches.push(branch);
-  server.data.app_config.push(configRecord(config));
+  await server.add('categories', categoryRecord('إنارة'));
+  if (branch) await server.add('branches', branch);
+  await server.add('app_config', configRecord(config));
   await act(() => appState().bootstrap());
   const rendered = renderScreen(SettingsPage, undefined, { platform: { packageVersion } });
   await server.settle(); // the version line
@@ -100,7 +101,7 @@ test('the buttons dial, open WhatsApp with the number of the configuration, and 
 });
 
 test('the version line stays empty when the package information cannot be read', async () => {
-  server.data.app_config.push(configRecord());
+  await server.add('app_config', configRecord());
   await act(() => appState().bootstrap());
   renderScreen(SettingsPage, undefined, { setup: (p) => (p.packageError = new Error('no package info')) });
   await server.settle();

@@ -2,14 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { cart } from '../state/cart';
 import { renderScreen } from '../test/render';
 import { product } from '../test/records';
-import { branchRecord, categoryRecord, configRecord, setupShopServer } from '../test/shop_server';
+import { branchRecord, categoryRecord, configRecord } from '../test/shop_server';
+import { setupRealShop } from '../test/real_shop';
 import { Shell } from './shell';
 
-const server = setupShopServer();
-beforeEach(() => {
-  server.data.categories.push(categoryRecord('إنارة'));
-  server.data.branches.push(branchRecord());
-  server.data.app_config.push(configRecord());
+const server = setupRealShop();
+beforeEach(async () => {
+  await server.add('categories', categoryRecord('إنارة'));
+  await server.add('branches', branchRecord());
+  await server.add('app_config', configRecord());
 });
 
 const TABS = ['tab-home', 'tab-offers', 'tab-cart', 'tab-orders'];
@@ -55,7 +56,7 @@ test('the bag shows the sum of the quantities, on every tab but the cart', async
 test('all four pages start loading at once; switching tabs never reloads or loses a page', async () => {
   await openShell();
   expect(server.seen('/api/zuno/my-orders')).toHaveLength(1);
-  const before = server.requests.length;
+  const before = server.seen('/').length;
   expect(server.seen('/api/collections/products')).toHaveLength(2); // the home strip and the offers tab
 
   fireEvent.press(screen.getByTestId('tab-cart'));
@@ -64,7 +65,7 @@ test('all four pages start loading at once; switching tabs never reloads or lose
   fireEvent.press(screen.getByTestId('tab-home')); // the selected tab again: nothing changes
   expect(screen.getByText('تسوّق حسب القسم')).toBeTruthy();
   expect(screen.getByText('إنارة')).toBeTruthy();
-  expect(server.requests.length).toBe(before);
+  expect(server.seen('/').length).toBe(before);
 });
 
 test('a screen reader finds the four tabs by name, the selected one marked', async () => {
