@@ -4,7 +4,7 @@
 // asserted; a figure that looks wrong is for a person to read.
 //
 //   npm run bench                      every section
-//   npm run bench -- reserve search    only some: reserve, search, lists, web, firstscreen,
+//   npm run bench -- reserve search    only some: reserve, search, lists, index, web, firstscreen,
 //                                      lighthouse, a11y, startup, interaction, android
 //   ZUNO_WEB_DIR=<dir>                 measure and serve that web build instead of dist/
 //
@@ -18,13 +18,14 @@ import { buildWeb, DIST } from '../scripts/build-web';
 import { pocketbaseBin, ROOT } from '../scripts/lib/pocketbase';
 import { listAll } from '../src/core/pb';
 import { CatalogRepo } from '../src/data/catalog_repo';
-import { PRODUCTS } from '../backend/seed/shop';
+import { CATEGORIES, PRODUCTS, SYNONYMS } from '../backend/seed/shop';
 import { pathOf, recordAppRequests } from './lib/app_requests';
 import { baselineOf, checkBooks, oversold } from './lib/ledger';
 import { load, statusText, type LoadResult } from './lib/load';
 import {
   addProducts,
   createPlainCollection,
+  inParallel,
   reserveBody,
   startLoadShop,
   verifiedCustomers,
@@ -42,6 +43,7 @@ const SECTIONS = [
   'reserve',
   'search',
   'lists',
+  'index',
   'web',
   'firstscreen',
   'lighthouse',
@@ -58,6 +60,7 @@ const CATALOG_PRODUCTS = 50;
 const SCARCE_PRODUCTS = 5;
 const SCARCE_STOCK = 20;
 const SEARCH_PRODUCTS = 5000;
+const SUMMARY_MISSES = 300;
 const SEARCH_LEVELS: [number, number][] = [
   [1, 300],
   [10, 1000],
@@ -349,6 +352,131 @@ async function lists(): Promise<void> {
   results.fullList = { runs, filter: 'is_active = true', sort: 'name_ar' };
 }
 
+// ---------------------------------------------------------------- search text index
+
+/**
+ * Building products' search_text over a catalog of 5,000 products in the demo
+ * shop's categories with its starter synonyms: everything built again (as at
+ * a start after an upgrade), a synonym group added for a word many products
+ * hold, a category renamed, a server restart, and the staff's list of misses,
+ * each timed from the admin's request to its answer.
+ */
+async function searchIndex(): Promise<void> {
+  const shop = await startLoadShop();
+  try {
+    const ids = new Map<string, string>();
+    for (const c of CATEGORIES) {
+      const saved = await shop.create('categories', {
+        name_ar: c.name,
+        parent: c.parentKey ? ids.get(c.parentKey) : '',
+        is_active: true,
+      });
+      ids.set(c.key, String(saved.id));
+    }
+    for (const words of SYNONYMS) await shop.create('search_synonyms', { words });
+    console.log(`index: creating ${SEARCH_PRODUCTS} products in ${CATEGORIES.length} categories ...`);
+    await addProducts(
+      shop,
+      Array.from({ length: SEARCH_PRODUCTS }, (_, i) => {
+        const base = PRODUCTS[i % PRODUCTS.length];
+        return {
+          name_ar: `${base.name} ${Math.floor(i / PRODUCTS.length) + 1}`,
+          description_ar: base.description,
+          sku: `${base.sku}-${i}`,
+          unit: base.unit,
+          category: ids.get(base.categoryKey),
+          is_active: true,
+        };
+      }),
+      16,
+    );
+
+    const timed = async (work: () => Promise<unknown>) => {
+      const started = performance.now();
+      await work();
+      return performance.now() - started;
+    };
+    const count = async (filter: string) =>
+      (
+        await shop.admin<{ totalItems: number }>(
+          `/api/collections/products/records?perPage=1&filter=${encodeURIComponent(filter)}`,
+        )
+      ).body.totalItems;
+
+    const rows: Row[] = [];
+    for (let run = 1; run <= 2; run++) {
+      let reply: Json = {};
+      const ms = await timed(async () => {
+        reply = (await shop.admin('/api/zuno/admin/rebuild-search-text', { method: 'POST' })).body;
+      });
+      rows.push({
+        step: `all products built and compared (run ${run})`,
+        products: Number(reply.products),
+        written: Number(reply.changed),
+        ms: fmt(ms),
+      });
+    }
+    // "وات" takes no forms, so it is stored bare; count the texts holding it before and after.
+    const watts = await count('search_text ~ "واط"');
+    const before = await count('search_text ~ "وات"');
+    const addMs = await timed(() => shop.create('search_synonyms', { words: 'واط، وات' }));
+    rows.push({
+      step: 'synonym group "واط، وات" added',
+      products: watts,
+      written: (await count('search_text ~ "وات"')) - before,
+      ms: fmt(addMs),
+    });
+    const lighting = ids.get('إنارة')!;
+    const inLighting = await count(`category.parent = "${lighting}" || category = "${lighting}"`);
+    rows.push({
+      step: "top category renamed (its subcategories' products)",
+      products: inLighting,
+      written: inLighting,
+      ms: fmt(await timed(() => shop.update('categories', lighting, { name_ar: 'إنارة وإضاءة' }))),
+    });
+    rows.push({
+      step: 'server restart (texts already built by this code)',
+      products: SEARCH_PRODUCTS,
+      written: 0,
+      ms: fmt(await timed(() => shop.kill('SIGTERM').then(() => shop.restart()))),
+    });
+
+    // The staff's list of misses: texts that find nothing, each logged twice, beside texts that now find products.
+    const missTexts = Array.from({ length: SUMMARY_MISSES }, (_, i) =>
+      i % 2 ? `ثلاجه ${i}` : `${PRODUCTS[i % PRODUCTS.length].name.split(' ')[0]} ${i}`,
+    );
+    await inParallel([...missTexts, ...missTexts], 16, (text) =>
+      shop.create('search_misses', { query: text, normalised: text, result_count: 0, source: 'app' }),
+    );
+    let listed = 0;
+    const summaryMs = await timed(async () => {
+      const r = await shop.admin<{ totalItems: number }>(
+        '/api/collections/search_miss_summary/records?perPage=30&sort=-misses',
+      );
+      listed = r.body.totalItems;
+    });
+    rows.push({
+      step: `misses summary, first page (${SUMMARY_MISSES * 2} misses, ${SUMMARY_MISSES} texts, ${listed} still missing)`,
+      products: SEARCH_PRODUCTS,
+      written: 0,
+      ms: fmt(summaryMs),
+    });
+
+    const texts = (await shop.all('products')).map((p) => String(p.search_text).length);
+    show(
+      `Search text over ${SEARCH_PRODUCTS} products in ${CATEGORIES.length} categories with ${SYNONYMS.length} synonym groups: admin request to answer; average search_text ${fmt(texts.reduce((a, b) => a + b, 0) / texts.length, 0)} characters`,
+      rows,
+    );
+    results.searchIndex = {
+      products: SEARCH_PRODUCTS,
+      rows,
+      averageTextLength: texts.reduce((a, b) => a + b, 0) / texts.length,
+    };
+  } finally {
+    await shop.stop();
+  }
+}
+
 // ---------------------------------------------------------------- web app
 
 /** The web build measured and served: dist/ (built when missing, or always with ZUNO_BENCH_BUILD=1), or ZUNO_WEB_DIR. */
@@ -597,6 +725,7 @@ async function main(): Promise<void> {
     reserve: reservations,
     search,
     lists,
+    index: searchIndex,
     web: webSizes,
     firstscreen: firstScreen,
     lighthouse,

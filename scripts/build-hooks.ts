@@ -1,7 +1,7 @@
 // Bundles the rules the backend shares with the app (Arabic normalisation,
-// pricing, the canonical phone) and the settings table as CommonJS for
-// PocketBase's JS VM: backend/pb_hooks/lib/*.bundle.js, loaded inside handlers
-// with require(`${__hooks}/lib/<name>.bundle.js`).
+// pricing, the canonical phone, the products' search text) and the settings table
+// as CommonJS for PocketBase's JS VM: backend/pb_hooks/lib/*.bundle.js, loaded
+// inside handlers with require(`${__hooks}/lib/<name>.bundle.js`).
 import { buildSync } from 'esbuild';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -12,6 +12,7 @@ export const SHARED: Record<string, string> = {
   normalize: 'src/core/normalize.ts',
   pricing: 'src/core/pricing.ts',
   phone: 'src/core/phone.ts',
+  search_text: 'src/core/search_text.ts',
   settings: 'backend/settings.ts',
 };
 

@@ -1,6 +1,7 @@
 // Fills a backend with the demo shop (backend/seed/shop.ts) through the REST
 // API as admin, so that uploaded images get their thumbs. Idempotent: records
-// are found by category name and parent, SKU, branch name and version name;
+// are found by category name and parent, SKU, branch name, version name and a
+// synonym group's first entry;
 // only what differs is written, files only when their set differs, and dates
 // that are relative to today (offers, the announcement) are kept while they
 // still mean the same (running, not started, ended, live).
@@ -14,9 +15,11 @@ import {
   CONFIG,
   PRODUCTS,
   RELEASES,
+  SYNONYMS,
   type OfferWindow,
   type SeedProduct,
 } from '../backend/seed/shop';
+import { synonymEntries } from '../src/core/search_text';
 import type { PocketBase } from './lib/pocketbase';
 
 type Json = Record<string, unknown>;
@@ -216,9 +219,18 @@ function productFields(p: SeedProduct, categoryId: string, current: Json | undef
 export async function seed(pb: Backend): Promise<void> {
   const now = Date.now();
   const images = new Images();
-  const [categories, products, branches, configs, releases] = await Promise.all(
-    ['categories', 'products', 'branches', 'app_config', 'app_releases'].map((c) => listAll(pb, c)),
+  const [categories, products, branches, configs, releases, synonyms] = await Promise.all(
+    ['categories', 'products', 'branches', 'app_config', 'app_releases', 'search_synonyms'].map((c) =>
+      listAll(pb, c),
+    ),
   );
+
+  // Synonyms before products, so that each product's search text is built with
+  // them at once. A group is known by its first entry.
+  const firstEntry = (words: unknown) => synonymEntries(String(words ?? ''))[0] ?? '';
+  const existingSynonyms = new Map(synonyms.map((g) => [firstEntry(g.words), g]));
+  for (const words of SYNONYMS)
+    await upsert(pb, 'search_synonyms', existingSynonyms.get(firstEntry(words)), { words });
 
   // Categories: parents before their children.
   const byId = new Map(categories.map((c) => [String(c.id), c]));
@@ -307,7 +319,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   await seed(backend);
   console.log(
-    `seeded ${url}: ${CATEGORIES.length} categories, ${PRODUCTS.length} products in ${Date.now() - started} ms`,
+    `seeded ${url}: ${CATEGORIES.length} categories, ${PRODUCTS.length} products, ${SYNONYMS.length} synonym groups in ${Date.now() - started} ms`,
   );
 }
 

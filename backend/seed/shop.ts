@@ -633,3 +633,20 @@ export const RELEASES = [
     is_published: true,
   },
 ];
+
+/**
+ * The starter synonym groups: the words customers and electricians in Iraq use
+ * for what the catalog names otherwise, each group written as the staff would
+ * (entries separated by the Arabic comma).
+ */
+export const SYNONYMS: string[] = [
+  'مقبس، بلك، فيش، سوكت',
+  'سلك، واير، كيبل',
+  'لمبة، ليت، مصباح',
+  'قاطع، بريكر',
+  'مفتاح، سويچ، سويج، سويتش',
+  'LED، ليد',
+  'مروحة، بنكة، پنكة',
+  'كشاف، بروجكتر',
+  'بطارية، باتري',
+];

@@ -212,6 +212,10 @@ describe('search misses', () => {
 });
 
 describe('search_text', () => {
+  /** Every word of the product's own fields is in the text (word forms and synonyms may be there too). */
+  const expectBase = (text: unknown, base: string) =>
+    expect(base.split(' ').filter((w) => !String(text).includes(w))).toEqual([]);
+
   test.each([
     [
       'name, SKU and description',
@@ -231,7 +235,8 @@ describe('search_text', () => {
     ],
   ])('is set on create from %s', async (_label, data, expected) => {
     const created = await shop.create('products', { is_active: true, ...data });
-    expect(created.search_text).toBe(expected);
+    expectBase(created.search_text, expected);
+    expect(created.search_text).not.toContain('junk');
   });
 
   test('follows every admin edit', async () => {
@@ -244,7 +249,7 @@ describe('search_text', () => {
       [{ price: 2500, search_text: '' }, 'لمبه ارضيه lmp-0201 اناره حديقه'],
     ];
     for (const [edit, expected] of edits) {
-      expect((await shop.update('products', id, edit)).search_text).toBe(expected);
+      expectBase((await shop.update('products', id, edit)).search_text, expected);
     }
     // The app's own query finds the edited product by its new words.
     const filter = encodeURIComponent('search_text ~ "ارضيه" && search_text ~ "حديقه" && is_active = true');

@@ -80,13 +80,24 @@ function migrateDown(count: number): Promise<string[]> {
   });
 }
 
-/** The collections as the admin API gives them, without the times that differ between runs. */
+/**
+ * The collections as the admin API gives them, without the times that differ
+ * between runs, nor the ids of a view's fields (PocketBase makes new ones each
+ * time it reads the fields from the view's query).
+ */
 async function schema(): Promise<unknown[]> {
   const pb = await startPocketBase({ dataDir });
   try {
     const res = await pb.adminFetch('/api/collections?perPage=500&sort=name');
     const body = (await res.json()) as { items: Record<string, unknown>[] };
-    return body.items.map(({ created: _c, updated: _u, ...rest }) => rest);
+    return body.items.map(({ created: _c, updated: _u, ...rest }) =>
+      rest.type === 'view'
+        ? {
+            ...rest,
+            schema: (rest.schema as Record<string, unknown>[]).map(({ id: _id, ...field }) => field),
+          }
+        : rest,
+    );
   } finally {
     await pb.stop();
   }

@@ -9,7 +9,7 @@ import { seed } from '../../scripts/seed';
 import { ROOT } from '../../scripts/lib/pocketbase';
 import { startShop, type Json, type Shop } from './harness';
 
-const COLLECTIONS = ['categories', 'products', 'branches', 'app_config', 'app_releases'];
+const COLLECTIONS = ['categories', 'products', 'branches', 'app_config', 'app_releases', 'search_synonyms'];
 const APP_VERSION = (
   JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { expo: { version: string } }
 ).expo.version;

@@ -91,7 +91,8 @@ beforeAll(async () => {
     'app_releases',
     form({ version_name: '9.9.9', is_published: false }, { apk: [[apk(), 'b.apk']] }),
   );
-  await shop.create('search_misses', VALID_MISS);
+  await shop.create('search_misses', VALID_MISS); // also a row of search_miss_summary
+  await shop.create('search_synonyms', { words: 'مقبس، فيش' });
   await shop.create('users', {
     email: 'staff@zuno.local',
     password: 'secret-pass-1',

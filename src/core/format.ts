@@ -39,3 +39,8 @@ export function formatHours(hours: Readonly<Record<string, unknown>>): { day: st
     return { day, text };
   });
 }
+
+/** The Arabic name of a product's unit; an unknown unit is shown as it is stored. */
+export function unitLabel(unit: string): string {
+  return Object.prototype.hasOwnProperty.call(texts.units, unit) ? texts.units[unit] : unit;
+}

@@ -1,10 +1,10 @@
 // Records built from the store backend's replies, and the rules for reading the
 // values of a backend record (missing text is empty, missing numbers 0, missing
 // flags false, numbers given as text are parsed).
+import { unitLabel } from './format';
 import { MAX_INT64, textOf } from './json';
 import { fileUrl, withThumb, type PbRecord } from './pb';
 import { discountLabel, effectivePrice, isOnOffer, type Priceable } from './pricing';
-import { texts } from './texts';
 
 type Json = unknown;
 
@@ -128,8 +128,6 @@ const PAGE_THUMB = '800x800';
 /** Thumb size of the pictures in product cards and category tiles (drawn about 170 px wide). */
 const CARD_THUMB = '320x320';
 
-const UNIT_LABELS = texts.units;
-
 export interface ProductFields {
   id: string;
   nameAr: string;
@@ -228,7 +226,7 @@ export class Product implements ProductFields {
   }
 
   get unitLabel(): string {
-    return Object.prototype.hasOwnProperty.call(UNIT_LABELS, this.unit) ? UNIT_LABELS[this.unit] : this.unit;
+    return unitLabel(this.unit);
   }
 
   get freeQty(): number {

@@ -1,6 +1,6 @@
 // The shared client of the store backend's record API, on plain fetch so that the
 // wire stays exactly ours (query key order, headers) and nothing is ever cancelled.
-import { pageOrigin } from '../platform/runtime';
+import { pageOrigin } from '../platform/origin';
 import { isObject } from './json';
 
 export type PbRecord = Record<string, unknown>;
