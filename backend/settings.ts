@@ -118,6 +118,7 @@ const SETTINGS = {
   otpShopMaxPerDay: row('ZUNO_OTP_SHOP_MAX_PER_DAY', '1000', count),
   verifyTtlSeconds: row('ZUNO_VERIFY_TTL_SECONDS', '600', amount),
   maxOpenReservations: row('ZUNO_MAX_OPEN_RESERVATIONS', '3', count),
+  maxHoldPerProduct: row('ZUNO_MAX_HOLD_PER_PRODUCT', '50', positive),
   holdMinutes: row('ZUNO_HOLD_MINUTES', '1440', amount),
   phoneCountryCodes: row('ZUNO_PHONE_COUNTRY_CODES', '', parseCountryCodes),
   // Client addresses and abuse limits

@@ -21,18 +21,21 @@ import { CatalogRepo } from '../src/data/catalog_repo';
 import { CATEGORIES, PRODUCTS, SYNONYMS } from '../backend/seed/shop';
 import { pathOf, recordAppRequests } from './lib/app_requests';
 import { baselineOf, checkBooks, oversold } from './lib/ledger';
-import { load, statusText, type LoadResult } from './lib/load';
+import { combined, load, statusText, type LoadResult } from './lib/load';
+import { logTransactions, queryPlans, statementCounts, transactionTimes } from './lib/reserve_figures';
 import {
   addProducts,
   createPlainCollection,
   inParallel,
   reserveBody,
+  staffSetStatus,
   startLoadShop,
   verifiedCustomers,
   type Customer,
   type Json,
   type Shop,
 } from './lib/shop';
+import { startSqlLogShop } from './lib/sql_log';
 import { fmt, kib, median, seededRandom, table, type Row } from './lib/stats';
 import { CPU_SLOWDOWN, interactionRuns } from './lib/interaction';
 import { lighthouseAccessibility } from './lib/lighthouse_a11y';
@@ -55,7 +58,9 @@ const SECTIONS = [
 type Section = (typeof SECTIONS)[number];
 
 const RESERVE_LEVELS = [10, 50, 200];
-const RESERVE_REQUESTS = 1000;
+const RESERVE_REQUESTS = 2000;
+const TIMED_CLIENTS = 50;
+const TIMED_REQUESTS = 1000;
 const CATALOG_PRODUCTS = 50;
 const SCARCE_PRODUCTS = 5;
 const SCARCE_STOCK = 20;
@@ -115,13 +120,15 @@ async function reservations(): Promise<void> {
         })),
       );
       const before = await shop.all('reservations');
+      // The reference runs half before and half after, so that a machine whose load changes meanwhile tilts neither.
+      const plainBefore = await plainLoad(shop, connections, RESERVE_REQUESTS / 2);
       const reserve = await reserveLoad(
         shop,
         mine,
         products.map((p) => p.id),
         connections,
       );
-      const plain = await plainLoad(shop, connections);
+      const plain = combined(plainBefore, await plainLoad(shop, connections, RESERVE_REQUESTS / 2));
       const over = await oversold(
         shop,
         products.map((p) => p.id),
@@ -137,6 +144,7 @@ async function reservations(): Promise<void> {
       rows.push({
         clients: connections,
         requests: reserve.requests,
+        seconds: fmt(reserve.seconds, 2),
         'holds/s': fmt(reserve.okPerSecond),
         'p50 ms': fmt(reserve.p50),
         'p99 ms': fmt(reserve.p99),
@@ -144,10 +152,13 @@ async function reservations(): Promise<void> {
         errors,
         oversold: over,
         'books ok': books.problems.length === 0 && created === ok ? 'yes' : 'NO',
+        'plain requests': plain.requests,
+        'plain seconds': fmt(plain.seconds, 2),
         'plain creates/s': fmt(plain.okPerSecond),
         'plain p50 ms': fmt(plain.p50),
         'plain p99 ms': fmt(plain.p99),
         'ratio holds/creates': fmt(ratio, 2),
+        'ratio p99': fmt(reserve.p99 / plain.p99, 2),
       });
       figures.push({
         connections,
@@ -163,12 +174,94 @@ async function reservations(): Promise<void> {
       });
     }
     show(
-      `Reservations: ${RESERVE_REQUESTS} reserve requests per level over ${CATALOG_PRODUCTS} products (${SCARCE_PRODUCTS} with ${SCARCE_STOCK} units), each with its own verification; beside POST /api/collections/bench_plain/records`,
+      `Reservations: ${RESERVE_REQUESTS} reserve requests per level over ${CATALOG_PRODUCTS} products (${SCARCE_PRODUCTS} with ${SCARCE_STOCK} units), each with its own verification; beside ${RESERVE_REQUESTS} POST /api/collections/bench_plain/records (half before, half after); rates up to the last answer`,
       rows,
     );
     results.reservations = { env, levels: figures };
   } finally {
     await shop.stop();
+  }
+  await timedTransactions(env);
+  await sqlLog();
+}
+
+/**
+ * A separate run at 50 clients with every transaction timed in the hooks'
+ * debug log (kept only for this run: writing the log costs a little), with
+ * staff status saves and the expiry job running beside the reservations.
+ */
+async function timedTransactions(env: Record<string, string>): Promise<void> {
+  const shop = await startLoadShop(env);
+  try {
+    console.log(
+      `reserve: timing transactions, ${TIMED_REQUESTS} reservations at ${TIMED_CLIENTS} clients ...`,
+    );
+    const customers = await verifiedCustomers(shop, TIMED_REQUESTS, 16);
+    const products = await addProducts(
+      shop,
+      Array.from({ length: CATALOG_PRODUCTS }, (_, i) => ({
+        stock_qty: i < SCARCE_PRODUCTS ? SCARCE_STOCK : 100000,
+        price: 1500 + i,
+      })),
+    );
+    const since = await logTransactions(shop);
+    let running = true;
+    const staff = { saves: 0, expired: 0 };
+    // Staff move the newest confirmed reservations on; some are then left to expire.
+    const staffWork = (async () => {
+      while (running) {
+        const latest = await shop.admin<{ items: Json[] }>(
+          `/api/collections/reservations/records?perPage=5&sort=-created&filter=${encodeURIComponent('status = "confirmed"')}`,
+        );
+        for (const [i, r] of (latest.body.items ?? []).entries()) {
+          const id = String(r.id);
+          if (i % 2 === 0) await staffSetStatus(shop, id, 'preparing');
+          else await shop.update('reservations', id, { hold_expires: '2000-01-01 00:00:00.000Z' });
+          staff.saves += 1;
+        }
+        const expired = await shop.admin<{ expired: number }>('/api/zuno/admin/expire-holds', {
+          method: 'POST',
+        });
+        staff.expired += expired.body.expired ?? 0;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    const run = await reserveLoad(
+      shop,
+      customers,
+      products.map((p) => p.id),
+      TIMED_CLIENTS,
+    );
+    running = false;
+    await staffWork;
+    const times = await transactionTimes(shop, since);
+    const books = await checkBooks(shop, baselineOf(products));
+    show(
+      `Write transactions during ${run.requests} reserve requests at ${TIMED_CLIENTS} clients (${fmt(run.okPerSecond)} holds/s while timed) with ${staff.saves} staff saves and ${staff.expired} expiries beside them; books ${books.problems.length === 0 ? 'balanced' : 'NOT balanced'}`,
+      times.map((t) => ({
+        transaction: t.name,
+        count: t.count,
+        'held p50 ms': fmt(t.heldP50, 2),
+        'held p99 ms': fmt(t.heldP99, 2),
+        'queue wait p50 ms': fmt(t.waitP50, 2),
+        'queue wait p99 ms': fmt(t.waitP99, 2),
+      })),
+    );
+    results.transactions = { clients: TIMED_CLIENTS, run, staff, times, bookProblems: books.problems };
+  } finally {
+    await shop.stop();
+  }
+}
+
+/** Statements per write from PocketBase's SQL log (dev mode, in a server of its own), and the list plans. */
+async function sqlLog(): Promise<void> {
+  const log = await startSqlLogShop();
+  try {
+    const counts = await statementCounts(log);
+    show('Statements per request, from the SQL log (sequential requests, dev mode)', counts);
+    results.statements = counts;
+  } finally {
+    await log.stop();
   }
 }
 
@@ -215,12 +308,12 @@ async function reserveLoad(
   });
 }
 
-function plainLoad(shop: Shop, connections: number): Promise<LoadResult> {
+function plainLoad(shop: Shop, connections: number, amount: number): Promise<LoadResult> {
   let n = 0;
   return load({
     url: shop.url,
     connections,
-    amount: RESERVE_REQUESTS,
+    amount,
     maxSeconds: LOAD_SECONDS,
     requests: [
       {
@@ -307,6 +400,7 @@ async function search(): Promise<void> {
       'plain list p95 ms': fmt(plainRun.p95),
       'plain req/s': fmt(plainRun.rps),
       'ratio p50': fmt(searchRun.p50 / plainRun.p50, 2),
+      'ratio p95': fmt(searchRun.p95 / plainRun.p95, 2),
       statuses: `${statusText(searchRun.statuses)} / ${statusText(plainRun.statuses)}`,
     });
     figures.push({ connections, search: searchRun, plain: plainRun });
@@ -316,12 +410,21 @@ async function search(): Promise<void> {
     rows,
   );
   show('Search queries as the app sends them', perQuery);
+  const log = await startSqlLogShop();
+  let plans: Row[];
+  try {
+    plans = await queryPlans(log);
+  } finally {
+    await log.stop();
+  }
+  show("Query plans of the app's product lists (PocketBase's own SQLite, EXPLAIN QUERY PLAN)", plans);
   results.search = {
     products: SEARCH_PRODUCTS,
     queries: perQuery,
     paths: searchPaths,
     plainPath,
     levels: figures,
+    plans,
   };
 }
 
@@ -704,7 +807,7 @@ async function main(): Promise<void> {
   };
   const settings = {
     server:
-      'serve --http=127.0.0.1:<free port> --automigrate=false --hooksWatch=false (hooksPool 25, the default)',
+      'serve --http=127.0.0.1:<free port> --automigrate=false --hooksWatch=false --dev=false (hooksPool 25, the default)',
     env: 'ZUNO_OTP_TEST_MODE=1; other ZUNO_* at their defaults unless a section says',
     reserve: { levels: RESERVE_LEVELS, requestsPerLevel: RESERVE_REQUESTS, products: CATALOG_PRODUCTS },
     search: { products: SEARCH_PRODUCTS, levels: SEARCH_LEVELS, queries: SEARCHES },
@@ -744,7 +847,12 @@ async function main(): Promise<void> {
   }
   const dir = path.join(ROOT, 'bench-results');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
+  const figures = JSON.stringify(
+    results,
+    (key, value: unknown) => (key === 'latencies' ? undefined : value),
+    2,
+  );
+  writeFileSync(path.join(dir, 'latest.json'), `${figures}\n`);
   writeFileSync(path.join(dir, 'latest.txt'), printed.join('\n'));
   console.log(`Figures written to ${path.relative(ROOT, path.join(dir, 'latest.json'))}`);
 }

@@ -92,7 +92,15 @@ onModelBeforeDelete((e) => {
   require(`${__hooks}/lib/reservations.js`).releaseOnDelete(e);
 }, 'reservations');
 
-// Holds move only with reservations; a product form saved by staff keeps the current hold.
-onRecordBeforeUpdateRequest((e) => {
-  require(`${__hooks}/lib/reservations.js`).keepReservedQty(e.record);
-}, 'products');
+// Any collection saved or deleted (admin UI, import): the cached reservations collection is read again.
+onModelAfterCreate(() => {
+  require(`${__hooks}/lib/reservations.js`).forgetCollections();
+}, '_collections');
+
+onModelAfterUpdate(() => {
+  require(`${__hooks}/lib/reservations.js`).forgetCollections();
+}, '_collections');
+
+onModelAfterDelete(() => {
+  require(`${__hooks}/lib/reservations.js`).forgetCollections();
+}, '_collections');

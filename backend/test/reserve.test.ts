@@ -308,6 +308,25 @@ describe('reserve', () => {
         409,
         { error: 'out_of_stock', item: 'كابل', available: 0 },
       ],
+      // Several faults at once: the first in the order verification, branch, open reservations, lines.
+      [
+        'the verification of another device, and more than is free',
+        () => reserveBody(c, line(7), { device_id: newDevice() }),
+        403,
+        { error: 'verification_required' },
+      ],
+      [
+        'an unknown product before a line with more than is free',
+        () => reserveBody(c, [{ product: 'abcdefghijklmno', qty: 1 }, ...line(7)]),
+        400,
+        { error: 'unknown product' },
+      ],
+      [
+        'more than is free before an unknown product',
+        () => reserveBody(c, [...line(7), { product: 'abcdefghijklmno', qty: 1 }]),
+        409,
+        { error: 'out_of_stock', item: 'مفتاح إنارة', available: 6 },
+      ],
     ])('%s', async (_name, body, status, reply) => {
       expect(await post(shop, '/api/zuno/reserve', body())).toEqual({ status, body: reply });
     });
@@ -334,6 +353,10 @@ describe('reserve', () => {
     await place({ device });
     await place({ device });
     expect((await place({ device })).body).toEqual({ error: 'too many open reservations' });
+    const unknown = [{ product: 'abcdefghijklmno', qty: 1 }];
+    expect((await reserve(shop, await verifiedCustomer(shop, { device }), unknown)).body).toEqual({
+      error: 'too many open reservations',
+    });
     expect((await cancel(shop, device, first.body.id)).status).toBe(200);
     expect((await place({ device })).status).toBe(200);
 

@@ -83,3 +83,30 @@ test('a customer cancelling while staff hand the order over: exactly one wins an
   expect(outcomes.filter((o) => o.pickedUp)).toHaveLength(pickedUp);
   expect(await stockOf(shop, product.id)).toEqual({ stock: 100 - 2 * pickedUp, reserved: 0 });
 });
+
+test('staff price edits racing reservations: lines priced as the product stood at the hold, no hold lost', async () => {
+  const product = await addProduct(shop, { stock_qty: 1000, price: 1000 });
+  const customers = await verifiedCustomers(shop, 60);
+  const staff = (async () => {
+    for (let i = 1; i <= 12; i++) await shop.update('products', product.id, { price: 1000 + 100 * i });
+  })();
+  const orders = await Promise.all(customers.map((c) => reserve(shop, c, [{ product: product.id, qty: 2 }])));
+  await staff;
+
+  expect(orders.map((o) => o.status)).toEqual(orders.map(() => 200));
+  // Reservations are stamped inside their serialized transactions and prices
+  // only rose: in order of creation, no reservation has a lower price than an
+  // earlier one (the same millisecond may go either way).
+  const placed = orders.map((o) => ({
+    at: o.body.created,
+    price: o.body.items[0].unit_price,
+    total: o.body.total,
+  }));
+  placed.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+  for (const [i, o] of placed.entries()) {
+    expect(o.total).toBe(o.price * 2);
+    const laterCheaper = placed.slice(i + 1).filter((l) => l.at > o.at && l.price < o.price);
+    expect(laterCheaper).toEqual([]);
+  }
+  expect(await stockOf(shop, product.id)).toEqual({ stock: 1000, reserved: 120 });
+});

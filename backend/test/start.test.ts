@@ -82,6 +82,7 @@ describe('settings', () => {
     ['ZUNO_TRUSTED_PROXY', '10.0.0.1, 10.0.0.2'],
     ['ZUNO_PHONE_COUNTRY_CODES', '+971;98'],
     ['ZUNO_ADMIN_SIGNIN_MAX_FAILURES', '0'],
+    ['ZUNO_MAX_HOLD_PER_PRODUCT', '0'],
   ])('%s=%j stops PocketBase from starting, naming the setting', async (name, value) => {
     await expect(startPocketBase({ env: { [name]: value } })).rejects.toThrow(name);
   });

@@ -1,6 +1,7 @@
 // Load through autocannon, always bounded: a fixed number of requests and a
 // time limit after which the run is stopped. Latencies are taken from every
-// answer (autocannon's own histogram keeps only 2xx ones, in whole ms).
+// answer (autocannon's own histogram keeps only 2xx ones, in whole ms), and
+// rates over the time up to the last answer.
 import autocannon, { type RequestSpec } from 'autocannon';
 import { percentile } from './stats';
 
@@ -17,7 +18,9 @@ export interface LoadOptions {
 
 export interface LoadResult {
   connections: number;
+  /** Answers received: every figure below rests on these. */
   requests: number;
+  /** From the start to the last answer (autocannon itself ends a run only on its next one-second tick). */
   seconds: number;
   /** Answers per second over the whole run. */
   rps: number;
@@ -29,6 +32,8 @@ export interface LoadResult {
   statuses: Record<string, number>;
   /** Connection errors and timeouts. */
   errors: number;
+  /** Every answer's latency in ms (left out of the saved figures). */
+  latencies: number[];
 }
 
 export async function load(opts: LoadOptions, okStatus = 200): Promise<LoadResult> {
@@ -38,6 +43,7 @@ export async function load(opts: LoadOptions, okStatus = 200): Promise<LoadResul
   const statuses: Record<string, number> = {};
   let errors = 0;
   const started = performance.now();
+  let lastAnswer = started;
   const instance = autocannon({
     url: opts.url,
     connections: opts.connections,
@@ -46,6 +52,7 @@ export async function load(opts: LoadOptions, okStatus = 200): Promise<LoadResul
     requests: opts.requests,
   });
   instance.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => {
+    lastAnswer = performance.now();
     latencies.push(ms);
     statuses[status] = (statuses[status] ?? 0) + 1;
   });
@@ -58,7 +65,7 @@ export async function load(opts: LoadOptions, okStatus = 200): Promise<LoadResul
   } finally {
     clearTimeout(guard);
   }
-  const seconds = (performance.now() - started) / 1000;
+  const seconds = (lastAnswer - started) / 1000;
   return {
     connections: opts.connections,
     requests: latencies.length,
@@ -70,6 +77,28 @@ export async function load(opts: LoadOptions, okStatus = 200): Promise<LoadResul
     p99: percentile(latencies, 99),
     statuses,
     errors,
+    latencies,
+  };
+}
+
+/** Two runs of the same load as one: rates over their summed time, percentiles over all answers. */
+export function combined(a: LoadResult, b: LoadResult, okStatus = 200): LoadResult {
+  const latencies = [...a.latencies, ...b.latencies];
+  const statuses: Record<string, number> = { ...a.statuses };
+  for (const [s, n] of Object.entries(b.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
+  const seconds = a.seconds + b.seconds;
+  return {
+    connections: a.connections,
+    requests: latencies.length,
+    seconds,
+    rps: latencies.length / seconds,
+    okPerSecond: (statuses[okStatus] ?? 0) / seconds,
+    p50: percentile(latencies, 50),
+    p95: percentile(latencies, 95),
+    p99: percentile(latencies, 99),
+    statuses,
+    errors: a.errors + b.errors,
+    latencies,
   };
 }
 

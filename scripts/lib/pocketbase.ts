@@ -49,6 +49,16 @@ export interface StartOptions {
   adminPassword?: string;
   /** Pipe the server's output to this process's stdout/stderr. */
   verbose?: boolean;
+  /**
+   * PocketBase's dev mode (every SQL statement printed). Off unless asked for:
+   * PocketBase would otherwise turn it on by itself when its binary lies under
+   * the system's temp folder.
+   */
+  dev?: boolean;
+  /** Hooks folder; backend/pb_hooks when omitted. */
+  hooksDir?: string;
+  /** Called with every chunk the server writes to stdout or stderr. */
+  onOutput?: (chunk: string) => void;
 }
 
 export interface PocketBase {
@@ -147,7 +157,7 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
   const common = [
     `--dir=${dataDir}`,
     `--migrationsDir=${MIGRATIONS_DIR}`,
-    `--hooksDir=${HOOKS_DIR}`,
+    `--hooksDir=${opts.hooksDir ?? HOOKS_DIR}`,
     '--dev=false',
   ];
 
@@ -168,12 +178,15 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
     output = '';
     // No hooks watching: a rebuilt bundle or an edited hook must not restart running servers.
     const args = ['serve', `--http=${listen}`, ...common, '--automigrate=false', '--hooksWatch=false'];
+    // The SQL log of the benchmarks: a later flag wins.
+    if (opts.dev) args.push('--dev=true');
     if (opts.publicDir) args.push(`--publicDir=${opts.publicDir}`);
     if (opts.origins) args.push(`--origins=${opts.origins.join(',')}`);
     child = spawn(pocketbaseBin(), args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const collect = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-20_000);
       if (opts.verbose) process.stdout.write(chunk);
+      opts.onOutput?.(chunk.toString());
     };
     child.stdout?.on('data', collect);
     child.stderr?.on('data', collect);

@@ -1,4 +1,5 @@
 /// <reference path="../../pb_data/types.d.ts" />
+/* global arrayOf */
 // Reservations and the stock they hold.
 //
 // Stock scheme: a reservation holds its quantities (products.reserved_qty)
@@ -28,13 +29,14 @@ function dateOrNull(text) {
   return isNaN(d.getTime()) ? null : d;
 }
 
-function priceable(product) {
+/** The pricing rules' view of a product row. */
+function priceable(p) {
   return {
-    price: product.getFloat('price'),
-    discountType: product.getString('discount_type'),
-    discountValue: product.getFloat('discount_value'),
-    discountStarts: dateOrNull(product.getString('discount_starts')),
-    discountEnds: dateOrNull(product.getString('discount_ends')),
+    price: p.price,
+    discountType: p.discount_type,
+    discountValue: p.discount_value,
+    discountStarts: dateOrNull(p.discount_starts),
+    discountEnds: dateOrNull(p.discount_ends),
   };
 }
 
@@ -58,6 +60,91 @@ function orderView(rec) {
   };
 }
 
+/** Rows of a query as objects of the given shape (DynamicModel), through this dao's connection. */
+function rowsOf(dao, sql, params, shape) {
+  const rows = arrayOf(new DynamicModel(shape));
+  dao.db().newQuery(sql).bind(params).all(rows);
+  return rows;
+}
+
+/** Placeholders {:prefix0}, {:prefix1}, ... for the values, added to params. */
+function placeholders(prefix, values, params) {
+  return values
+    .map((v, i) => {
+      params[prefix + i] = v;
+      return `{:${prefix}${i}}`;
+    })
+    .join(', ');
+}
+
+const OPEN_SQL = "('confirmed', 'preparing', 'ready')";
+
+// What a line needs of its product: the hold checks, and the fields its price and text come from.
+// A number in the shape fixes the column's type: 0.5 reads a real, 0 a whole number.
+const PRODUCT_SHAPE = {
+  id: '',
+  name_ar: '',
+  sku: '',
+  price: 0.5,
+  discount_type: '',
+  discount_value: 0.5,
+  discount_starts: '',
+  discount_ends: '',
+  stock_qty: 0,
+  reserved_qty: 0,
+  reservable: false,
+  is_active: false,
+  max_hold: 0,
+};
+const PRODUCT_COLUMNS = Object.keys(PRODUCT_SHAPE).join(', ');
+
+/** SQL: the units of product `productId` (an SQL expression) held by the open reservations of {:phone}. */
+function heldSql(productId, sameCustomer) {
+  return `(SELECT COALESCE(SUM(json_extract(l.value, '$.qty')), 0)
+    FROM reservations r, json_each(r.lines) l
+    WHERE r.phone = {:phone} AND r.status IN ${OPEN_SQL} AND json_extract(l.value, '$.product') = ${productId}${sameCustomer || ''})`;
+}
+
+/**
+ * Product rows with `held`: the units this phone holds of each (0 without a
+ * phone). With a device, the phone's holds count only when that device has
+ * reserved with this phone before, so that nobody learns what another
+ * customer holds.
+ */
+function productsOf(dao, where, params, phone, device) {
+  const sameCustomer = device
+    ? ' AND EXISTS (SELECT 1 FROM reservations o WHERE o.phone = {:phone} AND o.device_id = {:device})'
+    : '';
+  const held = phone ? heldSql('products.id', sameCustomer) : '0';
+  return rowsOf(
+    dao,
+    `SELECT ${PRODUCT_COLUMNS}, ${held} AS held FROM products WHERE ${where}`,
+    Object.assign({ phone: phone || '', device: device || '' }, params),
+    Object.assign({ held: 0 }, PRODUCT_SHAPE),
+  );
+}
+
+/** The most units of this product one customer who holds `held` of it may still reserve. */
+function mostToHold(p, held, defaultLimit) {
+  const free = Math.max(0, p.stock_qty - p.reserved_qty);
+  const limit = p.max_hold > 0 ? p.max_hold : defaultLimit;
+  return Math.max(0, Math.min(free, limit - held));
+}
+
+/** The refusal [status, body] of `qty` units of this product row (null: unknown), or null when they can be held. */
+function lineRefusal(p, qty, held, defaultLimit) {
+  if (!p || !p.is_active) return [400, { error: 'unknown product' }];
+  if (!p.reservable) return [409, { error: 'out_of_stock', item: p.name_ar, available: 0 }];
+  const most = mostToHold(p, held, defaultLimit);
+  if (qty > most) return [409, { error: 'out_of_stock', item: p.name_ar, available: most }];
+  return null;
+}
+
+/**
+ * Free quantities of active products by SKU. With a phone, what that customer
+ * may still reserve (the hold limit per product counted in); otherwise the
+ * plain free count.
+ */
 function availability(c) {
   const asked = String(c.queryParam('skus') || '')
     .split(',')
@@ -66,19 +153,22 @@ function availability(c) {
   const skus = asked.filter((s, i) => asked.indexOf(s) === i);
   if (skus.length > MAX_SKUS) return c.json(400, { error: 'too many skus' });
   if (skus.length === 0) return c.json(200, { items: [] });
-  const found = $app
-    .dao()
-    .findRecordsByExpr('products', $dbx.in('sku', ...skus), $dbx.hashExp({ is_active: true }));
+  const phone = c.queryParam('phone') ? z.canonicalPhone(c.queryParam('phone')) : null;
+  const device = z.deviceId(c.queryParam('device_id'));
+  const params = {};
+  const where = `is_active = 1 AND sku IN (${placeholders('s', skus, params)})`;
   const bySku = {};
-  for (const p of found) bySku[p.getString('sku')] = p;
+  // The phone's holds are counted only for a device that reserved with it; otherwise none are known.
+  for (const p of productsOf($app.dao(), where, params, device ? phone : null, device)) bySku[p.sku] = p;
+  const limit = z.settings().maxHoldPerProduct;
   const items = skus
     .filter((sku) => bySku[sku])
     .map((sku) => {
       const p = bySku[sku];
       return {
         sku,
-        available: Math.max(0, p.getInt('stock_qty') - p.getInt('reserved_qty')),
-        reservable: p.getBool('reservable'),
+        available: phone ? mostToHold(p, p.held, limit) : Math.max(0, p.stock_qty - p.reserved_qty),
+        reservable: p.reservable,
       };
     });
   return c.json(200, { items });
@@ -107,27 +197,6 @@ function readItems(items) {
   return { lines: order.map((id) => ({ product: id, qty: qty[id] })) };
 }
 
-function openCount(tx, field, value) {
-  return tx.findRecordsByFilter(
-    'reservations',
-    `${field} = {:v} && (status = 'confirmed' || status = 'preparing' || status = 'ready')`,
-    '',
-    100,
-    0,
-    { v: value },
-  ).length;
-}
-
-function newNumber(tx) {
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const length = attempt < 20 ? 4 : 6;
-    const number = 'Z-' + $security.randomStringWithAlphabet(length, NUMBER_ALPHABET);
-    const taken = tx.findRecordsByFilter('reservations', 'number = {:n}', '', 1, 0, { n: number });
-    if (taken.length === 0) return number;
-  }
-  throw new Error('no free order number');
-}
-
 function findOrNull(tx, collection, filter, params) {
   try {
     return tx.findFirstRecordByFilter(collection, filter, params);
@@ -136,6 +205,133 @@ function findOrNull(tx, collection, filter, params) {
   }
 }
 
+const NUMBER_CANDIDATES = 3;
+const NUMBER_ATTEMPTS = 20;
+
+function newNumber(length) {
+  return 'Z-' + $security.randomStringWithAlphabet(length, NUMBER_ALPHABET);
+}
+
+function isTakenNumber(err) {
+  return /UNIQUE constraint failed: reservations\.number/.test(
+    String(err && err.message ? err.message : err),
+  );
+}
+
+const COLLECTION_KEY = 'zuno_reservations_collection';
+
+/**
+ * The reservations collection, kept in the app's store between requests
+ * (reading it costs as much as a statement); forgotten whenever any
+ * collection changes (forgetCollections, on every collection save).
+ */
+function reservationsCollection(dao) {
+  const store = $app.store();
+  let collection = store.get(COLLECTION_KEY);
+  if (!collection) {
+    collection = dao.findCollectionByNameOrId('reservations');
+    store.set(COLLECTION_KEY, collection);
+  }
+  return collection;
+}
+
+function forgetCollections() {
+  $app.store().remove(COLLECTION_KEY);
+}
+
+const PRODUCT_JSON = Object.keys(PRODUCT_SHAPE)
+  .map((k) => `'${k}', ${k}`)
+  .join(', ');
+
+// Everything a reservation checks before it writes, in one read: the
+// verification of the token (empty fields when there is none), an active
+// branch, the open reservations of the device and of the phone, which of the
+// candidate order numbers are taken, and the asked products.
+function checksSql(productIds, numbers, params) {
+  return `SELECT COALESCE(v.id, '') AS id, COALESCE(v.phone, '') AS phone,
+      COALESCE(v.device_id, '') AS device_id, COALESCE(v.expires, '') AS expires,
+      COALESCE(v.used, 0) AS used,
+      EXISTS (SELECT 1 FROM branches WHERE is_active = 1) AS has_branch,
+      (SELECT COUNT(*) FROM reservations WHERE device_id = {:device} AND status IN ${OPEN_SQL}) AS by_device,
+      (SELECT COUNT(*) FROM reservations WHERE phone = {:phone} AND status IN ${OPEN_SQL}) AS by_phone,
+      (SELECT json_group_array(number) FROM reservations
+        WHERE number IN (${placeholders('n', numbers, params)})) AS taken,
+      (SELECT json_group_array(json_object(${PRODUCT_JSON})) FROM products
+        WHERE is_active = 1 AND id IN (${placeholders('p', productIds, params)})) AS products
+    FROM (SELECT 1) LEFT JOIN verifications v ON v.token_hash = {:hash}`;
+}
+
+const CHECKS_SHAPE = {
+  id: '',
+  phone: '',
+  device_id: '',
+  expires: '',
+  used: false,
+  has_branch: false,
+  by_device: 0,
+  by_phone: 0,
+  taken: '',
+  products: '',
+};
+
+function verificationProblem(ver, phone, device, nowText) {
+  return (
+    ver.id === '' || ver.used || ver.phone !== phone || ver.device_id !== device || ver.expires <= nowText
+  );
+}
+
+// The verification is spent only while it is unused, unexpired, of this phone
+// and device, and the device and the phone are under their open reservations
+// (the phone under {:phone_below}: 1 when it is to have none open, so that it
+// holds nothing yet).
+const SPEND_VERIFICATION = `UPDATE verifications SET used = 1, updated = {:now}
+  WHERE id = {:id} AND used = 0 AND expires > {:now} AND phone = {:phone} AND device_id = {:device}
+    AND (SELECT COUNT(*) FROM reservations WHERE device_id = {:device} AND status IN ${OPEN_SQL}) < {:max}
+    AND (SELECT COUNT(*) FROM reservations WHERE phone = {:phone} AND status IN ${OPEN_SQL}) < {:phone_below}`;
+
+/**
+ * The hold of one line is taken only while the product is active, reservable,
+ * has the units free, the customer stays within the product's hold limit, and
+ * the fields the line was priced from are still the stored ones. A phone with
+ * no open reservation holds nothing, and its statement skips counting.
+ */
+function takeHoldSql(phoneHolds) {
+  const held = phoneHolds ? heldSql('{:id}') : '0';
+  return `UPDATE products SET reserved_qty = reserved_qty + {:qty}
+    WHERE id = {:id} AND is_active = 1 AND reservable = 1 AND stock_qty - reserved_qty >= {:qty}
+      AND name_ar = {:name_ar} AND sku = {:sku} AND price = {:price} AND discount_type = {:discount_type}
+      AND discount_value = {:discount_value} AND discount_starts = {:discount_starts}
+      AND discount_ends = {:discount_ends}
+      AND {:qty} + ${held} <= (CASE WHEN max_hold > 0 THEN max_hold ELSE {:limit} END)`;
+}
+
+/** Units of each product held by the open reservations of this phone, by product id. */
+function heldByPhone(dao, phone) {
+  const rows = rowsOf(
+    dao,
+    `SELECT json_extract(l.value, '$.product') AS product, SUM(json_extract(l.value, '$.qty')) AS qty
+      FROM reservations r, json_each(r.lines) l
+      WHERE r.phone = {:phone} AND r.status IN ${OPEN_SQL} GROUP BY 1`,
+    { phone },
+    { product: '', qty: 0 },
+  );
+  const held = {};
+  for (const r of rows) held[r.product] = r.qty;
+  return held;
+}
+
+/**
+ * Places a reservation. Everything that only reads runs first, in one read on
+ * the read connections, and answers every refusal it can. The transaction
+ * then only does what must be atomic, as conditional updates whose changed-row
+ * count is the check: the verification is spent, each line's hold is taken,
+ * the reservation is inserted (with another number if its number was taken
+ * meanwhile). An update that changes no row means another writer came in
+ * between: the row is read once inside the transaction to answer the same
+ * refusal as before, in the same order (verification, open reservations, then
+ * the lines in turn), or, when only a product's name, SKU or price fields
+ * changed, to price the line afresh from the stored row.
+ */
 function reserve(c) {
   const body = z.readObject(c);
   if (!body) return c.json(400, { error: 'invalid body' });
@@ -161,76 +357,123 @@ function reserve(c) {
   const s = z.settings();
   const now = new Date();
   const nowText = z.pbTime(now);
+  const dao = $app.dao();
+  const max = s.maxOpenReservations;
+  const limit = s.maxHoldPerProduct;
+
+  const numbers = Array.from({ length: NUMBER_CANDIDATES }, () => newNumber(4));
+  const params = { hash: $security.sha256(body.verification), device, phone };
+  const sql = checksSql(
+    wanted.lines.map((l) => l.product),
+    numbers,
+    params,
+  );
+  const checks = rowsOf(dao, sql, params, CHECKS_SHAPE)[0];
+  if (verificationProblem(checks, phone, device, nowText))
+    return c.json(403, { error: 'verification_required' });
+  if (!checks.has_branch) return c.json(503, { error: 'no branch available' });
+  if (checks.by_device >= max || checks.by_phone >= max) {
+    return c.json(409, { error: 'too many open reservations' });
+  }
+  const byId = {};
+  for (const p of z.parseJson(checks.products, [])) byId[p.id] = p;
+  let phoneHolds = checks.by_phone > 0;
+  const held = phoneHolds ? heldByPhone(dao, phone) : {};
+  for (const want of wanted.lines) {
+    const refused = lineRefusal(byId[want.product], want.qty, held[want.product] || 0, limit);
+    if (refused) return c.json(refused[0], refused[1]);
+  }
+
+  const lineOf = (p, qty) => ({
+    product: p.id,
+    name: p.name_ar,
+    sku: p.sku,
+    unit_price: effectivePrice(priceable(p), now),
+    qty,
+  });
+  const lines = wanted.lines.map((want) => lineOf(byId[want.product], want.qty));
+  const taken = z.parseJson(checks.taken, []);
+  const rec = new Record(reservationsCollection(dao));
+  rec.set('number', numbers.filter((n) => taken.indexOf(n) < 0)[0] || newNumber(6));
+  rec.set('device_id', device);
+  rec.set('name', name);
+  rec.set('phone', phone);
+  rec.set('note', note);
+  rec.set('status', 'confirmed');
+  rec.set('status_log', [{ status: 'confirmed', at: nowText }]);
+  // ZUNO_HOLD_MINUTES=0: holds never expire by themselves.
+  if (s.holdMinutes > 0) rec.set('hold_expires', z.pbTime(new Date(now.getTime() + s.holdMinutes * 60000)));
 
   const done = z.inTransaction((tx, refuse) => {
-    const ver = findOrNull(tx, 'verifications', 'token_hash = {:h}', {
-      h: $security.sha256(body.verification),
-    });
-    if (
-      !ver ||
-      ver.getBool('used') ||
-      ver.getString('phone') !== phone ||
-      ver.getString('device_id') !== device ||
-      ver.getString('expires') <= nowText
-    ) {
-      refuse(403, { error: 'verification_required' });
+    const db = tx.db();
+    const spend = (phoneBelow) =>
+      db
+        .newQuery(SPEND_VERIFICATION)
+        .bind({ id: checks.id, now: nowText, phone, device, max, phone_below: phoneBelow })
+        .execute()
+        .rowsAffected();
+    if (spend(phoneHolds ? max : 1) === 0) {
+      const stored = rowsOf(tx, sql, params, CHECKS_SHAPE)[0];
+      if (verificationProblem(stored, phone, device, nowText))
+        refuse(403, { error: 'verification_required' });
+      if (stored.by_device >= max || stored.by_phone >= max)
+        refuse(409, { error: 'too many open reservations' });
+      // The phone placed another reservation meanwhile, and may now hold some of these products.
+      phoneHolds = true;
+      if (spend(max) === 0) throw new Error('the verification could not be spent');
     }
-    if (tx.findRecordsByFilter('branches', 'is_active = true', '', 1, 0).length === 0) {
-      refuse(503, { error: 'no branch available' });
-    }
-    const max = s.maxOpenReservations;
-    if (openCount(tx, 'device_id', device) >= max || openCount(tx, 'phone', phone) >= max) {
-      refuse(409, { error: 'too many open reservations' });
-    }
+    const takeHold = takeHoldSql(phoneHolds);
 
-    const lines = [];
-    let total = 0;
-    for (const want of wanted.lines) {
-      const p = findOrNull(tx, 'products', 'id = {:id} && is_active = true', { id: want.product });
-      if (!p) refuse(400, { error: 'unknown product' });
-      const available = Math.max(0, p.getInt('stock_qty') - p.getInt('reserved_qty'));
-      if (!p.getBool('reservable') || want.qty > available) {
-        refuse(409, {
-          error: 'out_of_stock',
-          item: p.getString('name_ar'),
-          available: p.getBool('reservable') ? available : 0,
-        });
+    const placed = lines.slice();
+    for (const [i, want] of wanted.lines.entries()) {
+      const p = byId[want.product];
+      const taken = db
+        .newQuery(takeHold)
+        .bind({
+          id: p.id,
+          qty: want.qty,
+          phone,
+          limit,
+          name_ar: p.name_ar,
+          sku: p.sku,
+          price: p.price,
+          discount_type: p.discount_type,
+          discount_value: p.discount_value,
+          discount_starts: p.discount_starts,
+          discount_ends: p.discount_ends,
+        })
+        .execute()
+        .rowsAffected();
+      if (taken === 0) {
+        // Changed meanwhile: decide on the row as stored now (this transaction holds the writes).
+        const stored = productsOf(tx, 'id = {:id}', { id: want.product }, phone)[0];
+        const refused = lineRefusal(stored, want.qty, stored ? stored.held : 0, limit);
+        if (refused) refuse(refused[0], refused[1]);
+        db.newQuery('UPDATE products SET reserved_qty = reserved_qty + {:qty} WHERE id = {:id}')
+          .bind({ qty: want.qty, id: stored.id })
+          .execute();
+        placed[i] = lineOf(stored, want.qty);
       }
-      // Raw update: the hold must not fire the product's save hooks inside this transaction.
-      tx.db()
-        .newQuery('UPDATE products SET reserved_qty = reserved_qty + {:q} WHERE id = {:id}')
-        .bind({ q: want.qty, id: p.id })
-        .execute();
-      const unitPrice = effectivePrice(priceable(p), now);
-      total += unitPrice * want.qty;
-      lines.push({
-        product: p.id,
-        name: p.getString('name_ar'),
-        sku: p.getString('sku'),
-        unit_price: unitPrice,
-        qty: want.qty,
-      });
     }
+    rec.set('lines', placed);
+    rec.set(
+      'total',
+      placed.reduce((sum, l) => sum + l.unit_price * l.qty, 0),
+    );
 
-    const rec = new Record(tx.findCollectionByNameOrId('reservations'));
-    rec.set('number', newNumber(tx));
-    rec.set('device_id', device);
-    rec.set('name', name);
-    rec.set('phone', phone);
-    rec.set('note', note);
-    rec.set('status', 'confirmed');
-    rec.set('lines', lines);
-    rec.set('total', total);
-    rec.set('status_log', [{ status: 'confirmed', at: nowText }]);
-    // ZUNO_HOLD_MINUTES=0: holds never expire by themselves.
-    if (s.holdMinutes > 0) rec.set('hold_expires', z.pbTime(new Date(now.getTime() + s.holdMinutes * 60000)));
-    tx.saveRecord(rec);
-    ver.set('used', true);
-    tx.saveRecord(ver);
-    return orderView(rec);
-  });
+    for (let attempt = 1; ; attempt++) {
+      try {
+        tx.saveRecord(rec);
+        return;
+      } catch (err) {
+        // Another reservation took the number since it was read: only this insert failed.
+        if (!isTakenNumber(err) || attempt >= NUMBER_ATTEMPTS) throw err;
+        rec.set('number', newNumber(attempt < NUMBER_ATTEMPTS / 2 ? 4 : 6));
+      }
+    }
+  }, 'reserve');
   if (done.status) return c.json(done.status, done.body);
-  return c.json(200, done.value);
+  return c.json(200, orderView(rec));
 }
 
 function cancel(c) {
@@ -251,7 +494,7 @@ function cancel(c) {
     rec.set('status', 'cancelled');
     tx.saveRecord(rec); // the status hook releases the hold in this transaction
     return orderView(rec);
-  });
+  }, 'cancel');
   if (done.status) return c.json(done.status, done.body);
   return c.json(200, done.value);
 }
@@ -362,7 +605,7 @@ function saveStaffEdit(e) {
       if (!stored) refuse(404, { error: 'The reservation was deleted meanwhile.' });
       if (!unchanged(stored, before)) refuse(400, { error: CHANGED_MEANWHILE });
       tx.saveRecord(rec); // applyStatusChange moves the stock in this transaction
-    });
+    }, 'staff save');
   } catch (err) {
     // Something after the commit (a later hook) may fail: the answer then still says what was saved.
     const stored = findOrNull($app.dao(), 'reservations', 'id = {:id}', { id: rec.id });
@@ -424,7 +667,7 @@ function expireDue() {
         cur.set('status', 'expired');
         tx.saveRecord(cur); // the status hook releases the hold in this transaction
         return true;
-      });
+      }, 'expire');
       if (done.value) expired++;
     } catch (err) {
       z.logError('could not expire a reservation', err);
@@ -443,16 +686,7 @@ function cleanUp() {
   z.inTransaction((tx) => {
     tx.db().newQuery('DELETE FROM otp_codes WHERE created < {:cut}').bind({ cut }).execute();
     tx.db().newQuery('DELETE FROM verifications WHERE created < {:cut}').bind({ cut }).execute();
-  });
-}
-
-/**
- * Staff saving a product in the admin UI send back every field as they loaded
- * it, reserved_qty included; reservations may have changed it since. The held
- * quantity belongs to the reservations, so such a save keeps the stored one.
- */
-function keepReservedQty(record) {
-  record.set('reserved_qty', record.originalCopy().getInt('reserved_qty'));
+  }, 'clean up');
 }
 
 module.exports = {
@@ -465,7 +699,7 @@ module.exports = {
   saveStaffEdit,
   releaseOnDelete,
   notifyReady,
+  forgetCollections,
   expireDue,
   cleanUp,
-  keepReservedQty,
 };

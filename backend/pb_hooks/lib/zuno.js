@@ -101,14 +101,41 @@ function isBusy(err) {
   return /SQLITE_BUSY|database is locked/i.test(text);
 }
 
+/** Microseconds of the wall clock. */
+function micros() {
+  return new DateTime().time().unixMicro();
+}
+
+/**
+ * Every write of this app goes through PocketBase's one write connection: a
+ * debug log line per transaction says how long it waited for the connection
+ * and how long it held it (commit included). Debug lines are kept only when
+ * the logs' minimum level in the admin UI's settings is set to debug (-4).
+ */
+function logTransaction(name, outcome, asked, began, ended) {
+  $app
+    .logger()
+    .debug(
+      'zuno transaction',
+      'name',
+      name,
+      'outcome',
+      outcome,
+      'wait_us',
+      began - asked,
+      'held_us',
+      ended - began,
+    );
+}
+
 /**
  * Runs fn(txDao) in one transaction. fn may call refuse(status, body), which
  * rolls everything back; the result is {status, body} of the refusal, or
  * {value} with fn's return value. A transaction that SQLite refused as busy
  * was rolled back whole, so it is run again a few times before the error is
- * passed on.
+ * passed on. `name` labels the transaction's timing in the debug log.
  */
-function inTransaction(fn) {
+function inTransaction(fn, name) {
   for (let attempt = 1; ; attempt++) {
     let refusal = null;
     let value;
@@ -116,12 +143,17 @@ function inTransaction(fn) {
       refusal = new Refusal(status, body);
       throw new Error('refused');
     };
+    const asked = micros();
+    let began = asked;
     try {
       $app.dao().runInTransaction((tx) => {
+        began = micros();
         value = fn(tx, refuse);
       });
+      logTransaction(name || 'other', 'committed', asked, began, micros());
       return { value };
     } catch (err) {
+      logTransaction(name || 'other', refusal ? 'refused' : 'failed', asked, began, micros());
       if (refusal) return refusal;
       if (!isBusy(err) || attempt >= BUSY_ATTEMPTS) throw err;
     }
