@@ -1,8 +1,9 @@
 // End-to-end tests of the web build in Debian's Chromium at a phone's size.
 // Each worker starts its own seeded PocketBase serving dist/ (see e2e/fixtures.ts).
 import { defineConfig } from '@playwright/test';
+import type { Options } from './e2e/fixtures';
 
-export default defineConfig({
+export default defineConfig<Options>({
   testDir: 'e2e',
   outputDir: 'test-results',
   fullyParallel: false,
@@ -23,4 +24,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'default' },
+    // The screens the customer walks through again, with the texts at a system font scale of 2.
+    { name: 'font-scale-2', use: { fontScale: 2 }, testMatch: /(catalog|reserve|updates)\.spec\.ts$/ },
+  ],
 });

@@ -5,7 +5,7 @@
 //
 //   npm run bench                      every section
 //   npm run bench -- reserve search    only some: reserve, search, lists, index, web, firstscreen,
-//                                      lighthouse, startup, interaction, android
+//                                      lighthouse, a11y, startup, interaction, android
 //   ZUNO_WEB_DIR=<dir>                 measure and serve that web build instead of dist/
 //
 // Load goes only to servers this script starts on 127.0.0.1; every load run is
@@ -38,6 +38,7 @@ import {
 import { startSqlLogShop } from './lib/sql_log';
 import { fmt, kib, median, seededRandom, table, type Row } from './lib/stats';
 import { CPU_SLOWDOWN, interactionRuns } from './lib/interaction';
+import { lighthouseAccessibility } from './lib/lighthouse_a11y';
 import { buildSizes, firstScreenFetch, lighthouseMedian, startupRuns, STARTUP_REQUESTS } from './lib/web';
 import { exportAndroid } from '../scripts/android-export';
 
@@ -49,6 +50,7 @@ const SECTIONS = [
   'web',
   'firstscreen',
   'lighthouse',
+  'a11y',
   'startup',
   'interaction',
   'android',
@@ -637,6 +639,22 @@ async function lighthouse(): Promise<void> {
   results.lighthouse = { median: m, runs };
 }
 
+// ---------------------------------------------------------------- accessibility
+
+async function accessibility(): Promise<void> {
+  const shop = await demo();
+  const scores = await lighthouseAccessibility(`${shop.url}/`);
+  show(
+    'Lighthouse accessibility of the home, product and cart screens (demo shop, real backend)',
+    scores.map((s) => ({
+      screen: s.screen,
+      score: s.score,
+      'failing audits': s.failing.join(', ') || 'none',
+    })),
+  );
+  results.accessibility = scores;
+}
+
 async function startup(): Promise<void> {
   const shop = await demo();
   const runs = await startupRuns(`${shop.url}/`, STARTUP_RUNS);
@@ -814,6 +832,7 @@ async function main(): Promise<void> {
     web: webSizes,
     firstscreen: firstScreen,
     lighthouse,
+    a11y: accessibility,
     startup,
     interaction,
     android,

@@ -231,7 +231,7 @@ test('the store information screen shows the branch, its contacts and hours, and
   shot,
 }) => {
   await openApp();
-  await page.getByRole('button', { name: 'معلومات' }).click();
+  await page.getByRole('button', { name: 'معلومات المتجر' }).click();
   await expect(visible(page, 'المحل والمعلومات')).toBeVisible();
   await expect(visible(page, 'فرع بغداد - شارع الصناعة')).toBeVisible();
   for (const label of ['اتصل', 'واتساب', 'الموقع']) await expect(visible(page, label)).toBeVisible();

@@ -2,12 +2,18 @@
 // - `shop` (one per worker): a real PocketBase with the demo shop and test codes
 //   on, serving the web build (dist/, or ZUNO_WEB_DIR) from "/"; `baseURL` points at it;
 // - `openApp()`: loads the app and waits for its tab bar;
-// - `shot(name)`: a full-page screenshot saved as e2e-artifacts/<name>.png;
+// - `shot(name)`: a full-page screenshot saved as e2e-artifacts/<name>.png, after
+//   axe-core found no serious or critical accessibility violation on the page;
+//   with a `fontScale` other than 1 (the large-text project), every text is drawn
+//   that much larger, the screenshot goes to e2e-artifacts/font-scale-<n>/ and no
+//   text on screen may be cut or overlap another;
 // - `expectRtl()`: the document is right to left and the first tab stands at the right end.
 import { test as base, expect, type Page } from '@playwright/test';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startShop, type Shop } from '../backend/test/harness';
+import { axeProblems, describeProblems } from './axe';
+import { textProblems, drawTextsLarger } from './large_text';
 
 export { expect };
 
@@ -19,6 +25,11 @@ const TAB_IDS = ['tab-home', 'tab-offers', 'tab-cart', 'tab-orders'] as const;
 
 interface WorkerFixtures {
   shop: Shop;
+}
+
+export interface Options {
+  /** The system font scale the texts are drawn at (1: as the app sets them). */
+  fontScale: number;
 }
 
 interface TestFixtures {
@@ -42,7 +53,14 @@ export function cards(page: Page) {
   return page.getByTestId('product-grid').locator('visible=true').locator('[data-testid^="product-card-"]');
 }
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
+export const test = base.extend<TestFixtures & Options, WorkerFixtures>({
+  fontScale: [1, { option: true }],
+
+  page: async ({ page, fontScale }, provide) => {
+    if (fontScale !== 1) await drawTextsLarger(page, fontScale);
+    await provide(page);
+  },
+
   shop: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -68,13 +86,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
   },
 
-  shot: async ({ page }, provide) => {
-    mkdirSync(ARTIFACTS, { recursive: true });
+  shot: async ({ page, fontScale }, provide) => {
+    const dir = fontScale === 1 ? ARTIFACTS : path.join(ARTIFACTS, `font-scale-${fontScale}`);
+    mkdirSync(dir, { recursive: true });
     await provide(async (name: string) => {
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       // Let entrance animations (a dialog's fade) end first.
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+      await page.screenshot({ path: path.join(dir, `${name}.png`) });
+      if (fontScale !== 1) {
+        const cut = await textProblems(page);
+        expect.soft(cut, `texts cut or overlapping on "${name}" at font scale ${fontScale}`).toEqual([]);
+      }
+      const problems = await axeProblems(page);
+      expect.soft(problems, describeProblems(name, problems)).toEqual([]);
     });
   },
 

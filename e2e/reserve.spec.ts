@@ -155,7 +155,7 @@ test('from the cart to a placed reservation, then cancelled from My orders; the 
   expect(await stockOf(shop, first)).toEqual({ stock: before[0].stock, reserved: before[0].reserved + 2 });
   await shot('order-placed');
 
-  await page.getByRole('button', { name: 'نسخ' }).locator('visible=true').click();
+  await page.getByRole('button', { name: 'نسخ رقم الحجز' }).locator('visible=true').click();
   await expect(visible(page, 'تم نسخ رقم الطلب')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number);
   await shot('order-copied');

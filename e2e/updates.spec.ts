@@ -124,7 +124,7 @@ test('an optional newer release shows the sheet once over the shell', async ({
   await tab(page, 1).click();
   await expect(visible(page, 'العروض 🔖')).toBeVisible();
   await tab(page, 0).click();
-  await page.getByRole('button', { name: 'معلومات' }).click();
+  await page.getByRole('button', { name: 'معلومات المتجر' }).click();
   await expect(visible(page, 'المحل والمعلومات')).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(tab(page, 0)).toBeVisible();
@@ -166,7 +166,7 @@ test('"تحديث الآن" downloads the package from the backend with its prog
 
 test('the check button on the store information screen', async ({ page, publish, openApp, shot }) => {
   await openApp();
-  await page.getByRole('button', { name: 'معلومات' }).click();
+  await page.getByRole('button', { name: 'معلومات المتجر' }).click();
   const check = page.getByRole('button', { name: 'التحقق من التحديثات' }).locator('visible=true');
   await check.scrollIntoViewIfNeeded();
 

@@ -95,7 +95,6 @@ export const texts = {
     linkCopied: 'تم نسخ رابط المنتج',
   },
   gallery: {
-    page: (n: number) => `صورة ${n}`,
     thumb: (n: number) => `الصورة ${n}`,
     close: 'إغلاق',
     zoomOut: 'تصغير',
@@ -109,7 +108,7 @@ export const texts = {
     onlyAvailable: (n: number) => 'المتاح ' + n + ' فقط',
     blocked: 'عدّل الكميات المميّزة لتتوافق مع المتوفّر قبل المتابعة.',
     next: 'متابعة الحجز',
-    remove: 'إزالة من السلة',
+    remove: 'حذف من السلة',
   },
   reserve: {
     title: 'إتمام الحجز',
@@ -224,6 +223,23 @@ export const texts = {
     mandatoryTitle: (versionName: string) => `يجب تحديث التطبيق (${versionName})`,
     mandatoryNotes: 'هذه النسخة لم تعد مدعومة. حدّث للمتابعة.',
     sheetTitle: (versionName: string) => `تحديث جديد متاح (${versionName})`,
+  },
+  /** What the screen reader says of controls and pictures that show no text of their own. */
+  a11y: {
+    loading: 'جارٍ التحميل',
+    storeInfo: 'معلومات المتجر',
+    copyNumber: 'نسخ رقم الحجز',
+    tabs: 'أقسام التطبيق',
+    imageViewer: 'عارض الصور',
+    reserveSteps: 'خطوات الحجز',
+    /** The checkout's step `digit` (Arabic-Indic) of three. */
+    reserveStep: (digit: string) => `الخطوة ${digit} من ٣`,
+    /** The product's picture `i` (from 0) of `count`, described by the product's name. */
+    productImage: (name: string, i: number, count: number) =>
+      count > 1 ? `${name}، الصورة ${i + 1} من ${count}` : name,
+    /** The button over picture `i` that opens it full screen. */
+    openImage: (name: string, i: number, count: number) =>
+      `عرض ${count > 1 ? `الصورة ${i + 1} من ${count}` : 'الصورة'} بالحجم الكامل: ${name}`,
   },
   check: {
     label: 'التحقق من التحديثات',

@@ -9,6 +9,8 @@ import { isWeb } from '../platform/runtime';
 export const colors = {
   brand: '#FFA310',
   brandDeep: '#F08800',
+  /** Orange for text on white or the near-white background (5.4:1; the brand orange gives 1.9:1). */
+  brandText: '#9A5700',
   slate: '#333C4B',
   background: '#FAFAFA',
   text: '#1F1F1F',
@@ -89,7 +91,8 @@ export function buildTheme(): MD3Theme {
       ...MD3LightTheme.colors,
       // Scheme of the seed 0xFFFFA310 with the shop's fixed primary, secondary and surface.
       primary: colors.brand,
-      onPrimary: colors.white,
+      // Dark text on the brand orange (8.2:1; white on it gives 2.0:1).
+      onPrimary: colors.text,
       primaryContainer: '#FFDDB3',
       onPrimaryContainer: '#2A1800',
       secondary: colors.slate,

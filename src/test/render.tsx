@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { buildTheme } from '../core/theme';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import type { RootStackParamList, RouteName } from '../ui/navigation';
+import { paperSettings } from '../ui/widgets/paper_icon';
 import { SnackProvider } from '../ui/widgets/snack';
 
 const METRICS = {
@@ -42,7 +43,7 @@ const TEST_THEME = { ...BASE_THEME, animation: { ...BASE_THEME.animation, scale:
 function Providers({ children }: { children: ReactElement }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={TEST_THEME}>
+      <PaperProvider theme={TEST_THEME} settings={paperSettings}>
         <SnackProvider>{children}</SnackProvider>
       </PaperProvider>
     </SafeAreaProvider>

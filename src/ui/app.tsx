@@ -13,6 +13,7 @@ import { buildTheme, colors } from '../core/theme';
 import type { RootStackParamList } from './navigation';
 import { Shell } from './shell';
 import { UpdateGate } from './update_gate';
+import { paperSettings } from './widgets/paper_icon';
 import { SnackProvider } from './widgets/snack';
 
 /** After the first screen is up, the other screens' code is fetched, so that opening one waits for nothing. */
@@ -77,7 +78,7 @@ export function ZunoApp() {
   return (
     <View style={styles.root} {...rtlRoot}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <SnackProvider>
             <StatusBar style="light" />
             <NavigationContainer

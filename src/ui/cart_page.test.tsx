@@ -127,7 +127,7 @@ describe('availability', () => {
     expect(availabilityCalls()[0].query.get('skus')).toBe('B 2,A-1');
 
     fireEvent.press(rowOf('A-1').getByRole('button', { name: 'زيادة الكمية' }));
-    fireEvent.press(rowOf('B 2').getByRole('button', { name: 'إزالة من السلة' }));
+    fireEvent.press(rowOf('B 2').getByRole('button', { name: 'حذف من السلة' }));
     expect(rowOf('A-1').getByText('2')).toBeTruthy();
     expect(availabilityCalls()).toHaveLength(1);
   });
@@ -249,7 +249,7 @@ describe('lines and actions', () => {
     renderScreen(CartPage);
     fireEvent.press(rowOf('A-1').getByRole('button', { name: 'إنقاص الكمية' }));
     expect(screen.queryByTestId('cart-row-A-1')).toBeNull();
-    fireEvent.press(rowOf('B-1').getByRole('button', { name: 'إزالة من السلة' }));
+    fireEvent.press(rowOf('B-1').getByRole('button', { name: 'حذف من السلة' }));
     expect(screen.getByText('السلة فارغة')).toBeTruthy();
     await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
   });
@@ -273,5 +273,29 @@ describe('lines and actions', () => {
     fireEvent.press(nextButton());
     expect(await screen.findByTestId('route-Reserve')).toBeTruthy();
     expect(currentRoute()?.name).toBe('Reserve');
+  });
+});
+
+describe('read by a screen reader', () => {
+  test('each line names its controls; a blocking shortage is announced and disables the way on', async () => {
+    await cartWith([line('A-1', 2, 1500), line('B-1', 3)]);
+    backend.on(
+      'GET /api/zuno/availability',
+      answerRows(
+        { sku: 'A-1', available: 2, reservable: true },
+        { sku: 'B-1', available: 0, reservable: true },
+      ),
+    );
+    renderScreen(CartPage);
+    expect(screen.getByRole('heading', { name: 'سلة الحجز' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إفراغ' })).toBeEnabled();
+    for (const sku of ['A-1', 'B-1']) {
+      for (const name of ['إنقاص الكمية', 'حذف من السلة']) {
+        expect(rowOf(sku).getByRole('button', { name })).toBeEnabled();
+      }
+    }
+    await waitFor(() => expect(rowOf('A-1').getByRole('button', { name: 'زيادة الكمية' })).toBeDisabled());
+    expect(screen.getByRole('alert')).toHaveTextContent(BLOCKED);
+    expect(nextButton()).toBeDisabled();
   });
 });

@@ -123,7 +123,11 @@ export function CartPage() {
                 <Text style={styles.totalText}>{texts.common.approxTotal}</Text>
                 <Ltr style={styles.totalText}>{formatIQD(theCart.total)}</Ltr>
               </View>
-              {blocked && <Text style={styles.blockedText}>{texts.cart.blocked}</Text>}
+              {blocked && (
+                <Text style={styles.blockedText} role="alert">
+                  {texts.cart.blocked}
+                </Text>
+              )}
               <Button
                 mode="contained"
                 disabled={blocked}
@@ -158,7 +162,7 @@ function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) 
   return (
     <View style={styles.row} testID={`cart-row-${item.sku}`}>
       {item.imageUrl ? (
-        <NetImage uri={item.imageUrl} style={styles.image} />
+        <NetImage uri={item.imageUrl} style={styles.image} label="" />
       ) : (
         <View style={[styles.image, styles.noImage]} />
       )}
@@ -181,7 +185,11 @@ function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) 
         <View style={styles.priceLine}>
           <View style={styles.priceText}>
             <Ltr style={styles.price}>{formatIQD(item.unitPrice)}</Ltr>
-            {note && <Text style={styles.note}>{note}</Text>}
+            {note && (
+              <Text style={styles.note} aria-live="polite">
+                {note}
+              </Text>
+            )}
           </View>
           <View style={styles.qtyControl}>
             <IconButton
@@ -191,7 +199,7 @@ function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) 
               onPress={onDecrease}
               style={themed.touchIcon}
             />
-            <Ltr style={styles.qty} testID={`cart-qty-${item.sku}`}>
+            <Ltr style={styles.qty} testID={`cart-qty-${item.sku}`} aria-live="polite">
               {String(item.qty)}
             </Ltr>
             <IconButton

@@ -67,7 +67,12 @@ export function CategoryPage({ route }: ScreenProps<'Category'>) {
       {!products.pending && <CacheMarker savedAt={products.value?.savedAt} />}
       {products.pending ? (
         <View style={styles.center}>
-          <ActivityIndicator color={colors.brand} size="large" testID="products-loading" />
+          <ActivityIndicator
+            color={colors.brand}
+            size="large"
+            testID="products-loading"
+            accessibilityLabel={texts.a11y.loading}
+          />
         </View>
       ) : products.state.status === 'failed' ? (
         <FailureView onRetry={() => choose(selected)} />

@@ -162,17 +162,25 @@ describe('announcement and hero', () => {
 
 describe('category grid', () => {
   const background = (i: number) =>
-    StyleSheet.flatten(screen.getByTestId(`category-letter-${i}`).props.style).backgroundColor;
+    StyleSheet.flatten(
+      screen.getByTestId(`category-letter-${i}`, { includeHiddenElements: true }).props.style,
+    ).backgroundColor;
 
   test('tiles without images get a letter and the colour pair of their position modulo 4', async () => {
     const names = ['إنارة', '   ', 'مَراوح', 'كابلات', 'قواطع', 'مفاتيح', 'أدوات', 'بطاريات', 'طاقة'];
     await shop({ categories: names });
     renderScreen(HomePage);
     await screen.findByTestId('category-tile-8');
-    expect(screen.getByTestId('category-letter-0')).toHaveTextContent('إ', { exact: false });
-    expect(screen.getByTestId('category-letter-1')).toHaveTextContent('؟', { exact: false });
+    expect(screen.getByTestId('category-letter-0', { includeHiddenElements: true })).toHaveTextContent('إ', {
+      exact: false,
+    });
+    expect(screen.getByTestId('category-letter-1', { includeHiddenElements: true })).toHaveTextContent('؟', {
+      exact: false,
+    });
     // A letter with its combining mark is one character.
-    expect(screen.getByTestId('category-letter-2')).toHaveTextContent('مَ', { exact: false });
+    expect(screen.getByTestId('category-letter-2', { includeHiddenElements: true })).toHaveTextContent('مَ', {
+      exact: false,
+    });
     expect([0, 4, 8].map(background)).toEqual(['#FFF0D6', '#FFF0D6', '#FFF0D6']);
     expect([1, 5].map(background)).toEqual(['#E9EBEF', '#E9EBEF']);
     expect([2, 6].map(background)).toEqual(['#DFF7E8', '#DFF7E8']);
@@ -225,7 +233,7 @@ describe('offers strip', () => {
 
 test.each([
   ['بحث', 'Search'],
-  ['معلومات', 'Settings'],
+  ['معلومات المتجر', 'Settings'],
 ])('the app bar action "%s" opens %s', async (label, route) => {
   await shop();
   renderScreen(HomePage);

@@ -21,7 +21,8 @@ import { openWhatsApp } from '../core/wa';
 import { CatalogRepo } from '../data/catalog_repo';
 import { useAppState } from '../state/app_state';
 import { useRootNavigation } from './navigation';
-import { AppBar, useScrolled } from './widgets/app_bar';
+import { decorative, maxFontScale } from './widgets/a11y';
+import { AppBar, BAR_FONT_CAP, useScrolled } from './widgets/app_bar';
 import { CacheMarker, oldest } from './widgets/cache_marker';
 import { FailureBanner, FailureView } from './widgets/failure_view';
 import { NetImage } from './widgets/net_image';
@@ -60,7 +61,12 @@ export function HomePage() {
     if (state.loading) {
       return (
         <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.center}>
-          <ActivityIndicator color={colors.brand} size="large" testID="home-loading" />
+          <ActivityIndicator
+            color={colors.brand}
+            size="large"
+            testID="home-loading"
+            accessibilityLabel={texts.a11y.loading}
+          />
         </ScrollView>
       );
     }
@@ -142,7 +148,7 @@ export function HomePage() {
             style={themed.touchIcon}
             icon="information-outline"
             color={colors.white}
-            accessibilityLabel={texts.home.info}
+            accessibilityLabel={texts.a11y.storeInfo}
             onPress={() => navigation.navigate('Settings')}
           />
         </Tooltip>
@@ -157,8 +163,8 @@ export function HomePage() {
 function LogoTitle() {
   return (
     <View style={styles.logoRow}>
-      <Image source={LOGO} style={styles.logo} accessibilityLabel={texts.shop.logo} />
-      <Text style={themed.appBarTitle} numberOfLines={1}>
+      <Image source={LOGO} style={styles.logo} accessibilityLabel="" {...decorative} />
+      <Text style={themed.appBarTitle} numberOfLines={1} role="heading" {...maxFontScale(BAR_FONT_CAP)}>
         {texts.shop.name}
       </Text>
     </View>
@@ -201,10 +207,12 @@ function Hero({ whatsappNumber }: { whatsappNumber: string }) {
       style={styles.hero}
     >
       <View style={styles.heroBrand}>
-        <Image source={LOGO} style={styles.heroLogo} />
+        <Image source={LOGO} style={styles.heroLogo} accessibilityLabel="" {...decorative} />
         <Text style={styles.heroName}>{texts.shop.name}</Text>
       </View>
-      <Text style={styles.headline}>{texts.home.headline}</Text>
+      <Text style={styles.headline} role="heading">
+        {texts.home.headline}
+      </Text>
       <Text style={styles.tagline}>{texts.home.tagline}</Text>
       {whatsappNumber !== '' && (
         <Button
@@ -234,7 +242,7 @@ function UspRow() {
     <View style={styles.usps}>
       {USPS.map((u) => (
         <View key={u.label} style={styles.usp}>
-          <MaterialCommunityIcons name={u.icon} size={26} color={colors.slate} />
+          <MaterialCommunityIcons name={u.icon} size={26} color={colors.slate} {...decorative} />
           <Text style={styles.uspLabel}>{u.label}</Text>
         </View>
       ))}
@@ -285,11 +293,17 @@ function CategoryTile({ category, index, onPress, style }: TileProps) {
       >
         <View style={styles.fill}>
           {category.imageUrl !== '' ? (
-            <NetImage uri={category.imageUrl} style={styles.fill} testID={`category-image-${index}`} />
+            <NetImage
+              uri={category.imageUrl}
+              style={styles.fill}
+              testID={`category-image-${index}`}
+              label=""
+            />
           ) : (
             <View
               style={[styles.fill, styles.letterBox, { backgroundColor: palette.background }]}
               testID={`category-letter-${index}`}
+              {...decorative}
             >
               <Text style={[styles.letter, { color: palette.letter }]}>{firstGrapheme(category.nameAr)}</Text>
             </View>
@@ -298,7 +312,7 @@ function CategoryTile({ category, index, onPress, style }: TileProps) {
             <Text style={styles.tileNameText} numberOfLines={1}>
               {category.nameAr}
             </Text>
-            <MaterialCommunityIcons name="chevron-left" size={18} color={colors.slate} />
+            <MaterialCommunityIcons name="chevron-left" size={18} color={colors.slate} {...decorative} />
           </View>
         </View>
       </TouchableRipple>
@@ -310,7 +324,9 @@ function CategoryTile({ category, index, onPress, style }: TileProps) {
 function SectionTitle({ title }: { title: string }) {
   return (
     <View style={styles.sectionTitle}>
-      <Text style={styles.sectionTitleText}>{title}</Text>
+      <Text style={styles.sectionTitleText} role="heading">
+        {title}
+      </Text>
       <View style={styles.accent} />
     </View>
   );

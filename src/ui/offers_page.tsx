@@ -27,7 +27,12 @@ export function OffersPage() {
         {({ refreshControl }) =>
           offers.pending ? (
             <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.center}>
-              <ActivityIndicator color={colors.brand} size="large" testID="offers-loading" />
+              <ActivityIndicator
+                color={colors.brand}
+                size="large"
+                testID="offers-loading"
+                accessibilityLabel={texts.a11y.loading}
+              />
             </ScrollView>
           ) : offers.state.status === 'failed' ? (
             <FailureView onRetry={() => offers.run()} refreshControl={refreshControl} />

@@ -97,7 +97,7 @@ describe('content', () => {
 
   test('the copy button puts the number on the clipboard and says so', async () => {
     const { platform } = open({ number: 'ZN-77' });
-    fireEvent.press(screen.getByRole('button', { name: 'نسخ' }));
+    fireEvent.press(screen.getByRole('button', { name: 'نسخ رقم الحجز' }));
     expect(await screen.findByText('تم نسخ رقم الطلب')).toBeTruthy();
     expect(platform.copied).toEqual(['ZN-77']);
   });
@@ -172,5 +172,19 @@ describe('cancellation', () => {
     fireEvent.press(dialog().getByRole('button', { name: 'إلغاء الحجز' }));
     expect(await screen.findByText('تم إلغاء هذا الحجز.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText(texts.order.cancelFailed)).toBeNull());
+  });
+});
+
+describe('read by a screen reader', () => {
+  test('the steps are read as ticked or not, the confirmation is announced, the buttons say what they do', () => {
+    open({ status: 'preparing' }, true);
+    expect(screen.getByRole('alert')).toHaveTextContent(BANNER);
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'نسخ رقم الحجز' })).toBeEnabled();
+    expect(screen.getByRole('heading', { name: 'الأصناف' })).toBeTruthy();
+    expect(
+      STEP_LABELS.map((name) => screen.getByRole('checkbox', { name }).props['aria-checked'] as boolean),
+    ).toEqual([true, true, false, false]);
+    expect(screen.getByRole('button', { name: 'إلغاء الحجز' })).toBeEnabled();
   });
 });

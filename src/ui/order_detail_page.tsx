@@ -13,7 +13,8 @@ import { colors, fonts, radii, themed } from '../core/theme';
 import { ReserveException, ReserveRepo, type OrderView } from '../data/reserve_repo';
 import { platform } from '../platform';
 import type { ScreenProps } from './navigation';
-import { AppBar } from './widgets/app_bar';
+import { decorative, maxFontScale } from './widgets/a11y';
+import { AppBar, BAR_FONT_CAP } from './widgets/app_bar';
 import { HoldLine } from './widgets/hold_line';
 import { Ltr } from './widgets/ltr';
 import { useSnack } from './widgets/snack';
@@ -63,11 +64,20 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
 
   return (
     <View style={styles.screen}>
-      <AppBar title={<Ltr style={themed.appBarTitle}>{order.number}</Ltr>} back />
+      <AppBar
+        title={
+          <Ltr style={themed.appBarTitle} role="heading" {...maxFontScale(BAR_FONT_CAP)}>
+            {order.number}
+          </Ltr>
+        }
+        back
+      />
       <ScrollView contentContainerStyle={styles.content}>
         {justPlaced && (
           <View style={styles.banner}>
-            <Text style={styles.bannerText}>{texts.order.placed}</Text>
+            <Text style={styles.bannerText} role="alert">
+              {texts.order.placed}
+            </Text>
           </View>
         )}
         <LinearGradient
@@ -85,13 +95,15 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
           <IconButton
             icon="content-copy"
             iconColor={WHITE_70}
-            accessibilityLabel={texts.order.copy}
+            accessibilityLabel={texts.a11y.copyNumber}
             onPress={copyNumber}
             testID="copy-number"
           />
         </LinearGradient>
         {order.status === 'cancelled' ? (
-          <Text style={styles.endLine}>{texts.order.cancelledLine}</Text>
+          <Text style={styles.endLine} aria-live="polite">
+            {texts.order.cancelledLine}
+          </Text>
         ) : order.status === 'expired' ? (
           <Text style={styles.endLine}>{texts.order.expiredLine}</Text>
         ) : (
@@ -102,7 +114,9 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
           </View>
         )}
         <HoldLine order={order} />
-        <Text style={styles.heading}>{texts.order.lines}</Text>
+        <Text style={styles.heading} role="heading">
+          {texts.order.lines}
+        </Text>
         {order.items.map((line, i) => (
           <View key={`${line.sku}-${i}`} style={styles.line} testID={`order-line-${i}`}>
             <View style={styles.lineStart}>
@@ -143,7 +157,11 @@ export function OrderDetailPage({ route }: ScreenProps<'OrderDetail'>) {
             <Text style={styles.dialogText}>{texts.order.cancelQuestion}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAsking(false)} labelStyle={styles.dialogButton}>
+            <Button
+              onPress={() => setAsking(false)}
+              labelStyle={styles.dialogButton}
+              textColor={colors.brandText}
+            >
               {texts.order.keep}
             </Button>
             <Button
@@ -172,8 +190,17 @@ interface StepRowProps {
 function StepRow({ label, done, isLast }: StepRowProps) {
   const tint = done ? colors.green : colors.border;
   return (
-    <View style={styles.stepRow} aria-checked={done} testID={`step-row-${label}`}>
-      <View style={styles.stepRail}>
+    // Read as a checklist item that only the shop ticks: a checkbox, checked when done, not operable.
+    <View
+      style={styles.stepRow}
+      accessible
+      role="checkbox"
+      aria-checked={done}
+      aria-disabled
+      aria-label={label}
+      testID={`step-row-${label}`}
+    >
+      <View style={styles.stepRail} {...decorative}>
         <MaterialCommunityIcons name={done ? 'check-circle' : 'circle-outline'} size={22} color={tint} />
         {!isLast && <View style={[styles.connector, { backgroundColor: tint }]} />}
       </View>

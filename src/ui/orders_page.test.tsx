@@ -176,3 +176,19 @@ describe('opening an order', () => {
     }
   });
 });
+
+describe('read by a screen reader', () => {
+  test('the spinner has a name, and each reservation is a button read with its number, status and total', async () => {
+    const answer = held();
+    backend.on('GET /api/zuno/my-orders', answer.handler);
+    open();
+    expect(screen.getByRole('heading', { name: 'طلباتي' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'جارٍ التحميل' })).toBeTruthy();
+    await answer.arrived;
+    answer.release(answerOrders(orderJson({ number: 'ZN-7', status: 'ready', total: 12500 })));
+    const tile = await screen.findByRole('button', { name: /ZN-7/ });
+    expect(tile).toHaveTextContent(/ZN-7.*جاهز للاستلام.*12,500/);
+    fireEvent.press(tile);
+    expect(currentRoute()?.name).toBe('OrderDetail');
+  });
+});

@@ -5,13 +5,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { formatIQD } from '../core/format';
 import { texts } from '../core/texts';
-import { colors, fonts, themed } from '../core/theme';
+import { colors, fonts, radii, themed } from '../core/theme';
 import { ReserveRepo, type OrderView } from '../data/reserve_repo';
 import { useRootNavigation } from './navigation';
+import { decorative } from './widgets/a11y';
 import { AppBar } from './widgets/app_bar';
 import { ShortHoldLine } from './widgets/hold_line';
 import { Ltr } from './widgets/ltr';
@@ -62,7 +63,11 @@ export function OrdersPage() {
           {(hooks) =>
             orders.pending && (pulled || list === undefined) ? (
               <ScrollView {...hooks} contentContainerStyle={styles.centred}>
-                <ActivityIndicator color={colors.brand} testID="orders-loading" />
+                <ActivityIndicator
+                  color={colors.brand}
+                  testID="orders-loading"
+                  accessibilityLabel={texts.a11y.loading}
+                />
               </ScrollView>
             ) : failed && list === undefined ? (
               <FailureView onRetry={pull} {...hooks} />
@@ -98,23 +103,32 @@ interface OrderTileProps {
 export function OrderTile({ order, onOpen }: OrderTileProps) {
   const tint = statusColor(order.status);
   return (
-    <Card mode="outlined" style={themed.card} onPress={onOpen} testID={`order-${order.number}`}>
-      <View style={styles.tile}>
-        <View style={styles.tileText}>
-          <View style={styles.firstLine}>
-            <Ltr style={styles.number}>{order.number}</Ltr>
-            <View style={[styles.label, { backgroundColor: tint + '26' }]}>
-              <Text style={[styles.labelText, { color: tint }]}>{order.statusLabel}</Text>
+    <Card mode="outlined" style={themed.card}>
+      {/* Paper's pressable card has no role: the reader is told this opens like a button. */}
+      <TouchableRipple
+        onPress={onOpen}
+        role="button"
+        borderless
+        style={styles.ripple}
+        testID={`order-${order.number}`}
+      >
+        <View style={styles.tile}>
+          <View style={styles.tileText}>
+            <View style={styles.firstLine}>
+              <Ltr style={styles.number}>{order.number}</Ltr>
+              <View style={[styles.label, { backgroundColor: tint + '26' }]}>
+                <Text style={[styles.labelText, { color: tint }]}>{order.statusLabel}</Text>
+              </View>
             </View>
+            <View style={styles.secondRow}>
+              <Text style={styles.secondLine}>{texts.orders.lines(order.items.length)}</Text>
+              <Ltr style={styles.secondLine}>{formatIQD(order.total)}</Ltr>
+            </View>
+            <ShortHoldLine order={order} />
           </View>
-          <View style={styles.secondRow}>
-            <Text style={styles.secondLine}>{texts.orders.lines(order.items.length)}</Text>
-            <Ltr style={styles.secondLine}>{formatIQD(order.total)}</Ltr>
-          </View>
-          <ShortHoldLine order={order} />
+          <MaterialCommunityIcons name="chevron-left" size={24} color={colors.grey} {...decorative} />
         </View>
-        <MaterialCommunityIcons name="chevron-left" size={24} color={colors.grey} />
-      </View>
+      </TouchableRipple>
     </Card>
   );
 }
@@ -125,6 +139,7 @@ const styles = StyleSheet.create({
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: colors.grey, fontSize: 14 },
   list: { padding: 16, gap: 12 },
+  ripple: { borderRadius: radii.medium },
   tile: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 8 },
   tileText: { flex: 1, gap: 6 },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },

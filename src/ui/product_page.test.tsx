@@ -264,8 +264,8 @@ describe('gallery', () => {
   test('a single image: no dots and no thumbnails, but the hint and the viewer', async () => {
     await open({ images: ['a.png'] });
     fireEvent.press(await screen.findByTestId('gallery-page-0'));
-    expect(screen.getByTestId('zoom-hint')).toBeTruthy();
-    expect(screen.queryByTestId('gallery-dot-0')).toBeNull();
+    expect(screen.getByTestId('zoom-hint', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('gallery-dot-0', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('gallery-thumb-0')).toBeNull();
     expect(await screen.findByTestId('fullscreen-viewer')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('إغلاق'));
@@ -276,7 +276,8 @@ describe('gallery', () => {
     await open({ images: ['a.png', 'b.png', 'c.png'] });
     await screen.findByTestId('gallery-thumb-2');
     const dot = (i: number) =>
-      StyleSheet.flatten(screen.getByTestId(`gallery-dot-${i}`).props.style).backgroundColor;
+      StyleSheet.flatten(screen.getByTestId(`gallery-dot-${i}`, { includeHiddenElements: true }).props.style)
+        .backgroundColor;
     const frame = (i: number) =>
       StyleSheet.flatten(screen.getByTestId(`gallery-thumb-${i}`).props.style).borderColor;
     expect([0, 1, 2].map(dot)).toEqual([colors.brand, colors.border, colors.border]);
@@ -284,5 +285,40 @@ describe('gallery', () => {
     fireEvent.press(screen.getByTestId('gallery-thumb-2'));
     await waitFor(() => expect([0, 1, 2].map(dot)).toEqual([colors.border, colors.border, colors.brand]));
     expect([0, 1, 2].map(frame)).toEqual([colors.border, colors.border, colors.slate]);
+  });
+});
+
+describe('read by a screen reader', () => {
+  const NAME = 'مروحة سقفية 56 إنش';
+
+  test('every control by its role and Arabic name, with its state', async () => {
+    await open({ images: ['a.png', 'b.png'] }, { available: 2, reservable: true });
+    await settled();
+    expect(screen.getByRole('heading', { name: NAME })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إنقاص الكمية' })).toBeTruthy();
+    const more = screen.getByRole('button', { name: 'زيادة الكمية' });
+    expect(more).toBeEnabled();
+    fireEvent.press(more);
+    expect(screen.getByRole('button', { name: 'زيادة الكمية' })).toBeDisabled(); // at the 2 available
+    expect(screen.getByRole('button', { name: ADD })).toBeEnabled();
+    expect(screen.getByRole('tab', { name: 'الصورة 1', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'الصورة 2', selected: false })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: `عرض الصورة 2 من 2 بالحجم الكامل: ${NAME}` }));
+    expect(await screen.findByRole('img', { name: `${NAME}، الصورة 2 من 2` })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
+    await waitFor(() => expect(screen.queryByTestId('fullscreen-viewer')).toBeNull());
+  });
+
+  test('a product that cannot be reserved: the button says so and is disabled', async () => {
+    await open({ images: ['a.png'] }, { available: 0, reservable: true });
+    await settled();
+    expect(screen.getByRole('button', { name: UNAVAILABLE })).toBeDisabled();
+  });
+
+  test('while it loads, the spinner has a name', () => {
+    renderScreen(ProductPage, { sku: 'FAN-56' });
+    expect(screen.getByRole('progressbar', { name: 'جارٍ التحميل' })).toBeTruthy();
   });
 });

@@ -17,6 +17,7 @@ import { platform } from '../platform';
 import { appState } from '../state/app_state';
 import { cart } from '../state/cart';
 import type { ScreenProps } from './navigation';
+import { decorative } from './widgets/a11y';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { CacheMarker } from './widgets/cache_marker';
 import { FailureView } from './widgets/failure_view';
@@ -71,7 +72,12 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
   if (lookup.pending) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.brand} size="large" testID="product-loading" />
+        <ActivityIndicator
+          color={colors.brand}
+          size="large"
+          testID="product-loading"
+          accessibilityLabel={texts.a11y.loading}
+        />
       </View>
     );
   } else if (lookup.state.status === 'failed') {
@@ -89,7 +95,7 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
         <CacheMarker savedAt={lookup.value?.savedAt} />
         <View style={[styles.pair, wide && styles.pairWide]}>
           <View style={wide ? styles.galleryWide : undefined}>
-            <Gallery images={product.imageUrls} />
+            <Gallery images={product.imageUrls} name={product.nameAr} />
           </View>
           <View style={[styles.details, wide && styles.detailsWide]}>
             <Details product={product} row={row} />
@@ -153,10 +159,14 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
 
   return (
     <View style={styles.detailsColumn}>
-      <Text style={styles.name}>{product.nameAr}</Text>
+      <Text style={styles.name} role="heading">
+        {product.nameAr}
+      </Text>
       <PriceTag product={product} size={22} />
       <Text style={styles.grey}>{texts.product.priceLine(product.unitLabel, product.sku)}</Text>
-      <Text style={[styles.availability, { color: line.ok ? colors.green : colors.red }]}>{line.text}</Text>
+      <Text style={[styles.availability, { color: line.ok ? colors.green : colors.red }]} aria-live="polite">
+        {line.text}
+      </Text>
       {product.descriptionAr !== '' && <Text style={styles.description}>{product.descriptionAr}</Text>}
       <View style={styles.buyRow}>
         <View style={styles.stepper}>
@@ -168,7 +178,7 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
             onPress={() => setQty((q) => Math.max(1, q - 1))}
             style={themed.touchIcon}
           />
-          <Ltr style={styles.qty} testID="quantity">
+          <Ltr style={styles.qty} testID="quantity" aria-live="polite">
             {String(qty)}
           </Ltr>
           <IconButton
@@ -194,7 +204,9 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
       {whatsapp !== '' && (
         <Button
           mode="outlined"
-          icon={({ size }) => <MaterialCommunityIcons name="whatsapp" size={size} color={colors.green} />}
+          icon={({ size }) => (
+            <MaterialCommunityIcons name="whatsapp" size={size} color={colors.green} {...decorative} />
+          )}
           textColor={colors.text}
           contentStyle={themed.buttonContent}
           style={styles.outlined}

@@ -367,3 +367,37 @@ describe('confirming', () => {
     expect(currentRoute()?.name).toBe('Start');
   });
 });
+
+describe('read by a screen reader', () => {
+  test('the fields, the steps and the button by name; check messages and refusals are alerts', async () => {
+    open();
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+    for (const label of ['الاسم', 'رقم الهاتف (واتساب)', 'ملاحظة (اختياري)'])
+      expect(field(label)).toBeTruthy();
+    expect(
+      screen.getByRole('progressbar', { name: 'خطوات الحجز', value: { text: 'الخطوة ١ من ٣' } }),
+    ).toBeTruthy();
+
+    press('إرسال رمز التحقق');
+    expect(screen.getAllByRole('alert').map((a) => a.props.children)).toEqual([
+      'يرجى إدخال الاسم',
+      'رقم هاتف غير صحيح',
+    ]);
+
+    await fillAndSend();
+    await screen.findByLabelText('رمز التحقق');
+    expect(
+      screen.getByRole('progressbar', { name: 'خطوات الحجز', value: { text: 'الخطوة ٢ من ٣' } }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تغيير الرقم' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: /^إعادة الإرسال بعد \d+$/ })).toBeDisabled();
+
+    backend.on('POST /api/zuno/otp/verify', {
+      status: 400,
+      json: { message: 'invalid code', attempts_left: 2 },
+    });
+    type('رمز التحقق', '1111');
+    press('تأكيد الحجز');
+    expect(await screen.findByRole('alert')).toHaveTextContent('الرمز غير صحيح. محاولات متبقية: 2');
+  });
+});

@@ -211,11 +211,13 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
                 onPress={changeNumber}
                 labelStyle={styles.textButton}
                 contentStyle={themed.touchText}
+                textColor={colors.brandText}
               >
                 {texts.reserve.changeNumber}
               </Button>
               <Button
                 mode="text"
+                textColor={colors.brandText}
                 onPress={sendCode}
                 disabled={resendSeconds > 0 || busy}
                 labelStyle={styles.textButton}
@@ -231,10 +233,16 @@ export function ReservePage({ navigation }: ScreenProps<'Reserve'>) {
             <Text style={styles.offlineText}>{texts.offline.checkout}</Text>
           </View>
         )}
-        {error !== null && <Text style={styles.error}>{error}</Text>}
+        {error !== null && (
+          <Text style={styles.error} role="alert">
+            {error}
+          </Text>
+        )}
         <Button
           mode="contained"
           disabled={busy}
+          // While busy the label is "…": the reader still hears what the button does.
+          accessibilityLabel={step === 'form' ? texts.reserve.sendCode : texts.reserve.confirm}
           onPress={step === 'form' ? sendCode : confirm}
           style={themed.filledButton.style}
           labelStyle={themed.filledButton.labelStyle}
@@ -256,7 +264,11 @@ function Field({ label, error, children }: { label: string; error: string | null
     <View>
       <Text style={styles.fieldLabel}>{label}</Text>
       {children}
-      {error !== null && <HelperText type="error">{error}</HelperText>}
+      {error !== null && (
+        <HelperText type="error" role="alert">
+          {error}
+        </HelperText>
+      )}
     </View>
   );
 }
@@ -265,8 +277,18 @@ function Field({ label, error, children }: { label: string; error: string | null
 function StepBar({ step }: { step: Step }) {
   const lit = [true, step === 'otp', false];
   const digits = texts.reserve.stepDigits;
+  const current = step === 'otp' ? 2 : 1;
   return (
-    <View style={styles.stepBar}>
+    <View
+      style={styles.stepBar}
+      accessible
+      role="progressbar"
+      aria-label={texts.a11y.reserveSteps}
+      aria-valuemin={1}
+      aria-valuemax={3}
+      aria-valuenow={current}
+      aria-valuetext={texts.a11y.reserveStep(digits[current - 1])}
+    >
       {digits.map((digit, i) => (
         <View key={digit} style={[styles.stepItem, i < 2 && styles.stepItemGrow]}>
           <View
@@ -304,7 +326,13 @@ const styles = StyleSheet.create({
   devText: { textAlign: 'center', fontFamily: fonts.semibold, color: colors.text },
   code: { fontSize: 28 },
   codeContent: { textAlign: 'center', letterSpacing: 14, fontFamily: fonts.bold, writingDirection: 'ltr' },
-  otpActions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // Large fonts put the two buttons one under the other.
+  otpActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
   textButton: { fontFamily: fonts.bold },
   error: { color: colors.red, fontFamily: fonts.semibold },
   stepBar: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },

@@ -9,7 +9,8 @@ import type { Product } from '../core/models';
 import { texts } from '../core/texts';
 import { colors, fonts } from '../core/theme';
 import { CatalogRepo } from '../data/catalog_repo';
-import { AppBar, useScrolled } from './widgets/app_bar';
+import { maxFontScale } from './widgets/a11y';
+import { AppBar, BAR_FONT_CAP, useScrolled } from './widgets/app_bar';
 import { FailureView } from './widgets/failure_view';
 import { ProductGrid } from './widgets/product_grid';
 import { useSnack } from './widgets/snack';
@@ -80,7 +81,12 @@ export function SearchPage() {
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.brand} size="large" testID="search-loading" />
+        <ActivityIndicator
+          color={colors.brand}
+          size="large"
+          testID="search-loading"
+          accessibilityLabel={texts.a11y.loading}
+        />
       </View>
     );
   } else if (failed) {
@@ -119,6 +125,7 @@ export function SearchPage() {
             cursorColor={colors.white}
             style={styles.field}
             accessibilityLabel={texts.common.search}
+            {...maxFontScale(BAR_FONT_CAP)}
             testID="search-field"
           />
         }

@@ -10,6 +10,7 @@ import { colors, fonts, radii, themed } from '../core/theme';
 import { dial, openMap, openWhatsApp } from '../core/wa';
 import { platform } from '../platform';
 import { useAppState } from '../state/app_state';
+import { decorative } from './widgets/a11y';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { CheckUpdatesButton } from './widgets/check_updates_button';
 import { Ltr } from './widgets/ltr';
@@ -63,7 +64,12 @@ export function SettingsPage() {
                 <Button
                   mode="outlined"
                   icon={({ size }) => (
-                    <MaterialCommunityIcons name="whatsapp" size={size} color={colors.green} />
+                    <MaterialCommunityIcons
+                      name="whatsapp"
+                      size={size}
+                      color={colors.green}
+                      {...decorative}
+                    />
                   )}
                   {...outlined}
                   textColor={colors.green}

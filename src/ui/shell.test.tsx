@@ -88,4 +88,10 @@ describe('product links', () => {
     await screen.findByText('إنارة');
     expect(currentRoute()?.name).toBe('Screen');
   });
+test('a screen reader finds the four tabs by name, the selected one marked', async () => {
+  await openShell();
+  const isSelected = (name: string) => screen.queryByRole('tab', { name, selected: true }) !== null;
+  expect(['الرئيسية', 'العروض', 'السلة', 'طلباتي'].map(isSelected)).toEqual([true, false, false, false]);
+  fireEvent.press(screen.getByRole('tab', { name: 'طلباتي' }));
+  expect(['الرئيسية', 'العروض', 'السلة', 'طلباتي'].map(isSelected)).toEqual([false, false, false, true]);
 });

@@ -4,7 +4,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { isWeb } from '../platform/runtime';
 import { texts } from '../core/texts';
 import { colors, themed } from '../core/theme';
@@ -17,6 +17,7 @@ import { OrdersPage } from './orders_page';
 import { useProductLinks } from './product_links';
 import { useSnack } from './widgets/snack';
 import { TabSelectedContext } from './widgets/tab_shown';
+import { decorative, maxFontScale } from './widgets/a11y';
 import { PageShown } from './widgets/page_shown';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -48,6 +49,7 @@ const TABS: Tab[] = [
   },
 ];
 const CART = 2;
+const TAB_FONT_CAP = 1.3;
 // Made once: the shell re-renders on every tab or cart change, and a page must
 // not follow it (each keeps its own subscriptions for what concerns it).
 const PAGES = [HomePage, OffersPage, CartPage, OrdersPage].map((Page, i) => <Page key={TABS[i].key} />);
@@ -102,10 +104,33 @@ export function Shell() {
           renderIcon={({ route, focused, color }) => {
             const tab = TABS.find((t) => t.key === route.key);
             return tab ? (
-              <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
+              <MaterialCommunityIcons
+                name={focused ? tab.selectedIcon : tab.icon}
+                size={24}
+                color={color}
+                {...decorative}
+              />
             ) : null;
           }}
-          activeColor={colors.brandDeep}
+          // Paper's tabs carry their selected state only for Android; the web reads aria-selected.
+          renderTouchable={({ key, route: _route, accessibilityState, children, ...rest }) => (
+            <TouchableRipple
+              key={key}
+              {...rest}
+              role="tab"
+              aria-selected={accessibilityState?.selected ?? false}
+            >
+              {children}
+            </TouchableRipple>
+          )}
+          aria-label={texts.a11y.tabs}
+          // The bar keeps its height: its labels grow with the system font only up to a cap.
+          renderLabel={({ route, color }) => (
+            <Text style={[themed.navLabel, { color }]} numberOfLines={1} {...maxFontScale(TAB_FONT_CAP)}>
+              {route.title}
+            </Text>
+          )}
+          activeColor={colors.brandText}
           inactiveColor={colors.grey}
           style={themed.navBar}
           activeIndicatorStyle={themed.navIndicator}

@@ -128,7 +128,13 @@ describe('an optional newer release', () => {
 
   test.each<[string, () => void]>([
     ['"لاحقاً"', () => fireEvent.press(screen.getByText(texts.gate.later))],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    [
+      'a tap outside',
+      () =>
+        fireEvent.press(
+          screen.getByLabelText(texts.gate.later, { exact: true, includeHiddenElements: true }),
+        ),
+    ],
     ['the back key', () => DeviceEventEmitter.emit('hardwareBackPress')],
   ])('%s puts it off for this start: it is not shown again', async (_name, dismiss) => {
     const fake = start(page(release('1.1.0')));

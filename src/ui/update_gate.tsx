@@ -112,6 +112,7 @@ function UpdateSheet({ update, onDismiss, onUpdate }: SheetProps) {
       <Modal
         visible
         onDismiss={onDismiss}
+        overlayAccessibilityLabel={texts.gate.later}
         style={styles.sheetFrame}
         contentContainerStyle={styles.sheetSurface}
       >
@@ -132,7 +133,12 @@ function UpdateSheet({ update, onDismiss, onUpdate }: SheetProps) {
             >
               {texts.gate.updateNow}
             </Button>
-            <Button mode="text" onPress={onDismiss} labelStyle={styles.laterLabel}>
+            <Button
+              mode="text"
+              onPress={onDismiss}
+              labelStyle={styles.laterLabel}
+              textColor={colors.brandText}
+            >
               {texts.gate.later}
             </Button>
           </View>

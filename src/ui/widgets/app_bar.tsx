@@ -1,11 +1,18 @@
 // The app bar of every screen: brand orange, white content, title at the start.
 import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { isWeb } from '../../platform/runtime';
 import { texts } from '../../core/texts';
 import { colors, themed } from '../../core/theme';
 import { useRootNavigation } from '../navigation';
+import { maxFontScale } from './a11y';
+import { PaperIcon } from './paper_icon';
+
+/** Paper's back arrow, mirrored to point to the start side of the right-to-left app; hidden from the reader like every icon. */
+function BackIcon({ size, color }: { size: number; color: string }) {
+  return <PaperIcon name="arrow-left" size={size} color={color} direction="rtl" />;
+}
 
 interface Props {
   /** A text title, or any content (a logo row, a search field). */
@@ -38,27 +45,41 @@ export function AppBar({ title, back, children, dark, scrolled }: Props) {
       style={[themed.appBar, dark && styles.dark, scrolled && styles.scrolled]}
     >
       {back && (
-        <Appbar.BackAction
+        <Appbar.Action
+          icon={BackIcon}
           color={themed.appBarContent}
           onPress={() => navigation.goBack()}
           accessibilityLabel={texts.common.back}
           style={themed.touchIcon}
         />
       )}
-      {typeof title === 'string' ? (
+      {title !== undefined && (
         <Appbar.Content
-          title={title}
-          titleStyle={themed.appBarTitle}
-          color={themed.appBarContent}
+          title={
+            typeof title === 'string' ? (
+              // The bar keeps its height: its title grows with the system font only up to a cap.
+              <Text
+                style={themed.appBarTitle}
+                numberOfLines={1}
+                role="heading"
+                {...maxFontScale(BAR_FONT_CAP)}
+              >
+                {title}
+              </Text>
+            ) : (
+              title
+            )
+          }
           style={back ? styles.afterBack : styles.first}
         />
-      ) : (
-        title !== undefined && <Appbar.Content title={title} style={back ? styles.afterBack : styles.first} />
       )}
       {children}
     </Appbar.Header>
   );
 }
+
+/** How much a large system font may enlarge a text in the app bar, whose height is fixed. */
+export const BAR_FONT_CAP = 1.3;
 
 const styles = StyleSheet.create({
   dark: { backgroundColor: colors.black },

@@ -3,7 +3,7 @@
 // a dialog, mandatory or not), or a server that cannot be reached.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { texts } from '../../core/texts';
 import { colors, fonts, radii, themed } from '../../core/theme';
@@ -51,8 +51,14 @@ export function CheckUpdatesButton() {
     <>
       <Button
         mode="outlined"
-        icon={UPDATE_ICON}
-        loading={checking}
+        // Paper's own loading spinner has no name for the screen reader; this one does.
+        icon={
+          checking
+            ? ({ size, color }) => (
+                <ActivityIndicator size={size} color={color} accessibilityLabel={texts.a11y.loading} />
+              )
+            : UPDATE_ICON
+        }
         disabled={checking}
         onPress={() => void check()}
         textColor={colors.slate}
@@ -72,7 +78,7 @@ export function CheckUpdatesButton() {
               <Text style={styles.notes}>{offer.update.notesAr || texts.check.offerNotes}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button mode="text" onPress={() => answer(false)}>
+              <Button mode="text" onPress={() => answer(false)} textColor={colors.brandText}>
                 {texts.gate.later}
               </Button>
               <Button mode="contained" onPress={() => answer(true)}>

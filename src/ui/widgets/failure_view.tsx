@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-na
 import { Button, Text } from 'react-native-paper';
 import { texts } from '../../core/texts';
 import { colors, fonts, themed } from '../../core/theme';
+import { decorative } from './a11y';
 
 interface Props {
   message?: string;
@@ -21,8 +22,10 @@ export function FailureView({
 }: Props & { refreshControl?: ReactElement<RefreshControlProps> }) {
   return (
     <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.view} testID="error-view">
-      <MaterialCommunityIcons name="cloud-off-outline" size={64} color={colors.grey} />
-      <Text style={styles.text}>{message}</Text>
+      <MaterialCommunityIcons name="cloud-off-outline" size={64} color={colors.grey} {...decorative} />
+      <Text style={styles.text} role="alert">
+        {message}
+      </Text>
       <Button mode="contained" {...themed.filledButton} onPress={onRetry}>
         {texts.common.retry}
       </Button>
@@ -34,7 +37,7 @@ export function FailureView({
 export function FailureBanner({ message = texts.common.connectionFailed, onRetry }: Props) {
   return (
     <View style={styles.banner} testID="error-banner" accessibilityRole="alert">
-      <MaterialCommunityIcons name="cloud-off-outline" size={22} color={colors.red} />
+      <MaterialCommunityIcons name="cloud-off-outline" size={22} color={colors.red} {...decorative} />
       <Text style={styles.bannerText}>{message}</Text>
       <Button mode="text" compact textColor={colors.brandDeep} onPress={onRetry} style={styles.bannerButton}>
         {texts.common.retry}

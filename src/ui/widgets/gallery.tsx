@@ -18,6 +18,7 @@ import { texts } from '../../core/texts';
 import { colors, themed } from '../../core/theme';
 import { isWeb } from '../../platform/runtime';
 import { AppBar } from './app_bar';
+import { decorative } from './a11y';
 import { NetImage } from './net_image';
 import { FIT, MAX_ZOOM, ZoomView, clampZoom, type Zoom } from './zoom_view';
 
@@ -44,7 +45,7 @@ const pageOffset = (i: number, width: number) => (isWeb ? -i : i) * width;
 const pageOf = (x: number, width: number) => (width > 0 ? Math.round(Math.abs(x) / width) : 0);
 
 /** The product's images, one per page, with dots and thumbnails when there are several. */
-export function Gallery({ images }: { images: readonly string[] }) {
+export function Gallery({ images, name }: { images: readonly string[]; name: string }) {
   const [page, setPage] = useState(0);
   const [width, setWidth] = useState(0);
   const [viewer, setViewer] = useState<number | null>(null);
@@ -108,19 +109,25 @@ export function Gallery({ images }: { images: readonly string[] }) {
               key={`${i}-${uri}`}
               style={{ width, height: width }}
               onPress={() => setViewer(i)}
-              accessibilityRole="imagebutton"
-              accessibilityLabel={texts.gallery.page(i + 1)}
+              role="button"
+              aria-label={texts.a11y.openImage(name, i, images.length)}
               testID={`gallery-page-${i}`}
             >
-              <NetImage uri={uri} fit="contain" loadedBackground={colors.white} style={styles.fill} />
+              <NetImage
+                uri={uri}
+                fit="contain"
+                loadedBackground={colors.white}
+                style={styles.fill}
+                label=""
+              />
             </Pressable>
           ))}
         </ScrollView>
-        <View style={styles.zoomHint} pointerEvents="none">
+        <View style={styles.zoomHint} pointerEvents="none" {...decorative}>
           <MaterialCommunityIcons name="arrow-expand-all" size={18} color={colors.grey} testID="zoom-hint" />
         </View>
         {several && (
-          <View style={styles.dots} pointerEvents="none">
+          <View style={styles.dots} pointerEvents="none" {...decorative}>
             {images.map((uri, i) => (
               <View
                 key={`${i}-${uri}`}
@@ -132,22 +139,36 @@ export function Gallery({ images }: { images: readonly string[] }) {
         )}
       </View>
       {several && (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.thumbs}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.thumbs}
+          role="tablist"
+        >
           {images.map((uri, i) => (
             <Pressable
               key={`${i}-${uri}`}
               onPress={() => animateTo(i)}
-              accessibilityLabel={texts.gallery.thumb(i + 1)}
+              role="tab"
+              aria-label={texts.gallery.thumb(i + 1)}
+              aria-selected={i === page}
               testID={`gallery-thumb-${i}`}
               style={[styles.thumb, { borderColor: i === page ? colors.slate : colors.border }]}
             >
-              <NetImage uri={uri} fit="contain" loadedBackground={colors.white} style={styles.fill} />
+              <NetImage
+                uri={uri}
+                fit="contain"
+                loadedBackground={colors.white}
+                style={styles.fill}
+                label=""
+              />
             </Pressable>
           ))}
         </ScrollView>
       )}
       <FullscreenViewer
         images={images}
+        name={name}
         initial={viewer ?? 0}
         visible={viewer !== null}
         onClose={() => setViewer(null)}
@@ -158,27 +179,30 @@ export function Gallery({ images }: { images: readonly string[] }) {
 
 interface ViewerProps {
   images: readonly string[];
+  /** The product's name, which describes its pictures. */
+  name: string;
   initial: number;
   visible: boolean;
   onClose: () => void;
 }
 
 /** The images full screen on black, swipeable, each in a pinch-zoom view. */
-function FullscreenViewer({ images, initial, visible, onClose }: ViewerProps) {
+function FullscreenViewer({ images, name, initial, visible, onClose }: ViewerProps) {
   return (
     <Modal
+      aria-label={texts.a11y.imageViewer}
       visible={visible}
       onRequestClose={onClose}
       animationType="fade"
       presentationStyle="fullScreen"
       transparent={false}
     >
-      {visible && <ViewerBody images={images} initial={initial} onClose={onClose} />}
+      {visible && <ViewerBody images={images} name={name} initial={initial} onClose={onClose} />}
     </Modal>
   );
 }
 
-function ViewerBody({ images, initial, onClose }: Omit<ViewerProps, 'visible'>) {
+function ViewerBody({ images, name, initial, onClose }: Omit<ViewerProps, 'visible'>) {
   const { width, height } = useWindowDimensions();
   const [page, setPage] = useState(initial);
   const [zoom, setZoom] = useState<Zoom>(FIT);
@@ -218,6 +242,8 @@ function ViewerBody({ images, initial, onClose }: Omit<ViewerProps, 'visible'>) 
         horizontal
         pagingEnabled
         scrollEnabled={zoom.scale <= 1}
+        // The keyboard can reach and scroll the pages (they hold nothing focusable).
+        focusable
         showsHorizontalScrollIndicator={false}
         contentOffset={{ x: pageOffset(initial, width), y: 0 }}
         onScroll={(e) => {
@@ -232,7 +258,13 @@ function ViewerBody({ images, initial, onClose }: Omit<ViewerProps, 'visible'>) 
         {images.map((uri, i) => (
           <View key={`${i}-${uri}`} style={{ width, flex: 1 }}>
             <ZoomView zoom={i === page ? zoom : FIT} onZoom={setZoom} testID={`viewer-page-${i}`}>
-              <NetImage uri={uri} fit="contain" loadedBackground={colors.black} style={styles.fill} />
+              <NetImage
+                uri={uri}
+                fit="contain"
+                loadedBackground={colors.black}
+                style={styles.fill}
+                label={texts.a11y.productImage(name, i, images.length)}
+              />
             </ZoomView>
           </View>
         ))}

@@ -1,8 +1,11 @@
 // A network image (picture.tsx: cached on disk on Android). The light-grey
-// placeholder stands in its place while it loads and when it fails.
+// placeholder stands in its place while it loads and when it fails. `label`
+// describes the picture to the screen reader; an empty label marks it
+// decorative (its name stands beside it), and the reader skips it.
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../core/theme';
+import { decorative } from './a11y';
 import { usePageShown } from './page_shown';
 import { Picture } from './picture';
 import type { PictureProps } from './picture_props';
@@ -15,7 +18,8 @@ interface Props {
   /** Background once the image has loaded (shows around a contained image). */
   loadedBackground?: string;
   testID?: string;
-  accessibilityLabel?: string;
+  /** What the picture shows, for the screen reader; "" for a decorative one. */
+  label: string;
 }
 
 export function NetImage({
@@ -24,7 +28,7 @@ export function NetImage({
   style,
   loadedBackground = 'transparent',
   testID,
-  accessibilityLabel,
+  label,
 }: Props) {
   // Keyed by URL so that a new URL starts again from the placeholder.
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
@@ -33,12 +37,14 @@ export function NetImage({
   return (
     <View
       testID={testID}
+      {...(label === '' ? decorative : { accessible: true, role: 'img' as const, 'aria-label': label })}
       style={[styles.box, style, { backgroundColor: loaded ? loadedBackground : colors.placeholder }]}
     >
       {uri !== '' && shown && (
         <Picture
           testID={testID ? `${testID}-image` : undefined}
-          accessibilityLabel={accessibilityLabel}
+          // The frame around carries the description; the picture itself is not read twice.
+          accessibilityLabel=""
           uri={uri}
           fit={fit}
           onLoad={() => setLoadedUri(uri)}

@@ -3,20 +3,35 @@ import { StyleSheet, View } from 'react-native';
 import { formatIQD } from '../../core/format';
 import type { Product } from '../../core/models';
 import { colors, fonts, radii } from '../../core/theme';
+import { maxFontScale } from './a11y';
 import { Ltr } from './ltr';
 
-export function PriceTag({ product, size }: { product: Product; size: number }) {
+interface Props {
+  product: Product;
+  size: number;
+  /** Caps how much a large system font enlarges the texts (inside a fixed-height tile). */
+  maxFontScale?: number;
+}
+
+export function PriceTag({ product, size, maxFontScale: fontCap }: Props) {
+  const cap = fontCap === undefined ? {} : maxFontScale(fontCap);
   const onOffer = product.onOffer;
   const label = product.offerLabel;
   return (
     <View style={styles.row}>
-      <Ltr style={[styles.price, { fontSize: size, lineHeight: Math.round(size * 1.5) }]}>
+      <Ltr style={[styles.price, { fontSize: size, lineHeight: Math.round(size * 1.5) }]} {...cap}>
         {formatIQD(product.effective)}
       </Ltr>
-      {onOffer && <Ltr style={styles.old}>{formatIQD(product.price)}</Ltr>}
+      {onOffer && (
+        <Ltr style={styles.old} {...cap}>
+          {formatIQD(product.price)}
+        </Ltr>
+      )}
       {onOffer && label !== undefined && (
         <View style={styles.chip}>
-          <Ltr style={styles.chipText}>{label}</Ltr>
+          <Ltr style={styles.chipText} {...cap}>
+            {label}
+          </Ltr>
         </View>
       )}
     </View>

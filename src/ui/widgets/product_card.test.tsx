@@ -78,10 +78,14 @@ describe('ProductCard', () => {
     ['once it has loaded', 'load', 'transparent'],
   ])('the picture square is plain grey %s', (_case, event, background) => {
     renderScreen(() => <ProductCard product={product({ sku: 'IMG', images: ['a.png'] })} />);
-    if (event) fireEvent(screen.getByTestId('product-image-IMG-image'), event, { nativeEvent: {} });
-    expect(StyleSheet.flatten(screen.getByTestId('product-image-IMG').props.style).backgroundColor).toBe(
-      background,
-    );
+    if (event)
+      fireEvent(screen.getByTestId('product-image-IMG-image', { includeHiddenElements: true }), event, {
+        nativeEvent: {},
+      });
+    expect(
+      StyleSheet.flatten(screen.getByTestId('product-image-IMG', { includeHiddenElements: true }).props.style)
+        .backgroundColor,
+    ).toBe(background);
     expect(screen.queryByText('بدون صورة')).toBeNull();
   });
 

@@ -7,6 +7,7 @@ import type { Product } from '../../core/models';
 import { texts } from '../../core/texts';
 import { colors, fonts, radii, themed } from '../../core/theme';
 import { useRootNavigation } from '../navigation';
+import { maxFontScale } from './a11y';
 import { Ltr } from './ltr';
 import { NetImage } from './net_image';
 import { PriceTag } from './price_tag';
@@ -14,12 +15,18 @@ import { PriceTag } from './price_tag';
 interface Props {
   product: Product;
   style?: StyleProp<ViewStyle>;
+  /** The tile's height is fixed (the grid): its texts grow with the system font only up to a cap. */
+  fixedHeight?: boolean;
 }
+
+/** How much a large system font may enlarge the texts of a fixed-height tile. */
+const TILE_FONT_CAP = 1;
 
 // Memoised: lists re-render around their cards (a scroll, a new page), and a
 // card changes only with its product or size.
-export const ProductCard = memo(function ProductCard({ product, style }: Props) {
+export const ProductCard = memo(function ProductCard({ product, style, fixedHeight = false }: Props) {
   const navigation = useRootNavigation();
+  const cap = fixedHeight ? maxFontScale(TILE_FONT_CAP) : {};
   const label = product.offerLabel;
   const image = product.imageUrls.length > 0 ? product.cardImageUrl : undefined;
   return (
@@ -33,29 +40,42 @@ export const ProductCard = memo(function ProductCard({ product, style }: Props) 
         <View style={styles.fill}>
           <View style={styles.square}>
             {image !== undefined ? (
-              <NetImage uri={image} style={StyleSheet.absoluteFill} testID={`product-image-${product.sku}`} />
+              <NetImage
+                uri={image}
+                style={StyleSheet.absoluteFill}
+                testID={`product-image-${product.sku}`}
+                label="" // the card reads the product's name beside it
+              />
             ) : (
               <View style={[StyleSheet.absoluteFill, styles.noImage]}>
-                <Text style={styles.noImageText}>{texts.common.noImage}</Text>
+                <Text style={styles.noImageText} {...cap}>
+                  {texts.common.noImage}
+                </Text>
               </View>
             )}
             {product.onOffer && label !== undefined && (
               <View style={styles.badge}>
-                <Ltr style={styles.badgeText}>{label}</Ltr>
+                <Ltr style={styles.badgeText} {...cap}>
+                  {label}
+                </Ltr>
               </View>
             )}
             {!product.canReserve && (
               <View style={styles.strip}>
-                <Text style={styles.stripText}>{texts.card.outOfStock}</Text>
+                <Text style={styles.stripText} {...cap}>
+                  {texts.card.outOfStock}
+                </Text>
               </View>
             )}
           </View>
           <View style={styles.body}>
-            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" {...cap}>
               {product.nameAr}
             </Text>
-            <Text style={styles.unit}>{texts.card.pricePer(product.unitLabel)}</Text>
-            <PriceTag product={product} size={15} />
+            <Text style={styles.unit} {...cap}>
+              {texts.card.pricePer(product.unitLabel)}
+            </Text>
+            <PriceTag product={product} size={15} maxFontScale={fixedHeight ? TILE_FONT_CAP : undefined} />
           </View>
         </View>
       </TouchableRipple>

@@ -38,7 +38,7 @@ export function ProductGrid({ products, ...scroll }: Props) {
   const tile = (width - GAP * (columns - 1)) / columns;
   const tileStyle = useMemo(() => ({ width: tile, height: tile / RATIO }), [tile]);
   const renderItem = useCallback(
-    ({ item }: { item: Product }) => <ProductCard product={item} style={tileStyle} />,
+    ({ item }: { item: Product }) => <ProductCard product={item} style={tileStyle} fixedHeight />,
     [tileStyle],
   );
   // Rows on one screen: the first render draws only those, the rest follow as

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { isWeb } from '../../platform/runtime';
+import { texts } from '../../core/texts';
 import { colors } from '../../core/theme';
 import { useMounted } from './use_request';
 
@@ -140,6 +141,7 @@ export function Refreshable({ onRefresh, children, style, contentContainerStyle 
             color={colors.brand}
             animating={refreshing}
             hidesWhenStopped={false}
+            accessibilityLabel={texts.a11y.loading}
             style={{ opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER) }}
           />
         </View>

@@ -2,8 +2,9 @@
 // replaces the one on screen. A message never takes a tap: what lies under it
 // stays usable. While the shell is in front it sits above the tab bar.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+import { isWeb } from '../../platform/runtime';
 import { colors, radii } from '../../core/theme';
 
 export const SNACK_MS = 4000;
@@ -37,6 +38,8 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   const show = useCallback((text: string, opts?: SnackOptions) => {
     setMessage((prev) => ({ id: (prev?.id ?? 0) + 1, text, error: opts?.error ?? false }));
     setVisible(true);
+    // The web reads the message from the snack's live region; Android is told it at once.
+    if (!isWeb) AccessibilityInfo.announceForAccessibility(text);
   }, []);
   const hide = useCallback(() => setVisible(false), []);
   const snack = useMemo(() => ({ show, hide, setBottomInset: setInset }), [show, hide]);
@@ -53,7 +56,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
           style={message.error ? styles.error : styles.normal}
           wrapperStyle={[styles.wrapper, { bottom: inset }]}
         >
-          {message.text}
+          {message.error ? <Text style={styles.errorText}>{message.text}</Text> : message.text}
         </Snackbar>
       )}
     </SnackContext.Provider>
@@ -70,4 +73,6 @@ const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
   normal: { backgroundColor: colors.slate, borderRadius: radii.medium, pointerEvents: 'none' },
   error: { backgroundColor: colors.red, borderRadius: radii.medium, pointerEvents: 'none' },
+  // Dark text on the red (4.7:1; Paper's light snack text gives 3.3:1).
+  errorText: { color: colors.text },
 });

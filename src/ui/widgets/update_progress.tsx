@@ -75,6 +75,7 @@ function ProgressDialog({ progress, onBack }: { progress: DownloadProgress; onBa
               color={colors.brand}
               style={styles.bar}
               testID="update-progress-bar"
+              accessibilityLabel={texts.updater.title}
             />
           </View>
           {value === null ? (
