@@ -88,6 +88,8 @@ describe('product links', () => {
     await screen.findByText('إنارة');
     expect(currentRoute()?.name).toBe('Screen');
   });
+});
+
 test('a screen reader finds the four tabs by name, the selected one marked', async () => {
   await openShell();
   const isSelected = (name: string) => screen.queryByRole('tab', { name, selected: true }) !== null;
