@@ -76,7 +76,7 @@ describe('not found', () => {
   });
 
   test('a failed query says the connection failed, never "not found"; a retry loads the product', async () => {
-    server.data.products.push(productRecord('مروحة سقفية', { sku: 'FAN-56' }));
+    await server.add('products', productRecord('مروحة سقفية', { sku: 'FAN-56' }));
     const heal = server.fail('/api/collections/products');
     renderScreen(ProductPage, { sku: 'FAN-56' });
     expect(await screen.findByText(texts.common.connectionFailed)).toBeTruthy();
