@@ -380,19 +380,6 @@ export function productRecord(name: string, fields: Rec = {}): Rec {
 }
 
 /** An active branch record with Saturday to Thursday hours. */
-export function branchRecord(fields: Rec = {}): Rec {
-  return {
-    id: nextId('brn'),
-    name_ar: 'الفرع الرئيسي',
-    address: 'بغداد',
-    phone: '07801111111',
-    whatsapp_number: '',
-    hours: { sat: ['09:00', '21:00'] },
-    location: { lat: 33.3, lng: 44.4 },
-    is_active: true,
-    ...fields,
-  };
-}
 
 export function configRecord(fields: Rec = {}): Rec {
   return {
