@@ -87,7 +87,11 @@ describe('the catalog with its kept answers', () => {
 
   test.each([
     ['a list without a kept answer fails as before', () => repo.offersCached(), 'rejects'],
-    ['a product without a kept answer is not found', () => repo.productBySkuCached('LED-1'), undefined],
+    [
+      'a product without a kept answer fails, as its request did',
+      () => repo.productBySkuCached('LED-1'),
+      'rejects',
+    ],
   ])('%s', async (_name, call, outcome) => {
     server.fail('/api/collections/products');
     if (outcome === 'rejects') await expect(call()).rejects.toThrow();

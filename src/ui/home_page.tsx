@@ -88,7 +88,7 @@ export function HomePage() {
         {...scrollHooks}
       >
         <CacheMarker savedAt={savedAt} />
-        {savedAt === undefined && state.error !== undefined && (
+        {state.error !== undefined && (
           <FailureBanner message={state.error} onRetry={() => void state.bootstrap()} />
         )}
         {announcement !== undefined && (

@@ -1,3 +1,4 @@
+import { texts } from '../core/texts';
 // What the catalog screens show when their requests fail but answers of an
 // earlier visit are kept, and the checkout when the device is offline.
 import { act, screen } from '@testing-library/react-native';
@@ -81,7 +82,8 @@ describe('kept answers stand in for failed requests', () => {
 
   test('without kept answers the screens show their own failure forms, unmarked', async () => {
     renderScreen(ProductPage, { sku: 'LED-9' });
-    expect(await screen.findByText('المنتج غير موجود.')).toBeTruthy();
+    expect(await screen.findByText(texts.common.connectionFailed)).toBeTruthy();
+    expect(screen.queryByText('المنتج غير موجود.')).toBeNull();
     expect(screen.queryByTestId('cache-marker')).toBeNull();
   });
 });
