@@ -310,7 +310,7 @@ function StepBar({ step }: { step: Step }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   offline: { backgroundColor: 'rgba(239, 68, 68, 0.1)', borderRadius: 12, padding: 12 },
-  offlineText: { fontFamily: fonts.bold, fontSize: 14, lineHeight: 22, color: colors.red },
+  offlineText: { fontFamily: fonts.bold, fontSize: 14, lineHeight: 22, color: colors.text },
   content: { padding: 16, gap: 14 },
   fields: { gap: 12 },
   fieldLabel: { fontFamily: fonts.semibold, fontSize: 13, color: colors.slate, marginBottom: 4 },

@@ -39,7 +39,7 @@ export function FailureBanner({ message = texts.common.connectionFailed, onRetry
     <View style={styles.banner} testID="error-banner" accessibilityRole="alert">
       <MaterialCommunityIcons name="cloud-off-outline" size={22} color={colors.red} {...decorative} />
       <Text style={styles.bannerText}>{message}</Text>
-      <Button mode="text" compact textColor={colors.brandDeep} onPress={onRetry} style={styles.bannerButton}>
+      <Button mode="text" compact textColor={colors.brandText} onPress={onRetry} style={styles.bannerButton}>
         {texts.common.retry}
       </Button>
     </View>
