@@ -15,9 +15,13 @@ export function writePocketBaseTypes(): void {
   try {
     const empty = path.join(dir, 'migrations');
     mkdirSync(empty);
-    const r = spawnSync(pocketbaseBin(), ['migrate', 'up', `--dir=${dir}`, `--migrationsDir=${empty}`], {
-      encoding: 'utf8',
-    });
+    const r = spawnSync(
+      pocketbaseBin(),
+      ['migrate', 'up', '--dev=false', `--dir=${dir}`, `--migrationsDir=${empty}`],
+      {
+        encoding: 'utf8',
+      },
+    );
     const written = path.join(dir, 'types.d.ts');
     if (!existsSync(written)) throw new Error(`PocketBase wrote no types.d.ts:\n${r.stdout}${r.stderr}`);
     const types = readFileSync(written, 'utf8');

@@ -25,7 +25,13 @@ describe('migration file names', () => {
 });
 
 let dataDir: string;
-const common = () => [`--dir=${dataDir}`, `--migrationsDir=${MIGRATIONS_DIR}`, `--hooksDir=${HOOKS_DIR}`];
+// Dev mode off: under the temp folder PocketBase turns it on and prints every statement.
+const common = () => [
+  '--dev=false',
+  `--dir=${dataDir}`,
+  `--migrationsDir=${MIGRATIONS_DIR}`,
+  `--hooksDir=${HOOKS_DIR}`,
+];
 
 beforeEach(() => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'zuno-migrate-'));

@@ -40,7 +40,7 @@ async function age(devices: Record<string, number>): Promise<void> {
     );
     const r = spawnSync(
       pocketbaseBin(),
-      ['migrate', 'up', `--dir=${shop.dataDir}`, `--migrationsDir=${dir}`],
+      ['migrate', 'up', '--dev=false', `--dir=${shop.dataDir}`, `--migrationsDir=${dir}`],
       {
         encoding: 'utf8',
       },

@@ -189,9 +189,13 @@ function runOnData(dataDir: string, statements: string[]): void {
       path.join(dir, `99999999${String(++oneOff).padStart(2, '0')}_sql.js`),
       `migrate((db) => {\n${body}\n});`,
     );
-    const out = spawnSync(pocketbaseBin(), ['migrate', 'up', `--dir=${dataDir}`, `--migrationsDir=${dir}`], {
-      encoding: 'utf8',
-    });
+    const out = spawnSync(
+      pocketbaseBin(),
+      ['migrate', 'up', '--dev=false', `--dir=${dataDir}`, `--migrationsDir=${dir}`],
+      {
+        encoding: 'utf8',
+      },
+    );
     if (out.status !== 0 || /error|failed/i.test(`${out.stdout}${out.stderr}`))
       throw new Error(`${out.stdout}${out.stderr}`);
   } finally {
