@@ -1,5 +1,6 @@
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { productRecord, setupShopServer } from '../test/shop_server';
+import { productRecord } from '../test/records';
+import { setupShopServer } from '../test/shop_server';
 import { CatalogRepo } from './catalog_repo';
 import { CACHE_INDEX_KEY, OfflineCache } from './offline_cache';
 

@@ -7,12 +7,11 @@ import { act } from '@testing-library/react-native';
 import { createServer, type ServerResponse } from 'node:http';
 // The real timer, also while a test fakes the global ones.
 import { setImmediate as nextTurn } from 'node:timers';
-import { normalizeArabic } from '../core/normalize';
 import { setBackendBaseUrl } from '../core/pb';
 import { resetAppState } from '../state/app_state';
 import { resetCart } from '../state/cart';
 
-export type Rec = Record<string, unknown>;
+type Rec = Record<string, unknown>;
 
 interface ShopData {
   categories: Rec[];
@@ -333,62 +332,4 @@ export function setupShopServer(): ShopServer {
   });
   afterEach(() => server.settle());
   return server;
-}
-
-// --- records -----------------------------------------------------------------
-
-let serial = 0;
-// PocketBase's form of an id: 15 characters of a-z and 0-9.
-const nextId = (prefix: string) => `${prefix}${String(++serial).padStart(15 - prefix.length, '0')}`;
-
-/** An active category record. */
-export function categoryRecord(name: string, fields: Rec = {}): Rec {
-  return {
-    id: nextId('cat'),
-    name_ar: name,
-    parent: '',
-    image: '',
-    sort_order: 0,
-    is_active: true,
-    ...fields,
-  };
-}
-
-/** An active product record without discount, 10 in stock, reservable, without images. */
-export function productRecord(name: string, fields: Rec = {}): Rec {
-  const id = nextId('prd');
-  return {
-    id,
-    name_ar: name,
-    description_ar: '',
-    sku: `SKU-${id.slice(3)}`,
-    unit: 'piece',
-    category: '',
-    price: 1000,
-    discount_type: 'none',
-    discount_value: 0,
-    discount_starts: '',
-    discount_ends: '',
-    stock_qty: 10,
-    reserved_qty: 0,
-    reservable: true,
-    images: [],
-    search_text: normalizeArabic(name),
-    is_active: true,
-    ...fields,
-  };
-}
-
-/** An active branch record with Saturday to Thursday hours. */
-
-export function configRecord(fields: Rec = {}): Rec {
-  return {
-    id: nextId('cfg'),
-    announcement_ar: '',
-    announcement_until: '',
-    whatsapp_number: '',
-    features: {},
-    min_supported_code: 0,
-    ...fields,
-  };
 }
