@@ -1,7 +1,8 @@
 // Playwright fixtures shared by the browser tests:
 // - `shop` (one per worker): a real PocketBase with the demo shop and test codes
 //   on, serving the web build (dist/, or ZUNO_WEB_DIR) from "/"; `baseURL` points at it;
-// - `openApp()`: loads the app and waits for its tab bar;
+// - `openApp()`: loads the app, starts it at once (the pointer moves over the
+//   page the backend drew) and waits until its own screen replaced that page;
 // - `shot(name)`: a full-page screenshot saved as e2e-artifacts/<name>.png, after
 //   axe-core found no serious or critical accessibility violation on the page;
 //   with a `fontScale` other than 1 (the large-text project), every text is drawn
@@ -81,6 +82,8 @@ export const test = base.extend<TestFixtures & Options, WorkerFixtures>({
   openApp: async ({ page }, provide) => {
     await provide(async () => {
       await page.goto('/');
+      await page.mouse.move(1, 1);
+      await page.locator('#first-paint').waitFor({ state: 'detached' });
       await expect(tab(page, 0)).toBeVisible();
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
     });

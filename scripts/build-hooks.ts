@@ -1,5 +1,6 @@
 // Bundles the rules the backend shares with the app (Arabic normalisation,
-// pricing, money formatting, the canonical phone, the products' search text) and
+// pricing, money formatting, the canonical phone, the products' search text, the
+// texts of the home screen the backend draws) and
 // the settings table as CommonJS for PocketBase's JS VM: backend/pb_hooks/lib/*.bundle.js, loaded
 // inside handlers with require(`${__hooks}/lib/<name>.bundle.js`).
 import { buildSync } from 'esbuild';
@@ -14,6 +15,7 @@ export const SHARED: Record<string, string> = {
   format: 'src/core/format.ts',
   phone: 'src/core/phone.ts',
   search_text: 'src/core/search_text.ts',
+  texts: 'src/core/texts.ts',
   settings: 'backend/settings.ts',
 };
 

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { buildPwa } from './build-pwa';
 import { ROOT } from './lib/pocketbase';
+import { addFirstPaint } from './first-paint';
 import { addWebFonts } from './web-fonts';
 
 export const DIST = path.join(ROOT, 'dist');
@@ -23,6 +24,8 @@ const SOURCES = [
   'scripts/build-web.ts',
   'scripts/web-fonts.ts',
   'scripts/build-pwa.ts',
+  'scripts/first-paint.ts',
+  'scripts/first-paint-boot.js',
 ];
 
 export async function buildWeb(): Promise<void> {
@@ -33,6 +36,7 @@ export async function buildWeb(): Promise<void> {
   });
   if (r.status !== 0) throw new Error(`web export failed (${r.status})`);
   await addWebFonts(DIST);
+  addFirstPaint(DIST);
   await buildPwa(DIST);
   compress(DIST);
   writeFileSync(STAMP, sourcesDigest());

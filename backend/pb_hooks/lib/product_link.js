@@ -129,4 +129,4 @@ function assetLinks(c) {
   ]);
 }
 
-module.exports = { page, assetLinks, escapeHtml };
+module.exports = { page, assetLinks, escapeHtml, appPage, dateOrNull };
