@@ -7,24 +7,24 @@
 // is pressed again on the app's own control. Without a drawn page (a product
 // link, the offline copy) the app starts at once.
 (function () {
-  var IDLE_START_MS = 3000;
+  const IDLE_START_MS = 3000;
   // The app shows another screen than the shell (the mandatory update): the drawn page goes.
-  var OTHER_SCREEN_MS = 1500;
+  const OTHER_SCREEN_MS = 1500;
   // The app's home screen never came complete (a failed request): the drawn page goes anyway.
-  var GIVE_UP_MS = 8000;
-  var INPUTS = ['pointerdown', 'touchstart', 'keydown', 'wheel', 'mousemove', 'click'];
+  const GIVE_UP_MS = 8000;
+  const INPUTS = ['pointerdown', 'touchstart', 'keydown', 'wheel', 'mousemove', 'click'];
 
-  var me = document.currentScript;
-  var scripts = ((me && me.getAttribute('data-app')) || '').split(' ').filter(Boolean);
-  var drawn = document.getElementById('first-paint');
-  var started = false;
-  var tapped = null;
+  const me = document.currentScript;
+  const scripts = ((me && me.getAttribute('data-app')) || '').split(' ').filter(Boolean);
+  const drawn = document.getElementById('first-paint');
+  let started = false;
+  let tapped = null;
 
   function start() {
     if (started) return;
     started = true;
     scripts.forEach(function (src) {
-      var script = document.createElement('script');
+      const script = document.createElement('script');
       script.src = src;
       script.async = false;
       document.body.appendChild(script);
@@ -39,7 +39,7 @@
 
   function onInput(e) {
     if (e.type === 'click') {
-      var control = e.target.closest && e.target.closest('[data-tap-id],[data-tap-label]');
+      const control = e.target.closest && e.target.closest('[data-tap-id],[data-tap-label]');
       if (control) {
         tapped = control;
         drawn.classList.add('fp-starting');
@@ -61,53 +61,54 @@
   else addEventListener('load', idleStart);
 
   function onScreen(img) {
-    var r = img.getBoundingClientRect();
+    const r = img.getBoundingClientRect();
     return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   }
 
   // The app's home screen as the drawn page shows it (the app's test ids name its parts).
   function homeReady(root) {
-    var home = root.querySelector('[data-testid="page-home"] [data-testid="home-list"]');
+    const home = root.querySelector('[data-testid="page-home"] [data-testid="home-list"]');
     if (!home) return false;
-    var grid = home.querySelector('[data-testid="category-grid"]');
-    var categories = Number(drawn.getAttribute('data-categories') || 0);
+    const grid = home.querySelector('[data-testid="category-grid"]');
+    const categories = Number(drawn.getAttribute('data-categories') || 0);
     if (categories > 0 && (!grid || grid.children.length < categories)) return false;
-    var offers = drawn.getAttribute('data-offers') !== '0';
+    const offers = drawn.getAttribute('data-offers') !== '0';
     if (offers && !home.querySelector('[data-testid="offers-strip"] [data-testid^="product-card-"]'))
       return false;
-    var pictures = home.querySelectorAll('img');
-    for (var i = 0; i < pictures.length; i++) {
+    const pictures = home.querySelectorAll('img');
+    for (let i = 0; i < pictures.length; i++) {
       if (onScreen(pictures[i]) && !pictures[i].complete) return false;
     }
     return document.fonts ? document.fonts.status === 'loaded' : true;
   }
 
   function appControl(root) {
-    var id = tapped.getAttribute('data-tap-id');
+    const id = tapped.getAttribute('data-tap-id');
     if (id) return root.querySelector('[data-testid="' + CSS.escape(id) + '"]');
-    var label = tapped.getAttribute('data-tap-label');
+    const label = tapped.getAttribute('data-tap-label');
     return root.querySelector('[data-testid="page-home"] [aria-label="' + CSS.escape(label) + '"]');
   }
 
   function takeOver(root) {
-    var from = drawn.querySelector('.fp-scroll');
-    var to = root.querySelector('[data-testid="page-home"] [data-testid="home-list"]');
+    const from = drawn.querySelector('.fp-scroll');
+    const to = root.querySelector('[data-testid="page-home"] [data-testid="home-list"]');
     if (from && to) to.scrollTop = from.scrollTop;
     drawn.remove();
     INPUTS.forEach(function (type) {
       removeEventListener(type, onInput, { capture: true });
     });
-    var control = tapped && appControl(root);
+    const control = tapped && appControl(root);
     if (control) control.click();
   }
 
   function watch(since) {
-    var root = document.getElementById('root');
-    var drawnAt = 0;
-    var timer = setInterval(function () {
-      var now = Date.now();
+    const root = document.getElementById('root');
+    let drawnAt = 0;
+    const timer = setInterval(function () {
+      const now = Date.now();
       if (!drawnAt && root.childElementCount > 0) drawnAt = now;
-      var other = drawnAt && !root.querySelector('[data-testid="page-home"]') && now - drawnAt > OTHER_SCREEN_MS;
+      const other =
+        drawnAt && !root.querySelector('[data-testid="page-home"]') && now - drawnAt > OTHER_SCREEN_MS;
       if (!other && !homeReady(root) && now - since < GIVE_UP_MS) return;
       clearInterval(timer);
       // One more frame, so that the app's screen is painted under the drawn page before it goes.

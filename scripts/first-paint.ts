@@ -63,7 +63,8 @@ function tileColumnRules(): string {
     const tile = `calc((100% - ${14 * (cols - 1)}px) / ${cols})`;
     const upTo = cols * step + 32;
     const from = (cols - 1) * step + 32;
-    const query = cols === 1 ? `(max-width:${upTo}px)` : `(min-width:${from + 0.02}px) and (max-width:${upTo}px)`;
+    const query =
+      cols === 1 ? `(max-width:${upTo}px)` : `(min-width:${from + 0.02}px) and (max-width:${upTo}px)`;
     rules.push(`@media ${cols === 8 ? `(min-width:${from + 0.02}px)` : query}{.fp-tile{width:${tile}}}`);
   }
   return rules.join('');

@@ -40,7 +40,11 @@ beforeAll(async () => {
   writeFileSync(path.join(web, 'index.html'), APP_PAGE);
   shop = await startShop({ publicDir: web });
   config = (await shop.create('app_config', { announcement_ar: HOSTILE })) as typeof config;
-  const top = await shop.create('categories', { name_ar: `أسلاك ${HOSTILE}`, sort_order: 2, is_active: true });
+  const top = await shop.create('categories', {
+    name_ar: `أسلاك ${HOSTILE}`,
+    sort_order: 2,
+    is_active: true,
+  });
   await shop.create('categories', { name_ar: 'إنارة', sort_order: 1, is_active: true });
   await shop.create('categories', { name_ar: 'مخفي', sort_order: 0, is_active: false });
   await shop.create('categories', { name_ar: 'فرعي', sort_order: 0, is_active: true, parent: top.id });

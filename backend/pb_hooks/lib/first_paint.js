@@ -78,7 +78,7 @@ function markup(data) {
   const icon = (name) => '<i class="fp-i fp-i-' + name + '" aria-hidden="true"></i>';
   const heading = (text) => '<div class="fp-heading"><h2>' + e(text) + '</h2><span></span></div>';
   const action = (label, name) =>
-    '<div class="fp-action" role="button" aria-label="' +
+    '<div class="fp-action" role="button" tabindex="0" aria-label="' +
     e(label) +
     '" data-tap-label="' +
     e(label) +
@@ -90,7 +90,9 @@ function markup(data) {
     const colours = LETTER_COLOURS[i % 4];
     const letter = (FIRST_LETTER.exec(category.name.trim()) || [texts.home.noLetter])[0];
     const picture = category.image
-      ? '<div class="fp-pic"><img src="' + e(category.image) + '" alt="" loading="lazy" decoding="async"></div>'
+      ? '<div class="fp-pic"><img src="' +
+        e(category.image) +
+        '" alt="" loading="lazy" decoding="async"></div>'
       : '<div class="fp-letter" aria-hidden="true" style="background:' +
         colours[0] +
         ';color:' +
@@ -99,7 +101,7 @@ function markup(data) {
         e(letter) +
         '</p></div>';
     return (
-      '<div class="fp-card fp-tile" role="button" data-tap-id="category-tile-' +
+      '<div class="fp-card fp-tile" role="button" tabindex="0" data-tap-id="category-tile-' +
       i +
       '">' +
       picture +
@@ -114,7 +116,7 @@ function markup(data) {
   const offer = (p) => {
     const badge = p.onOffer && p.label !== undefined;
     return (
-      '<div class="fp-card fp-offer" role="button" data-tap-id="product-card-' +
+      '<div class="fp-card fp-offer" role="button" tabindex="0" data-tap-id="product-card-' +
       e(p.sku) +
       '"><div class="fp-square">' +
       (p.image
@@ -142,7 +144,7 @@ function markup(data) {
     ['tab-orders', texts.tabs.orders, 'receipt-text-outline'],
   ].map(
     (t, i) =>
-      '<div class="fp-tab" role="tab" aria-selected="' +
+      '<div class="fp-tab" role="tab" tabindex="0" aria-selected="' +
       (i === 0) +
       '" data-tap-id="' +
       t[0] +
@@ -183,7 +185,11 @@ function markup(data) {
       e(texts.home.tagline) +
       '</p>' +
       (data.whatsapp
-        ? '<div class="fp-wa" role="button">' + icon('whatsapp') + '<p>' + e(texts.home.orderOnWhatsapp) + '</p></div>'
+        ? '<div class="fp-wa" role="button" tabindex="0">' +
+          icon('whatsapp') +
+          '<p>' +
+          e(texts.home.orderOnWhatsapp) +
+          '</p></div>'
         : '') +
       '</div></div>',
     '<div class="fp-section"><div class="fp-usps">' + usps.join('') + '</div></div>',
