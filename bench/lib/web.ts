@@ -189,6 +189,9 @@ export async function firstScreenFetch(url: string): Promise<FetchedFile[]> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: isRoot ? ['--no-sandbox'] : [] });
   try {
     const context = await browser.newContext({
+      // The service worker registers at load and would hand the app's scripts, which start
+      // after the drawn home screen, from its own download: they are counted as the page fetches them.
+      serviceWorkers: 'block',
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,

@@ -9,8 +9,15 @@
 // Without a build, or when a record cannot be read, the plain page goes out and
 // the app starts at once, as on every other page.
 
-/** Offer cards drawn: the two or three a phone shows and a few more behind them. */
-const OFFERS_DRAWN = 6;
+/** Offer cards drawn: as many as the app's strip draws first. */
+const OFFERS_DRAWN = 3;
+/**
+ * Category tiles drawn with their picture: the two rows a phone shows. The
+ * others, and the offers strip below them, keep the light-grey placeholder the
+ * app also shows until its picture has loaded, so that the drawn page fetches
+ * no picture the app would not fetch for its first screen.
+ */
+const TILES_WITH_PICTURE = 4;
 const CARD_THUMB = '320x320';
 
 const LETTER_COLOURS = [
@@ -55,12 +62,11 @@ function homeData() {
       discountStarts: dateOrNull(r.getString('discount_starts')),
       discountEnds: dateOrNull(r.getString('discount_ends')),
     };
-    const images = r.getStringSlice('images');
     return {
       sku: r.getString('sku'),
       name: r.getString('name_ar'),
       unit: r.getString('unit'),
-      image: images.length > 0 ? fileUrl(r, images[0]) : '',
+      hasImage: r.getStringSlice('images').length > 0,
       price: priceable.price,
       effective: effectivePrice(priceable, now),
       onOffer: isOnOffer(priceable, now),
@@ -90,9 +96,9 @@ function markup(data) {
     const colours = LETTER_COLOURS[i % 4];
     const letter = (FIRST_LETTER.exec(category.name.trim()) || [texts.home.noLetter])[0];
     const picture = category.image
-      ? '<div class="fp-pic"><img src="' +
-        e(category.image) +
-        '" alt="" loading="lazy" decoding="async"></div>'
+      ? '<div class="fp-pic">' +
+        (i < TILES_WITH_PICTURE ? '<img src="' + e(category.image) + '" alt="" decoding="async">' : '') +
+        '</div>'
       : '<div class="fp-letter" aria-hidden="true" style="background:' +
         colours[0] +
         ';color:' +
@@ -119,9 +125,7 @@ function markup(data) {
       '<div class="fp-card fp-offer" role="button" tabindex="0" data-tap-id="product-card-' +
       e(p.sku) +
       '"><div class="fp-square">' +
-      (p.image
-        ? '<img src="' + e(p.image) + '" alt="" loading="lazy" decoding="async">'
-        : '<p class="fp-noimg">' + e(texts.common.noImage) + '</p>') +
+      (p.hasImage ? '' : '<p class="fp-noimg">' + e(texts.common.noImage) + '</p>') +
       (badge ? '<div class="fp-badge"><p>' + e(p.label) + '</p></div>' : '') +
       (p.canReserve ? '' : '<div class="fp-out"><p>' + e(texts.card.outOfStock) + '</p></div>') +
       '</div><div class="fp-body"><h2>' +
