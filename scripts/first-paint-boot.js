@@ -5,7 +5,9 @@
 // stays in front until the app's home screen has its categories, offers and
 // on-screen pictures in the same places, then goes, and a tap on the drawn page
 // is pressed again on the app's own control. Without a drawn page (a product
-// link, the offline copy) the app starts at once.
+// link, the offline copy) the app starts at once. The drawn page's pictures
+// are fetched once its headline has been painted in its font, so that they do
+// not share a slow connection with the fonts.
 (function () {
   const IDLE_START_MS = 3000;
   // The app shows another screen than the shell (the mandatory update): the drawn page goes.
@@ -36,6 +38,19 @@
     start();
     return;
   }
+
+  // The drawn page's pictures, once its headline has been painted in its font.
+  function showPictures() {
+    requestAnimationFrame(function () {
+      requestAnimationFrame(function () {
+        drawn.querySelectorAll('img[data-src]').forEach(function (img) {
+          img.src = img.getAttribute('data-src');
+        });
+      });
+    });
+  }
+  if (document.fonts) document.fonts.load('24px Cairo_800ExtraBold').then(showPictures, showPictures);
+  else showPictures();
 
   function onInput(e) {
     if (e.type === 'click') {

@@ -111,3 +111,10 @@ test('a page without the drawn page style sheet goes out as it is', async () => 
     writeFileSync(path.join(web, 'index.html'), APP_PAGE);
   }
 });
+
+test('the page goes out gzipped to a browser that takes gzip', async () => {
+  const res = await fetch(`${shop.url}/`, { headers: { 'Accept-Encoding': 'gzip' } });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-encoding')).toBe('gzip');
+  expect(await res.text()).toContain('<div id="first-paint"');
+});

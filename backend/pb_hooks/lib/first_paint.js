@@ -15,7 +15,8 @@ const OFFERS_DRAWN = 3;
  * Category tiles drawn with their picture: the two rows a phone shows. The
  * others, and the offers strip below them, keep the light-grey placeholder the
  * app also shows until its picture has loaded, so that the drawn page fetches
- * no picture the app would not fetch for its first screen.
+ * no picture the app would not fetch for its first screen. The boot script
+ * sets the pictures' sources once the headline is painted (data-src).
  */
 const TILES_WITH_PICTURE = 4;
 const CARD_THUMB = '320x320';
@@ -97,7 +98,7 @@ function markup(data) {
     const letter = (FIRST_LETTER.exec(category.name.trim()) || [texts.home.noLetter])[0];
     const picture = category.image
       ? '<div class="fp-pic">' +
-        (i < TILES_WITH_PICTURE ? '<img src="' + e(category.image) + '" alt="" decoding="async">' : '') +
+        (i < TILES_WITH_PICTURE ? '<img data-src="' + e(category.image) + '" alt="" decoding="async">' : '') +
         '</div>'
       : '<div class="fp-letter" aria-hidden="true" style="background:' +
         colours[0] +
