@@ -1,26 +1,9 @@
 // Helpers for tests that speak real HTTP: Node's own fetch (the test environment
 // replaces the global one with a stub) and a small local server that records each
 // request and answers what the test tells it to.
-import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 
 import { setBackendBaseUrl } from '../core/pb';
-
-/**
- * Puts Node's fetch back in place of the test environment's stub, with Node's Blob and
- * File, which its FormData needs for uploads (the environment's own are React Native's).
- */
-export function useNodeFetch(): void {
-  const g = globalThis as unknown as {
-    originalfetch?: typeof fetch;
-    fetch: typeof fetch;
-    Blob: unknown;
-    File: unknown;
-  };
-  if (g.originalfetch) g.fetch = g.originalfetch;
-  g.Blob = NodeBlob;
-  g.File = NodeFile;
-}
 
 export interface SeenRequest {
   method: string;
@@ -117,7 +100,6 @@ async function startWireServer(): Promise<WireServer> {
 export function setupWireServer(): WireServer {
   const server = {} as WireServer;
   beforeAll(async () => {
-    useNodeFetch();
     Object.assign(server, await startWireServer());
   });
   afterAll(() => server.close());
@@ -126,27 +108,6 @@ export function setupWireServer(): WireServer {
     setBackendBaseUrl(server.url);
   });
   return server;
-}
-
-/** A release record as the backend lists it; its package is at /api/files/rel/id_<version>/zuno_1.apk. */
-export function releaseRecord(
-  versionName: string,
-  more: Record<string, unknown> = {},
-): Record<string, unknown> {
-  return {
-    id: `id_${versionName}`,
-    collectionId: 'rel',
-    version_name: versionName,
-    notes_ar: 'تحسينات في البحث',
-    mandatory: false,
-    apk: 'zuno_1.apk',
-    ...more,
-  };
-}
-
-/** The one page of releases the update check reads. */
-export function releasePage(...items: unknown[]): Answer {
-  return json({ page: 1, perPage: 30, totalItems: -1, items });
 }
 
 /** A base URL on which nothing listens. */
