@@ -30,9 +30,10 @@ export interface ScriptedServer {
   fail(prefix: string): () => void;
   /**
    * Requests whose path starts with `prefix` (and whose filter contains `filterPart`,
-   * when given) wait until the returned function is called.
+   * when given) wait until the returned function is called; with `once`, only the
+   * first such request.
    */
-  hold(prefix: string, filterPart?: string): Release;
+  hold(prefix: string, filterPart?: string, opts?: { once?: boolean }): Release;
   /** Requests seen on a path prefix. */
   seen(prefix: string): SeenRequest[];
   /** Waits, inside act(), until every request received so far has been answered and applied. */
@@ -54,7 +55,13 @@ function parsed(text: string): unknown {
 export async function startScriptedServer(target: string): Promise<ScriptedServer> {
   const upstream = new URL(target);
   let scripts: { prefix: string; reply: Scripted }[] = [];
-  let holds: { prefix: string; filterPart?: string; gate: Promise<void>; arrive: () => void }[] = [];
+  let holds: {
+    prefix: string;
+    filterPart?: string;
+    once?: boolean;
+    gate: Promise<void>;
+    arrive: () => void;
+  }[] = [];
   const requests: SeenRequest[] = [];
   let pending = 0;
   let idle: (() => void)[] = [];
@@ -85,6 +92,7 @@ export async function startScriptedServer(target: string): Promise<ScriptedServe
         .filter((h) => url.pathname.startsWith(h.prefix))
         .filter((h) => h.filterPart === undefined || filter.includes(h.filterPart));
       gates.forEach((h) => h.arrive());
+      holds = holds.filter((h) => !(h.once && gates.includes(h)));
       void Promise.all(gates.map((h) => h.gate)).then(() => {
         const scripted = scripts.find((s) => url.pathname.startsWith(s.prefix))?.reply;
         if (scripted === 'drop') {
@@ -132,11 +140,17 @@ export async function startScriptedServer(target: string): Promise<ScriptedServe
     url,
     answer,
     fail: (prefix) => answer(prefix, { status: 500, json: { code: 500, message: 'failed' } }),
-    hold(prefix, filterPart) {
+    hold(prefix, filterPart, opts = {}) {
       let release!: () => void;
       let arrive!: () => void;
       const arrived = new Promise<void>((resolve) => (arrive = resolve));
-      const entry = { prefix, filterPart, gate: new Promise<void>((resolve) => (release = resolve)), arrive };
+      const entry = {
+        prefix,
+        filterPart,
+        once: opts.once,
+        gate: new Promise<void>((resolve) => (release = resolve)),
+        arrive,
+      };
       holds.push(entry);
       return Object.assign(
         () => {
