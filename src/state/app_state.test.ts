@@ -27,7 +27,7 @@ const c2 = categoryRecord('مصابيح', { parent: c1.id });
 const c3 = categoryRecord('أسلاك');
 const c4 = categoryRecord('مفاتيح', { parent: c1.id });
 const c5 = categoryRecord('يتيم', { parent: inactive.id });
-const ids = (list: { id: string }[]) => list.map((c) => c.id);
+const ids = (list: { id?: unknown }[]) => list.map((c) => String(c.id));
 
 /** The shop's categories, and the branch and configuration unless given (null: none). */
 async function stock(opts: { branch?: Rec | null; config?: Rec | null } = {}): Promise<void> {
@@ -157,12 +157,12 @@ describe('whatsappNumber', () => {
 
 describe('category views', () => {
   test.each<[string, string, string[]]>([
-    ['a parent', c1.id, ids([c2, c4])],
-    ['a category without children', c3.id, []],
+    ['a parent', String(c1.id), ids([c2, c4])],
+    ['a category without children', String(c3.id), []],
     ['an unknown id', 'unknown', []],
     // In the shop's order: sort order, then name.
     ['the top level', '', ids([c3, c1])],
-    ['an inactive parent', inactive.id, ids([c5])],
+    ['an inactive parent', String(inactive.id), ids([c5])],
   ])('subcategoriesOf %s', async (_name, id, children) => {
     await stock();
     const state = new AppState();
@@ -176,7 +176,7 @@ describe('category views', () => {
     await state.bootstrap();
     expect(ids(state.topCategories)).toEqual(ids([c3, c1]));
     const reachable = ids(state.categories.flatMap((c) => state.subcategoriesOf(c.id)));
-    expect(reachable).not.toContain(c5.id);
+    expect(reachable).not.toContain(String(c5.id));
     expect(state.subcategoriesOf('').map((c) => c.id)).toEqual(state.topCategories.map((c) => c.id));
   });
 });

@@ -4,20 +4,27 @@
 // the test lets it go, cut the connection, or answer in place of the server
 // (a 500, a body that is not JSON, a reply the real routes never give).
 import { act } from '@testing-library/react-native';
-import { createServer, request } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 // The real timer, also while a test fakes the global ones.
 import { setImmediate as nextTurn } from 'node:timers';
 
 interface SeenRequest {
   method: string;
+  /** Path and query exactly as sent. */
+  url: string;
   path: string;
   query: URLSearchParams;
+  headers: IncomingHttpHeaders;
   /** The body, parsed when it is JSON. */
   body: unknown;
 }
 
 /** A reply in place of the server's; 'drop' cuts the connection without one. */
-export type Scripted = { status?: number; json: unknown } | { status?: number; text: string } | 'drop';
+export type Scripted =
+  | { status?: number; json: unknown }
+  /** A body sent as it is, as text/html unless `contentType` says otherwise (null: no Content-Type). */
+  | { status?: number; text: string | Uint8Array; contentType?: string | null }
+  | 'drop';
 
 /** Lets held requests go on; `arrived` resolves once the first of them has reached the server. */
 type Release = (() => void) & { arrived: Promise<void> };
@@ -83,7 +90,9 @@ export async function startScriptedServer(target: string): Promise<ScriptedServe
       const body = Buffer.concat(chunks);
       requests.push({
         method: req.method ?? 'GET',
+        url: req.url ?? '/',
         path: url.pathname,
+        headers: req.headers,
         query: url.searchParams,
         body: parsed(body.toString('utf8')),
       });
@@ -100,9 +109,15 @@ export async function startScriptedServer(target: string): Promise<ScriptedServe
           return;
         }
         if (scripted) {
-          const json = 'json' in scripted;
-          res.writeHead(scripted.status ?? 200, { 'Content-Type': json ? 'application/json' : 'text/html' });
-          res.end(json ? JSON.stringify(scripted.json) : scripted.text);
+          res.statusCode = scripted.status ?? 200;
+          if ('json' in scripted) {
+            res.setHeader('Content-Type', 'application/json');
+            res.end(JSON.stringify(scripted.json));
+            return;
+          }
+          const type = scripted.contentType === undefined ? 'text/html' : scripted.contentType;
+          if (type !== null) res.setHeader('Content-Type', type);
+          res.end(scripted.text);
           return;
         }
         const forward = request(
