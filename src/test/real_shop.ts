@@ -79,8 +79,16 @@ export function setupRealShop(): RealShop {
         return stored;
       },
       clear: async (collection: string) => {
-        for (const r of await shop.all(collection)) {
-          await shop.admin(`/api/collections/${collection}/records/${String(r.id)}`, { method: 'DELETE' });
+        const all = await shop.all(collection);
+        // A few at a time: some tests put a thousand records in.
+        for (let i = 0; i < all.length; i += 20) {
+          await Promise.all(
+            all
+              .slice(i, i + 20)
+              .map((r) =>
+                shop.admin(`/api/collections/${collection}/records/${String(r.id)}`, { method: 'DELETE' }),
+              ),
+          );
         }
       },
       placeOrder: async ({ device, items, note = '', status }: Parameters<RealShop['placeOrder']>[0]) => {

@@ -31,8 +31,11 @@ type Release = (() => void) & { arrived: Promise<void> };
 
 export interface ScriptedServer {
   url: string;
-  /** Requests whose path starts with `prefix` get `reply` until the returned function is called. */
-  answer(prefix: string, reply: Scripted): () => void;
+  /**
+   * Requests whose path starts with `prefix` get `reply` (or what it gives for
+   * the request) until the returned function is called.
+   */
+  answer(prefix: string, reply: Scripted | ((seen: SeenRequest) => Scripted)): () => void;
   /** Requests whose path starts with `prefix` answer 500 until the returned function is called. */
   fail(prefix: string): () => void;
   /**
@@ -61,7 +64,7 @@ function parsed(text: string): unknown {
 
 export async function startScriptedServer(target: string): Promise<ScriptedServer> {
   const upstream = new URL(target);
-  let scripts: { prefix: string; reply: Scripted }[] = [];
+  let scripts: { prefix: string; reply: Scripted | ((seen: SeenRequest) => Scripted) }[] = [];
   let holds: {
     prefix: string;
     filterPart?: string;
@@ -88,14 +91,15 @@ export async function startScriptedServer(target: string): Promise<ScriptedServe
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const body = Buffer.concat(chunks);
-      requests.push({
+      const seen: SeenRequest = {
         method: req.method ?? 'GET',
         url: req.url ?? '/',
         path: url.pathname,
         headers: req.headers,
         query: url.searchParams,
         body: parsed(body.toString('utf8')),
-      });
+      };
+      requests.push(seen);
       const filter = url.searchParams.get('filter') ?? '';
       const gates = holds
         .filter((h) => url.pathname.startsWith(h.prefix))
@@ -103,7 +107,8 @@ export async function startScriptedServer(target: string): Promise<ScriptedServe
       gates.forEach((h) => h.arrive());
       holds = holds.filter((h) => !(h.once && gates.includes(h)));
       void Promise.all(gates.map((h) => h.gate)).then(() => {
-        const scripted = scripts.find((s) => url.pathname.startsWith(s.prefix))?.reply;
+        const script = scripts.find((s) => url.pathname.startsWith(s.prefix))?.reply;
+        const scripted = typeof script === 'function' ? script(seen) : script;
         if (scripted === 'drop') {
           res.destroy();
           return;
@@ -142,7 +147,7 @@ export async function startScriptedServer(target: string): Promise<ScriptedServe
   const address = server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-  const answer = (prefix: string, reply: Scripted) => {
+  const answer: ScriptedServer['answer'] = (prefix, reply) => {
     const entry = { prefix, reply };
     // The latest script of a path wins.
     scripts.unshift(entry);
