@@ -2,7 +2,7 @@
 // typeface, plus the few component styles Paper's theme object cannot carry
 // (app bar, filled buttons, text fields, navigation bar).
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, configureFonts } from 'react-native-paper';
 
 import { isWeb } from '../platform/runtime';
 
@@ -82,13 +82,13 @@ const typescale = {
   bodySmall: variant(fonts.regular, 12),
 };
 
-export function buildTheme(): MD3Theme {
+export function buildTheme(): typeof DefaultTheme {
   return {
-    ...MD3LightTheme,
+    ...DefaultTheme,
     roundness: 4, // Paper's cards are 3 × roundness: 12
     fonts: configureFonts({ config: typescale }),
     colors: {
-      ...MD3LightTheme.colors,
+      ...DefaultTheme.colors,
       // Scheme of the seed 0xFFFFA310 with the shop's fixed primary, secondary and surface.
       primary: colors.brand,
       // Dark text on the brand orange (8.2:1; white on it gives 2.0:1).
