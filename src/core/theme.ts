@@ -18,6 +18,8 @@ export const colors = {
   border: '#E8E8E8',
   placeholder: '#F2F2F2',
   red: '#FF3B30',
+  /** Material's error red: the cart badge, white on it 6.5:1. */
+  error: '#BA1A1A',
   green: '#22C55E',
   amber: '#FFB020',
   amberText: '#1C1A17',
@@ -114,7 +116,7 @@ export function buildTheme(): typeof DefaultTheme {
       inverseSurface: '#362F27',
       inverseOnSurface: '#FBEFE5',
       inversePrimary: '#FFB95C',
-      error: '#BA1A1A',
+      error: colors.error,
       onError: colors.white,
       errorContainer: '#FFDAD6',
       onErrorContainer: '#410002',
