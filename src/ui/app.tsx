@@ -4,7 +4,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, lazy, useEffect, type ComponentType } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -22,14 +22,24 @@ const preloads: (() => Promise<unknown>)[] = [];
 
 /**
  * A screen whose code is loaded apart from the first screen's (the web build
- * makes it a chunk of its own): fetched on first use or by the preload.
+ * makes it a chunk of its own): fetched on first use or by the preload. Once
+ * the code is there the screen renders at once (React's lazy would suspend for
+ * a turn on its first render even then, and show the empty fallback).
  */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const start = () => (loading ??= load().then((c) => ({ default: c })));
+  const start = () =>
+    (loading ??= load().then((c) => {
+      loaded = c;
+      return { default: c };
+    }));
   preloads.push(start);
   const Lazy = lazy(start);
   return function LazyScreen(props: P) {
+    // Decided once per screen: switching from the lazy form to the loaded one would recreate the screen.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<View style={styles.fill} />}>
         <Lazy {...props} />
