@@ -13,6 +13,7 @@ import { buildTheme, colors } from '../core/theme';
 import type { RootStackParamList } from './navigation';
 import { Shell } from './shell';
 import { UpdateGate } from './update_gate';
+import { HiddenWhenCovered, keepCoveredScreens } from './widgets/covered';
 import { paperSettings } from './widgets/paper_icon';
 import { SnackProvider } from './widgets/snack';
 
@@ -39,11 +40,16 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   return function LazyScreen(props: P) {
     // Decided once per screen: switching from the lazy form to the loaded one would recreate the screen.
     const [Loaded] = useState(() => loaded);
-    if (Loaded) return <Loaded {...props} />;
     return (
-      <Suspense fallback={<View style={styles.fill} />}>
-        <Lazy {...props} />
-      </Suspense>
+      <HiddenWhenCovered>
+        {Loaded ? (
+          <Loaded {...props} />
+        ) : (
+          <Suspense fallback={<View style={styles.fill} />}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
+      </HiddenWhenCovered>
     );
   };
 }
@@ -56,6 +62,11 @@ const ReservePage = lazyScreen(() => import('./reserve_page').then((m) => m.Rese
 const OrderDetailPage = lazyScreen(() => import('./order_detail_page').then((m) => m.OrderDetailPage));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const screenOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: colors.background },
+  ...keepCoveredScreens,
+};
 const theme = buildTheme();
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -71,9 +82,11 @@ const rtlRoot = { dir: 'rtl', lang: 'ar' } as object;
 
 function GatedShell() {
   return (
-    <UpdateGate>
-      <Shell />
-    </UpdateGate>
+    <HiddenWhenCovered>
+      <UpdateGate>
+        <Shell />
+      </UpdateGate>
+    </HiddenWhenCovered>
   );
 }
 
@@ -96,7 +109,7 @@ export function ZunoApp() {
               direction="rtl"
               documentTitle={{ formatter: () => texts.shop.name }}
             >
-              <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.screen }}>
+              <Stack.Navigator screenOptions={screenOptions}>
                 <Stack.Screen name="Shell" component={GatedShell} />
                 <Stack.Screen name="Search" component={SearchPage} />
                 <Stack.Screen name="Settings" component={SettingsPage} />
@@ -116,5 +129,4 @@ export function ZunoApp() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   root: { flex: 1, direction: 'rtl' },
-  screen: { backgroundColor: colors.background },
 });
