@@ -22,6 +22,19 @@ for (const name of ['fetch', 'Headers', 'Request', 'Response', 'AbortController'
   Object.defineProperty(globalThis, name, { value: outer[name], writable: true, configurable: true });
 }
 
+// Android has no global Buffer. The reply decoder's library takes one for a sign of
+// Node and would then trust the runtime's TextDecoder, which knows only UTF-8 here
+// as on the phone: load it once without Buffer, as the phone does.
+{
+  const nodeBuffer = globalThis.Buffer;
+  delete (globalThis as { Buffer?: unknown }).Buffer;
+  try {
+    require('@exodus/bytes/encoding-lite.js');
+  } finally {
+    globalThis.Buffer = nodeBuffer;
+  }
+}
+
 // The library's own clean-up after each test is off: the one below first lets the
 // test servers' last replies land, then unmounts, then checks the console.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';

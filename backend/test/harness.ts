@@ -1,9 +1,23 @@
 // How every backend, client and browser test starts the shop: a real PocketBase
 // with our migrations and hooks (the shared rules bundled first), on a free
 // port with a temporary data folder, optionally filled with the demo shop.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { buildHooks } from '../../scripts/build-hooks';
-import { startPocketBase, type PocketBase, type StartOptions } from '../../scripts/lib/pocketbase';
+import {
+  commonFlags,
+  migrateUp,
+  pocketbaseBin,
+  startPocketBase,
+  type Folders,
+  type PocketBase,
+  type StartOptions,
+} from '../../scripts/lib/pocketbase';
 import { seed } from '../../scripts/seed';
+
+export { migrateUp };
 
 export type Json = Record<string, unknown>;
 
@@ -23,7 +37,15 @@ export interface Shop extends PocketBase {
   update(collection: string, id: string, data: Json | FormData): Promise<Json>;
   /** Every record of a collection as admin, in creation order. */
   all(collection: string, filter?: string): Promise<Json[]>;
+  /**
+   * Stops the server, runs SQL statements on its data folder (what the API cannot
+   * do, such as backdating a record) and starts it again.
+   */
+  runSql(statements: Statement[]): Promise<void>;
 }
+
+/** An SQL statement with its `{:name}` parameters. */
+export type Statement = string | [sql: string, params: Record<string, unknown>];
 
 export interface ShopOptions extends StartOptions {
   /** Fill the backend with the demo shop before returning. */
@@ -48,6 +70,66 @@ export const DEFAULT_LIMITS: Record<string, string> = Object.fromEntries(
 );
 
 let hooksBuilt = false;
+
+let oneOff = 0;
+
+/** Runs statements on the data folder of a stopped server, as a one-off migration. */
+function runOnData(dataDir: string, statements: Statement[]): void {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zuno-sql-'));
+  try {
+    const steps = statements.map((q) => (typeof q === 'string' ? [q, {}] : q));
+    // A name of its own on each run: PocketBase skips a name it applied before.
+    writeFileSync(
+      path.join(dir, `${Math.floor(Date.now() / 1000)}_sql_${++oneOff}.js`),
+      `migrate((db) => {
+        for (const [sql, params] of ${JSON.stringify(steps)}) db.newQuery(sql).bind(params).execute();
+      }, () => {});\n`,
+    );
+    // Its folder holds no hooks: none of ours runs on this data.
+    if (migrateUp({ dataDir, migrationsDir: dir, hooksDir: dir }).length !== 1)
+      throw new Error('the statements did not run');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * `pocketbase migrate down n` on a data folder: the names it reverted, in order.
+ * The command asks for a confirmation on a terminal only, so it runs under
+ * script(1) and is answered there (also the terminal's cursor-position query of
+ * the prompt library).
+ */
+export function migrateDown(folders: Folders, count: number): Promise<string[]> {
+  const command = [pocketbaseBin(), 'migrate', 'down', String(count), ...commonFlags(folders)].join(' ');
+  const child = spawn('script', ['-qec', command, '/dev/null'], { stdio: ['pipe', 'pipe', 'pipe'] });
+  let out = '';
+  let answer: ReturnType<typeof setTimeout> | undefined;
+  let answered = false;
+  child.stdout.on('data', (chunk: Buffer) => {
+    const text = chunk.toString();
+    out += text;
+    if (text.includes('\x1b[6n')) child.stdin.write('\x1b[1;1R');
+    // The prompt asks for the cursor position more than once before it reads a key.
+    if (!answered && out.includes('Do you really want to revert')) {
+      clearTimeout(answer);
+      answer = setTimeout(() => {
+        answered = true;
+        child.stdin.write('y\r');
+      }, 300);
+    }
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    child.on('exit', () => {
+      clearTimeout(timer);
+      clearTimeout(answer);
+      child.stdin.end();
+      const plain = out.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '');
+      if (/error|failed|cancelled/i.test(plain)) reject(new Error(`migrate down failed:\n${plain}`));
+      else resolve([...plain.matchAll(/Reverted (\S+)/g)].map((m) => m[1]));
+    });
+  });
+}
 
 async function readReply<T>(res: Response): Promise<Reply<T>> {
   const text = await res.text();
@@ -112,6 +194,11 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
         items.push(...body.items);
         if (page >= body.totalPages) return items;
       }
+    },
+    async runSql(statements: Statement[]) {
+      await pb.kill('SIGTERM');
+      runOnData(pb.dataDir, statements);
+      await pb.restart();
     },
   });
 

@@ -1,11 +1,7 @@
 // The clean-up of the expiry job: codes and verifications older than a day are
 // deleted, younger ones stay. Records cannot be backdated through the API, so the
-// test ages them with a one-off migration while the server is stopped.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { pocketbaseBin } from '../../scripts/lib/pocketbase';
+// test ages them in SQL while the server is stopped.
+import type { Statement } from './harness';
 import { startReserveShop, verifiedCustomer, type Customer, type Shop } from './reserve_fixture';
 
 const HOUR = 3600_000;
@@ -20,36 +16,17 @@ afterAll(async () => {
   await shop?.stop();
 });
 
-/** Sets `created` of the device's codes and verifications to `hours` ago (server stopped meanwhile). */
+/** Sets `created` of the device's codes and verifications to `hours` ago. */
 async function age(devices: Record<string, number>): Promise<void> {
-  await shop.kill('SIGTERM');
-  const dir = mkdtempSync(path.join(tmpdir(), 'zuno-age-'));
-  try {
-    const statements = Object.entries(devices).flatMap(([device, hours]) => {
+  await shop.runSql(
+    Object.entries(devices).flatMap(([device, hours]) => {
       const created = new Date(Date.now() - hours * HOUR).toISOString().replace('T', ' ');
-      return ['otp_codes', 'verifications'].map((table) => [
+      return ['otp_codes', 'verifications'].map((table): Statement => [
         `UPDATE ${table} SET created = {:created} WHERE device_id = {:device}`,
         { created, device },
       ]);
-    });
-    writeFileSync(
-      path.join(dir, `${Math.floor(Date.now() / 1000)}_age_records.js`),
-      `migrate((db) => {
-        for (const [sql, params] of ${JSON.stringify(statements)}) db.newQuery(sql).bind(params).execute();
-      }, () => {});\n`,
-    );
-    const r = spawnSync(
-      pocketbaseBin(),
-      ['migrate', 'up', '--dev=false', `--dir=${shop.dataDir}`, `--migrationsDir=${dir}`],
-      {
-        encoding: 'utf8',
-      },
-    );
-    if (!/Applied/.test(r.stdout)) throw new Error(`ageing failed: ${r.stdout}${r.stderr}`);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  await shop.restart();
+    }),
+  );
 }
 
 const countFor = async (collection: string, device: string) =>

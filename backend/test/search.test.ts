@@ -3,11 +3,6 @@
 // category names, mixed scripts and spellings; then the staff's side: synonyms
 // edited in the admin API, a category renamed, the summary of misses, and a
 // kept data folder whose search text is built again at start.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { pocketbaseBin } from '../../scripts/lib/pocketbase';
 import { setBackendBaseUrl } from '../../src/core/pb';
 import { CatalogRepo } from '../../src/data/catalog_repo';
 import { startShop, type Json, type Shop } from './harness';
@@ -179,30 +174,6 @@ describe('the misses summary', () => {
   });
 });
 
-/** Runs SQL on a stopped server's data folder, as a one-off migration. */
-let oneOff = 0;
-function runOnData(dataDir: string, statements: string[]): void {
-  const dir = mkdtempSync(path.join(tmpdir(), 'zuno-sql-'));
-  try {
-    const body = statements.map((q) => `db.newQuery(${JSON.stringify(q)}).execute();`).join('\n');
-    writeFileSync(
-      path.join(dir, `99999999${String(++oneOff).padStart(2, '0')}_sql.js`),
-      `migrate((db) => {\n${body}\n});`,
-    );
-    const out = spawnSync(
-      pocketbaseBin(),
-      ['migrate', 'up', '--dev=false', `--dir=${dataDir}`, `--migrationsDir=${dir}`],
-      {
-        encoding: 'utf8',
-      },
-    );
-    if (out.status !== 0 || /error|failed/i.test(`${out.stdout}${out.stderr}`))
-      throw new Error(`${out.stdout}${out.stderr}`);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 test('a kept data folder gets the new search text at start, before the first request, once', async () => {
   const own = await startShop();
   try {
@@ -217,15 +188,11 @@ test('a kept data folder gets the new search text at start, before the first req
     const older = "UPDATE products SET search_text = 'بريكر 16 brk-9'";
 
     // As after an upgrade: the text built by an older version, which kept no digest of its builder.
-    await own.kill('SIGTERM');
-    runOnData(own.dataDir, [older, "DELETE FROM _params WHERE key = 'zuno_search_text_built_with'"]);
-    await own.restart();
+    await own.runSql([older, "DELETE FROM _params WHERE key = 'zuno_search_text_built_with'"]);
     expect((await own.all('products'))[0].search_text).toBe(built);
 
     // The next start finds the texts built by this code and leaves them alone.
-    await own.kill('SIGTERM');
-    runOnData(own.dataDir, [older]);
-    await own.restart();
+    await own.runSql([older]);
     expect((await own.all('products'))[0].search_text).toBe('بريكر 16 brk-9');
   } finally {
     await own.stop();

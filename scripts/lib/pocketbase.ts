@@ -86,6 +86,37 @@ function run(args: string[], env: NodeJS.ProcessEnv): { out: string; status: num
   return { out: `${r.stdout ?? ''}${r.stderr ?? ''}`, status: r.status };
 }
 
+export interface Folders {
+  dataDir: string;
+  /** backend/pb_migrations when omitted. */
+  migrationsDir?: string;
+  /** backend/pb_hooks when omitted. */
+  hooksDir?: string;
+}
+
+/**
+ * The flags every PocketBase command here gets. Dev mode off always: PocketBase
+ * turns it on by itself when its binary lies under the system's temp folder, and
+ * then prints every SQL statement.
+ */
+export function commonFlags(folders: Folders): string[] {
+  return [
+    `--dir=${folders.dataDir}`,
+    `--migrationsDir=${folders.migrationsDir ?? MIGRATIONS_DIR}`,
+    `--hooksDir=${folders.hooksDir ?? HOOKS_DIR}`,
+    '--dev=false',
+  ];
+}
+
+/** `pocketbase migrate up` on a data folder; returns the names it applied, in order. */
+export function migrateUp(folders: Folders, env: NodeJS.ProcessEnv = process.env): string[] {
+  const migrated = run(['migrate', 'up', ...commonFlags(folders)], env);
+  if (migrated.status !== 0 || /error|failed/i.test(migrated.out)) {
+    throw new Error(`migrations failed:\n${migrated.out}`);
+  }
+  return [...migrated.out.matchAll(/^Applied (\S+)$/gm)].map((m) => m[1]);
+}
+
 /** Thrown when a setting has a bad value; the message names every bad one. */
 export class SettingsError extends Error {}
 
@@ -152,21 +183,11 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
   const adminEmail = opts.adminEmail ?? 'admin@zuno.local';
   const adminPassword = opts.adminPassword ?? randomBytes(12).toString('hex');
   if (opts.publicDir) env.ZUNO_WEB_DIR = path.resolve(opts.publicDir);
-  // Dev mode off always: PocketBase turns it on by itself when its binary lies
-  // under the system's temp folder, and then prints every SQL statement.
-  const common = [
-    `--dir=${dataDir}`,
-    `--migrationsDir=${MIGRATIONS_DIR}`,
-    `--hooksDir=${opts.hooksDir ?? HOOKS_DIR}`,
-    '--dev=false',
-  ];
+  const common = commonFlags({ dataDir, hooksDir: opts.hooksDir });
 
   // Migrations first, then the admin, all before the port is reachable: while
   // no admin exists anyone could create one.
-  const migrated = run(['migrate', 'up', ...common], env);
-  if (migrated.status !== 0 || /error|failed/i.test(migrated.out)) {
-    throw new Error(`migrations failed:\n${migrated.out}`);
-  }
+  migrateUp({ dataDir, hooksDir: opts.hooksDir }, env);
   setUpAdmin(adminEmail, adminPassword, common, env);
 
   const listen = `${host.includes(':') ? `[${host}]` : host}:${port}`;

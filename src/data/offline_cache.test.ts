@@ -1,6 +1,6 @@
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { setupRealShop } from '../test/real_shop';
 import { productRecord } from '../test/records';
-import { setupShopServer } from '../test/shop_server';
 import { CatalogRepo } from './catalog_repo';
 import { CACHE_INDEX_KEY, OfflineCache } from './offline_cache';
 
@@ -56,7 +56,7 @@ describe('OfflineCache', () => {
 });
 
 describe('the catalog with its kept answers', () => {
-  const server = setupShopServer();
+  const server = setupRealShop();
   let repo: CatalogRepo;
   let cache: OfflineCache;
   beforeEach(() => {
@@ -66,7 +66,8 @@ describe('the catalog with its kept answers', () => {
   });
 
   test('a failed request shows the last good answer, marked; a fresh answer replaces it at once', async () => {
-    server.data.products.push(
+    await server.add(
+      'products',
       productRecord('مصباح', { sku: 'LED-1', discount_type: 'percent', discount_value: 10 }),
     );
     const first = await repo.offersCached();
@@ -79,7 +80,8 @@ describe('the catalog with its kept answers', () => {
     expect(offline.savedAt).toEqual(expect.any(Number));
     recover();
 
-    server.data.products.push(
+    await server.add(
+      'products',
       productRecord('مفتاح', { sku: 'SW-1', discount_type: 'fixed', discount_value: 100 }),
     );
     const fresh = await repo.offersCached();
@@ -100,9 +102,9 @@ describe('the catalog with its kept answers', () => {
   });
 
   test('a product that is gone is not shown from the cache', async () => {
-    server.data.products.push(productRecord('مصباح', { sku: 'LED-1' }));
+    await server.add('products', productRecord('مصباح', { sku: 'LED-1' }));
     expect((await repo.productBySkuCached('LED-1')).value?.sku).toBe('LED-1');
-    server.data.products.length = 0;
+    await server.clear('products');
     expect(await repo.productBySkuCached('LED-1')).toEqual({ value: undefined, savedAt: undefined });
     await cache.idle();
     server.fail('/api/collections/products');

@@ -6,6 +6,7 @@ import { DEFAULT_TIME_ZONE } from '../core/hold_time';
 import { isObject, textOf, type JsonObject } from '../core/json';
 import { backendBaseUrl } from '../core/pb';
 import { texts } from '../core/texts';
+import { TextDecoder } from '../platform/text_decoder';
 
 /** A refusal by the backend; message is the finished Arabic text for the screen. */
 export class ReserveException extends Error {
@@ -203,13 +204,13 @@ function charsetOf(contentType: string | null): { json: boolean; charset?: strin
   return { json: media.trim().toLowerCase() === 'application/json', charset };
 }
 
-/** Decodes a reply by its charset; application/json without one is UTF-8, anything else Latin-1. */
+/** Decodes a reply by its charset (any single-byte or UTF one); application/json without one is UTF-8, anything else Latin-1. */
 export function decodeReply(bytes: Uint8Array, contentType: string | null): string {
   const { json, charset } = charsetOf(contentType);
   const label = charset ?? (json ? 'utf-8' : 'iso-8859-1');
   if (LATIN1_LABELS.has(label)) return latin1(bytes);
   if (ASCII_LABELS.has(label)) return latin1(bytes.map((b) => b & 0x7f));
-  let decoder: TextDecoder;
+  let decoder: { decode(bytes: Uint8Array): string };
   try {
     decoder = new TextDecoder(label);
   } catch {

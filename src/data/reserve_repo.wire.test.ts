@@ -391,6 +391,12 @@ describe('reply decoding', () => {
       'café',
     ],
     ['an unknown charset falls back to Latin-1', Uint8Array.of(0xe9), 'text/plain; charset=x-unknown', 'é'],
+    // What Arabic proxies and captive portals send; the runtime's own decoder knows only UTF-8.
+    ['windows-1256', Uint8Array.of(0xe3, 0xc4, 0xdf, 0xcf), 'text/html; charset=windows-1256', arabic],
+    ['a windows-1256 alias', Uint8Array.of(0xe3, 0xc4, 0xdf, 0xcf), 'text/html; charset=cp1256', arabic],
+    ['ISO-8859-6', Uint8Array.of(0xe5, 0xc4, 0xe3, 0xcf), 'text/plain; charset=ISO-8859-6', arabic],
+    ['windows-1252 punctuation', Uint8Array.of(0x93, 0x80, 0x94), 'text/plain; charset=windows-1252', '“€”'],
+    ['UTF-16LE', Uint8Array.of(0x45, 0x06, 0x24, 0x06), 'text/plain; charset=utf-16le', 'مؤ'],
   ])('%s', (_name, bytes, contentType, text) => {
     expect(decodeReply(bytes, contentType)).toBe(text);
   });

@@ -1,14 +1,30 @@
-// A screen test file's shop: a real PocketBase (the backend harness) with an
-// empty catalog before each test, reached through the scripted server, and a
-// new app state and cart before each test. Records are put in with `add`.
+// A screen test file's shop: a real PocketBase (the backend harness, test codes
+// on) with an empty catalog and no reservations or codes before each test,
+// reached through the scripted server, and a new app state and cart before each
+// test. Records are put in with `add`.
 import { startShop, type Json, type Shop } from '../../backend/test/harness';
+import {
+  reserve,
+  staffSetStatus,
+  verifiedCustomer,
+  type OrderJson,
+} from '../../backend/test/reserve_fixture';
 import { setBackendBaseUrl } from '../core/pb';
 import { resetAppState } from '../state/app_state';
 import { resetCart } from '../state/cart';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
 import { settleAfterEachTest } from './settle';
 
-const CATALOG = ['products', 'categories', 'branches', 'app_config', 'search_misses'];
+const EMPTIED = [
+  'reservations',
+  'verifications',
+  'otp_codes',
+  'products',
+  'categories',
+  'branches',
+  'app_config',
+  'search_misses',
+];
 
 export interface RealShop extends Omit<ScriptedServer, 'reset' | 'close'> {
   /** The app's backend address in these tests (the scripted server in front of the shop). */
@@ -18,6 +34,16 @@ export interface RealShop extends Omit<ScriptedServer, 'reset' | 'close'> {
   add(collection: string, ...records: Json[]): Promise<Json[]>;
   /** Deletes every record of a collection. */
   clear(collection: string): Promise<void>;
+  /**
+   * A reservation of the device made through the real routes (code asked for and
+   * checked on a phone of its own), then set to `status` as staff do.
+   */
+  placeOrder(order: {
+    device: string;
+    items: { product: string; qty: number }[];
+    note?: string;
+    status?: string;
+  }): Promise<OrderJson>;
 }
 
 /** Registers the hooks of a screen test file; the returned object is filled in before the first test. */
@@ -26,12 +52,13 @@ export function setupRealShop(): RealShop {
   let scripted: ScriptedServer;
   let unregister = () => {};
   beforeAll(async () => {
-    const shop = await startShop();
+    const shop = await startShop({ env: { ZUNO_OTP_TEST_MODE: '1' } });
     scripted = await startScriptedServer(shop.url);
     unregister = settleAfterEachTest(scripted.settle);
     Object.assign(real, {
       shop,
       url: scripted.url,
+      answer: scripted.answer,
       fail: scripted.fail,
       hold: scripted.hold,
       seen: scripted.seen,
@@ -46,6 +73,24 @@ export function setupRealShop(): RealShop {
           await shop.admin(`/api/collections/${collection}/records/${String(r.id)}`, { method: 'DELETE' });
         }
       },
+      placeOrder: async ({ device, items, note = '', status }: Parameters<RealShop['placeOrder']>[0]) => {
+        if ((await shop.all('branches')).length === 0) {
+          await shop.create('branches', { name_ar: 'الفرع الرئيسي', is_active: true });
+        }
+        const customer = await verifiedCustomer(shop, { device });
+        const placed = await reserve(shop, customer, items, { note });
+        if (placed.status !== 200)
+          throw new Error(`reserve: ${placed.status} ${JSON.stringify(placed.body)}`);
+        if (status && status !== placed.body.status) {
+          const changed = await staffSetStatus(shop, placed.body.id, status);
+          if (changed.status !== 200) throw new Error(`status ${status}: ${JSON.stringify(changed.body)}`);
+        }
+        // As if placed long ago: the device may ask for a code again at once.
+        for (const code of await shop.all('otp_codes', `device_id = "${device}"`)) {
+          await shop.admin(`/api/collections/otp_codes/records/${String(code.id)}`, { method: 'DELETE' });
+        }
+        return placed.body;
+      },
     });
   }, 120_000);
   afterAll(async () => {
@@ -55,7 +100,7 @@ export function setupRealShop(): RealShop {
   });
   beforeEach(async () => {
     scripted.reset();
-    for (const collection of CATALOG) await real.clear(collection);
+    for (const collection of EMPTIED) await real.clear(collection);
     setBackendBaseUrl(scripted.url);
     resetAppState();
     resetCart();

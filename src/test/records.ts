@@ -84,3 +84,24 @@ export function configRecord(fields: Rec = {}): Rec {
     ...fields,
   };
 }
+
+/** An order as the reservation routes send it. */
+export function orderJson(fields: {
+  id?: string;
+  number?: string;
+  status?: string;
+  note?: string;
+  total?: number;
+  items?: { name: string; sku: string; unit_price: number; qty: number }[];
+}) {
+  return {
+    id: fields.id ?? 'r1',
+    number: fields.number ?? 'ZN-1001',
+    status: fields.status ?? 'confirmed',
+    note: fields.note ?? '',
+    total: fields.total ?? 7500,
+    items: fields.items ?? [{ name: 'مفتاح إنارة', sku: 'SW-1', unit_price: 2500, qty: 3 }],
+    created: '2025-01-01 10:00:00.000Z',
+    status_log: [{ status: fields.status ?? 'confirmed', at: '2025-01-01 10:00:00.000Z' }],
+  };
+}

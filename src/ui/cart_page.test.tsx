@@ -2,23 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { installFakePlatform } from '../platform/fake';
 import { Cart, CART_KEY, resetCart, type CartItemJson } from '../state/cart';
-import { product } from '../test/records';
+import { setupRealShop } from '../test/real_shop';
+import { product, productRecord } from '../test/records';
 import { currentRoute, navigationRef, pullToRefresh, renderScreen } from '../test/render';
+import type { Scripted } from '../test/scripted_server';
 import { CartPage } from './cart_page';
-import { startRoutesServer, type Answer, type RoutesServer } from '../test/routes_server';
 
 const BLOCKED = 'عدّل الكميات المميّزة لتتوافق مع المتوفّر قبل المتابعة.';
 
-let backend: RoutesServer;
+const AVAILABILITY = '/api/zuno/availability';
 
-beforeEach(async () => {
-  backend = await startRoutesServer();
-});
-
-afterEach(async () => {
-  await backend.close();
-  resetCart();
-});
+const server = setupRealShop();
 
 function line(sku: string, qty: number, unitPrice = 1000): CartItemJson {
   return { productId: `p-${sku}`, sku, nameAr: `صنف ${sku}`, unitPrice, unit: 'piece', imageUrl: '', qty };
@@ -34,13 +28,19 @@ async function cartWith(lines: CartItemJson[]): Promise<Cart> {
   return c;
 }
 
-function answerRows(...rows: { sku: string; available: number; reservable: boolean }[]): Answer {
-  return { json: { items: rows } };
+/** Products on the shop with these SKUs, `available` of each in stock and none held. */
+async function stocked(...rows: { sku: string; available: number; reservable: boolean }[]): Promise<void> {
+  await server.add(
+    'products',
+    ...rows.map(({ sku, available, reservable }) =>
+      productRecord(`صنف ${sku}`, { sku, stock_qty: available, reservable }),
+    ),
+  );
 }
 
 const rowOf = (sku: string) => within(screen.getByTestId(`cart-row-${sku}`));
 const nextButton = () => screen.getByRole('button', { name: 'متابعة الحجز' });
-const availabilityCalls = () => backend.callsTo('GET /api/zuno/availability');
+const availabilityCalls = () => server.seen(AVAILABILITY);
 
 describe('an empty cart', () => {
   test('shows only "السلة فارغة" and asks nothing', async () => {
@@ -50,18 +50,18 @@ describe('an empty cart', () => {
     expect(screen.queryByText('إفراغ')).toBeNull();
     expect(screen.queryByText('المجموع التقريبي')).toBeNull();
     expect(screen.queryByText('متابعة الحجز')).toBeNull();
-    expect(backend.calls).toEqual([]);
+    expect(server.seen('/')).toEqual([]);
   });
 
   test('lines restored after the screen was created are checked as soon as they are there', async () => {
     const c = new Cart();
     resetCart(c);
-    backend.on('GET /api/zuno/availability', answerRows({ sku: 'A-1', available: 0, reservable: true }));
+    await stocked({ sku: 'A-1', available: 0, reservable: true });
     renderScreen(CartPage, undefined, {
       platform: { prefs: { [CART_KEY]: JSON.stringify([line('A-1', 4)]) } },
     });
     expect(screen.getByText('السلة فارغة')).toBeTruthy();
-    expect(backend.calls).toEqual([]);
+    expect(server.seen('/')).toEqual([]);
     await act(() => c.load());
 
     expect(await screen.findByText('غير متوفر للحجز حالياً')).toBeTruthy();
@@ -73,7 +73,7 @@ describe('an empty cart', () => {
 describe('availability on view', () => {
   test('a line added elsewhere is checked when the cart is shown again; a check under a minute old is kept', async () => {
     const c = await cartWith([line('A-1', 1)]);
-    backend.on('GET /api/zuno/availability', answerRows({ sku: 'A-1', available: 5, reservable: true }));
+    await stocked({ sku: 'A-1', available: 5, reservable: true });
     renderScreen(CartPage);
     await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
 
@@ -84,13 +84,7 @@ describe('availability on view', () => {
     expect(availabilityCalls()).toHaveLength(1);
 
     // Away, a product added meanwhile, back: its line is checked.
-    backend.on(
-      'GET /api/zuno/availability',
-      answerRows(
-        { sku: 'A-1', available: 5, reservable: true },
-        { sku: 'N-2', available: 2, reservable: true },
-      ),
-    );
+    await stocked({ sku: 'N-2', available: 2, reservable: true });
     act(() => navigationRef.navigate('Search'));
     act(() => c.addProduct(product({ id: 'p-N-2', sku: 'N-2', price: 500, stock_qty: 9 }), 2));
     act(() => navigationRef.goBack());
@@ -100,7 +94,7 @@ describe('availability on view', () => {
 
   test('a check older than a minute is asked again on view, and a pull-down always asks', async () => {
     await cartWith([line('A-1', 1)]);
-    backend.on('GET /api/zuno/availability', answerRows({ sku: 'A-1', available: 5, reservable: true }));
+    await stocked({ sku: 'A-1', available: 5, reservable: true });
     const start = Date.now();
     const now = jest.spyOn(Date, 'now').mockReturnValue(start);
     try {
@@ -121,7 +115,6 @@ describe('availability on view', () => {
 describe('availability', () => {
   test('is asked once, for the SKUs of the lines in cart order', async () => {
     await cartWith([line('B 2', 1), line('A-1', 1)]);
-    backend.on('GET /api/zuno/availability', answerRows());
     renderScreen(CartPage);
     await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
     expect(availabilityCalls()[0].query.get('skus')).toBe('B 2,A-1');
@@ -160,7 +153,7 @@ describe('availability', () => {
     ['less than available', { available: 5, reservable: true }, 2, null, 2, false, true],
   ])('%s', async (_case, row, qty, note, shownQty, blocked, plusEnabled) => {
     await cartWith([line('A-1', qty)]);
-    backend.on('GET /api/zuno/availability', answerRows(...(row ? [{ sku: 'A-1', ...row }] : [])));
+    await stocked(...(row ? [{ sku: 'A-1', ...row }] : []));
     renderScreen(CartPage);
     await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
 
@@ -177,7 +170,7 @@ describe('availability', () => {
 
   test('a lowered quantity is stored, and the note follows later changes at once', async () => {
     const c = await cartWith([line('A-1', 5)]);
-    backend.on('GET /api/zuno/availability', answerRows({ sku: 'A-1', available: 3, reservable: true }));
+    await stocked({ sku: 'A-1', available: 3, reservable: true });
     const { platform } = renderScreen(CartPage);
     expect(await screen.findByText('المتاح 3 فقط')).toBeTruthy();
     await c.flush();
@@ -193,12 +186,9 @@ describe('availability', () => {
 
   test('removing the blocking line enables "متابعة الحجز" again', async () => {
     await cartWith([line('A-1', 2), line('B-1', 1)]);
-    backend.on(
-      'GET /api/zuno/availability',
-      answerRows(
-        { sku: 'A-1', available: 0, reservable: true },
-        { sku: 'B-1', available: 9, reservable: true },
-      ),
+    await stocked(
+      { sku: 'A-1', available: 0, reservable: true },
+      { sku: 'B-1', available: 9, reservable: true },
     );
     renderScreen(CartPage);
     expect(await screen.findByText(BLOCKED)).toBeTruthy();
@@ -212,12 +202,12 @@ describe('availability', () => {
     expect(nextButton()).not.toBeDisabled();
   });
 
-  test.each<[string, Answer]>([
+  test.each<[string, Scripted]>([
     ['a status other than 200', { status: 500, json: {} }],
     ['no answer', 'drop'],
   ])('after %s nothing is shown, nothing blocks and plus stops only at 9999', async (_case, answer) => {
     await cartWith([line('A-1', 9998)]);
-    backend.on('GET /api/zuno/availability', answer);
+    server.answer(AVAILABILITY, answer);
     renderScreen(CartPage);
     await waitFor(() => expect(availabilityCalls()).toHaveLength(1));
     const plus = () => rowOf('A-1').getByRole('button', { name: 'زيادة الكمية' });
@@ -231,8 +221,6 @@ describe('availability', () => {
 });
 
 describe('lines and actions', () => {
-  beforeEach(() => backend.on('GET /api/zuno/availability', answerRows()));
-
   test('shows names, unit prices and the total', async () => {
     await cartWith([line('A-1', 2, 1500), line('B-1', 3, 250)]);
     renderScreen(CartPage);
@@ -279,12 +267,9 @@ describe('lines and actions', () => {
 describe('read by a screen reader', () => {
   test('each line names its controls; a blocking shortage is announced and disables the way on', async () => {
     await cartWith([line('A-1', 2, 1500), line('B-1', 3)]);
-    backend.on(
-      'GET /api/zuno/availability',
-      answerRows(
-        { sku: 'A-1', available: 2, reservable: true },
-        { sku: 'B-1', available: 0, reservable: true },
-      ),
+    await stocked(
+      { sku: 'A-1', available: 2, reservable: true },
+      { sku: 'B-1', available: 0, reservable: true },
     );
     renderScreen(CartPage);
     expect(screen.getByRole('heading', { name: 'سلة الحجز' })).toBeTruthy();

@@ -6,8 +6,8 @@ import { Category } from '../core/models';
 import { appState } from '../state/app_state';
 import { cart } from '../state/cart';
 import { renderScreen } from '../test/render';
+import { setupRealShop } from '../test/real_shop';
 import { categoryRecord, configRecord, product, productRecord, type Rec } from '../test/records';
-import { setupShopServer } from '../test/shop_server';
 import { CategoryPage } from './category_page';
 import { HomePage } from './home_page';
 import { OffersPage } from './offers_page';
@@ -16,7 +16,7 @@ import { ReservePage } from './reserve_page';
 
 const HOUR = 3_600_000;
 const MARKER = 'آخر تحديث: قبل ساعتين · الأسعار كما كانت حينها';
-const server = setupShopServer();
+const server = setupRealShop();
 
 /** Preferences holding kept answers, received two hours ago. */
 function kept(entries: Record<string, unknown>): Record<string, string> {
@@ -89,8 +89,9 @@ describe('kept answers stand in for failed requests', () => {
 });
 
 test('fresh answers carry no marker, and replace what was kept', async () => {
-  server.data.products.push(productRecord('مصباح LED', { ...lamp, price: 2500 } as Rec));
-  server.data.app_config.push(configRecord());
+  await server.add('categories', lighting);
+  await server.add('products', productRecord('مصباح LED', { ...lamp, price: 2500 } as Rec));
+  await server.add('app_config', configRecord());
   renderScreen(ProductPage, { sku: 'LED-9' }, { platform: { prefs: kept({ 'product:LED-9': [lamp] }) } });
   expect(await screen.findByText('2,250 د.ع')).toBeTruthy();
   expect(screen.queryByTestId('cache-marker')).toBeNull();

@@ -3,27 +3,48 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { resetDevice } from '../core/device';
 import { OrderView } from '../data/reserve_repo';
 import { texts } from '../core/texts';
+import { setupRealShop } from '../test/real_shop';
+import { orderJson, productRecord } from '../test/records';
 import { renderScreen } from '../test/render';
+import type { Scripted } from '../test/scripted_server';
 import { OrderDetailPage } from './order_detail_page';
-import { held, orderJson, startRoutesServer, type Answer, type RoutesServer } from '../test/routes_server';
 
 const STEP_LABELS = ['مؤكد', 'قيد التجهيز', 'جاهز للاستلام', 'تم الاستلام'];
 const BANNER = 'تم تأكيد حجزك ✅ احتفظنا لك بالكمية، وسنعلمك عبر واتساب عند جهوزيته للاستلام.';
 
-let backend: RoutesServer;
+const DEVICE = '3c2b1a0f-9e8d-4c7b-a6f5-e4d3c2b1a0f9';
+const CANCEL = '/api/zuno/cancel';
 
-beforeEach(async () => {
+const server = setupRealShop();
+
+beforeEach(() => {
   resetDevice();
-  backend = await startRoutesServer();
 });
 
-afterEach(async () => {
-  await backend.close();
-});
+function show(json: ReturnType<typeof orderJson>, justPlaced: boolean) {
+  const order = OrderView.fromJson(json);
+  return renderScreen(
+    OrderDetailPage,
+    { order, justPlaced },
+    { platform: { prefs: { zuno_device_id: DEVICE } } },
+  );
+}
 
+/** The screen of an order as the routes sent it; nothing of it is on the server. */
 function open(fields: Parameters<typeof orderJson>[0] = {}, justPlaced = false) {
-  const order = OrderView.fromJson(orderJson(fields));
-  return renderScreen(OrderDetailPage, { order, justPlaced });
+  return show(orderJson(fields), justPlaced);
+}
+
+/** The screen of a reservation of this device on the real shop, as it was placed. */
+async function openPlaced(status?: string) {
+  const [lamp] = await server.add('products', productRecord('مفتاح إنارة', { price: 2500 }));
+  const placed = await server.placeOrder({
+    device: DEVICE,
+    items: [{ product: String(lamp.id), qty: 1 }],
+    status,
+  });
+  show(placed, false);
+  return placed;
 }
 
 function doneSteps(): string[] {
@@ -115,34 +136,39 @@ describe('cancellation', () => {
     // busy machine: wait for it as long as the test may run.
     await waitFor(() => expect(screen.queryByTestId('cancel-dialog')).toBeNull(), { timeout: 30_000 });
     expect(cancelButton()).not.toBeDisabled();
-    expect(backend.calls).toEqual([]);
+    expect(server.seen('/')).toEqual([]);
   });
 
   test('a confirmed cancellation keeps the button disabled while it runs, then shows the cancelled order', async () => {
-    const answer = held();
-    backend.on('POST /api/zuno/cancel', answer.handler);
-    open({ id: 'rec42', status: 'preparing' });
+    const release = server.hold(CANCEL);
+    const placed = await openPlaced('preparing');
     fireEvent.press(cancelButton()!);
     fireEvent.press(dialog().getByRole('button', { name: 'إلغاء الحجز' }));
-    await act(() => answer.arrived);
+    await act(() => release.arrived);
     await waitFor(() => expect(cancelButton()).toBeDisabled());
     fireEvent.press(cancelButton()!);
-    answer.release({ json: orderJson({ id: 'rec42', status: 'cancelled' }) });
+    release();
 
     expect(await screen.findByText('تم إلغاء هذا الحجز.')).toBeTruthy();
     expect(cancelButton()).toBeNull();
     expect(screen.queryByText('قيد التجهيز')).toBeNull();
-    const sent = backend.callsTo('POST /api/zuno/cancel');
+    const sent = server.seen(CANCEL);
     expect(sent).toHaveLength(1);
-    expect(sent[0].body).toEqual({ device_id: expect.any(String), order: 'rec42' });
+    expect(sent[0].body).toEqual({ device_id: DEVICE, order: placed.id });
+    expect((await server.shop.all('reservations'))[0].status).toBe('cancelled');
   });
 
-  test.each<[string, Answer, string]>([
-    [
-      'a refusal',
-      { status: 403, json: { error: 'this reservation can no longer be cancelled' } },
-      'لا يمكن إلغاء هذا الحجز — تمت معالجته.',
-    ],
+  test('a refusal (handled meanwhile by staff) is told in a message; the order and the button stay', async () => {
+    const placed = await openPlaced();
+    await server.shop.update('reservations', placed.id, { status: 'ready' });
+    fireEvent.press(cancelButton()!);
+    fireEvent.press(dialog().getByRole('button', { name: 'إلغاء الحجز' }));
+    expect(await screen.findByText('لا يمكن إلغاء هذا الحجز — تمت معالجته.')).toBeTruthy();
+    await waitFor(() => expect(cancelButton()).not.toBeDisabled());
+    expect(doneSteps()).toEqual(['مؤكد']);
+  });
+
+  test.each<[string, Scripted, string]>([
     ['an unknown refusal', { status: 400, json: {} }, 'تعذّر إتمام العملية. حاول مرة أخرى.'],
     ['no answer', 'drop', 'تعذّر إلغاء الحجز. تحقّق من الإنترنت وحاول مرة أخرى.'],
     [
@@ -151,8 +177,8 @@ describe('cancellation', () => {
       'تعذّر إلغاء الحجز. تحقّق من الإنترنت وحاول مرة أخرى.',
     ],
   ])('%s is told in a message; the order and the button stay', async (_case, answer, message) => {
-    backend.on('POST /api/zuno/cancel', answer);
-    open({ status: 'confirmed' });
+    server.answer(CANCEL, answer);
+    await openPlaced();
     fireEvent.press(cancelButton()!);
     fireEvent.press(dialog().getByRole('button', { name: 'إلغاء الحجز' }));
     expect(await screen.findByText(message)).toBeTruthy();
@@ -161,13 +187,13 @@ describe('cancellation', () => {
   });
 
   test('a retry that succeeds takes the failure message away', async () => {
-    backend.on('POST /api/zuno/cancel', 'drop');
-    open({ id: 'rec9', status: 'confirmed' });
+    const cut = server.answer(CANCEL, 'drop');
+    await openPlaced();
     fireEvent.press(cancelButton()!);
     fireEvent.press(dialog().getByRole('button', { name: 'إلغاء الحجز' }));
     expect(await screen.findByText(texts.order.cancelFailed)).toBeTruthy();
     await waitFor(() => expect(cancelButton()).not.toBeDisabled());
-    backend.on('POST /api/zuno/cancel', { json: orderJson({ id: 'rec9', status: 'cancelled' }) });
+    cut();
     fireEvent.press(cancelButton()!);
     fireEvent.press(dialog().getByRole('button', { name: 'إلغاء الحجز' }));
     expect(await screen.findByText('تم إلغاء هذا الحجز.')).toBeTruthy();

@@ -4,44 +4,53 @@ import { resetDevice } from '../core/device';
 import type { OrderView } from '../data/reserve_repo';
 import { installFakePlatform } from '../platform/fake';
 import { Cart, CART_KEY, resetCart, type CartItemJson } from '../state/cart';
+import { setupRealShop } from '../test/real_shop';
+import { branchRecord, productRecord } from '../test/records';
 import { currentRoute, navigationRef, renderScreen } from '../test/render';
+import type { Scripted } from '../test/scripted_server';
 import { ReservePage } from './reserve_page';
-import { held, orderJson, startRoutesServer, type Answer, type RoutesServer } from '../test/routes_server';
 
 const DEVICE = '0b7d5c1a-2f3e-4a6b-9c8d-7e6f5a4b3c2d';
-const LINES: CartItemJson[] = [
-  {
-    productId: 'p1',
-    sku: 'SW-1',
-    nameAr: 'مفتاح إنارة',
-    unitPrice: 2500,
-    unit: 'piece',
-    imageUrl: '',
-    qty: 3,
-  },
-  { productId: 'p2', sku: 'CB-9', nameAr: 'سلك نحاس', unitPrice: 1000, unit: 'm', imageUrl: '', qty: 2 },
-];
+const OTP_REQUEST = '/api/zuno/otp/request';
+const OTP_VERIFY = '/api/zuno/otp/verify';
+const RESERVE = '/api/zuno/reserve';
+const TEST_MODE = /^وضع الاختبار — الرمز: (\d{4})$/;
 
-let backend: RoutesServer;
+const server = setupRealShop();
+
 let theCart: Cart;
+let lamp: string;
+let cable: string;
 
 beforeEach(async () => {
   resetDevice();
-  backend = await startRoutesServer({
-    'POST /api/zuno/otp/request': { json: { ok: true, dev_code: '4821' } },
-    'POST /api/zuno/otp/verify': { json: { ok: true, verification: 'tok-1' } },
-    'POST /api/zuno/reserve': { json: orderJson({ id: 'new1', number: 'ZN-3001', total: 9500 }) },
-  });
-  installFakePlatform({ prefs: { [CART_KEY]: JSON.stringify(LINES) } });
+  await server.add('branches', branchRecord());
+  const [a, b] = await server.add(
+    'products',
+    productRecord('مفتاح إنارة', { sku: 'SW-1', price: 2500 }),
+    productRecord('سلك نحاس', { sku: 'CB-9', price: 1000, unit: 'm' }),
+  );
+  [lamp, cable] = [String(a.id), String(b.id)];
+  const lines: CartItemJson[] = [
+    {
+      productId: lamp,
+      sku: 'SW-1',
+      nameAr: 'مفتاح إنارة',
+      unitPrice: 2500,
+      unit: 'piece',
+      imageUrl: '',
+      qty: 3,
+    },
+    { productId: cable, sku: 'CB-9', nameAr: 'سلك نحاس', unitPrice: 1000, unit: 'm', imageUrl: '', qty: 2 },
+  ];
+  installFakePlatform({ prefs: { [CART_KEY]: JSON.stringify(lines) } });
   theCart = new Cart();
   await theCart.load();
   resetCart(theCart);
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.useRealTimers();
-  await backend.close();
-  resetCart();
 });
 
 const SAVED = { zuno_name: 'سارة', zuno_phone: '07811112222' };
@@ -66,7 +75,7 @@ async function placeholderShown(label: string) {
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
-const otpRequests = () => backend.callsTo('POST /api/zuno/otp/request');
+const otpRequests = () => server.seen(OTP_REQUEST);
 
 async function fillAndSend(name = 'أحمد علي', phone = '07701234567') {
   type('الاسم', name);
@@ -74,11 +83,25 @@ async function fillAndSend(name = 'أحمد علي', phone = '07701234567') {
   press('إرسال رمز التحقق');
 }
 
-/** Sends the code and waits for the code step. */
-async function toCodeStep() {
+/** Sends the code and waits for the code step; returns the code the test-mode box shows. */
+async function toCodeStep(): Promise<string> {
   await fillAndSend();
   await screen.findByLabelText('رمز التحقق');
   await placeholderShown('رمز التحقق');
+  return shownCode();
+}
+
+function shownCode(): string {
+  const box = screen.getByText(TEST_MODE);
+  return TEST_MODE.exec(String(box.props.children))?.[1] ?? '';
+}
+
+/** Every code and verification of the shop expired a minute ago. */
+async function expire(collection: 'otp_codes' | 'verifications') {
+  const past = new Date(Date.now() - 60_000).toISOString().replace('T', ' ');
+  for (const r of await server.shop.all(collection)) {
+    await server.shop.update(collection, String(r.id), { expires: past });
+  }
 }
 
 describe('the details step', () => {
@@ -126,30 +149,41 @@ describe('the details step', () => {
   });
 
   test('while the code is requested the button reads "…" and cannot be pressed', async () => {
-    const answer = held();
-    backend.on('POST /api/zuno/otp/request', answer.handler);
+    const release = server.hold(OTP_REQUEST);
     await openFilled();
     await fillAndSend();
-    await act(() => answer.arrived);
+    await act(() => release.arrived);
     const busy = screen.getByRole('button', { name: '…' });
     expect(busy).toBeDisabled();
     fireEvent.press(busy);
-    answer.release({ json: { ok: true } });
+    release();
     expect(await screen.findByLabelText('رمز التحقق')).toBeTruthy();
     expect(otpRequests()).toHaveLength(1);
   });
 
-  test.each<[string, Answer, string]>([
-    ['too many requests', { status: 429, json: { error: 'rate limited' } }, 'محاولات كثيرة. حاول بعد قليل.'],
+  test.each<[string, () => Promise<unknown>, string]>([
+    [
+      'too many requests (a code went to this number from another device moments ago)',
+      () =>
+        server.shop.anon(OTP_REQUEST, {
+          method: 'POST',
+          body: JSON.stringify({ phone: '07701234567', device_id: 'another-device' }),
+        }),
+      'محاولات كثيرة. حاول بعد قليل.',
+    ],
     [
       'a refused number',
-      { status: 400, json: { error: 'valid phone required' } },
+      async () => server.answer(OTP_REQUEST, { status: 400, json: { error: 'valid phone required' } }),
       'تعذّر إرسال الرمز. تأكد من الرقم.',
     ],
-    ['no answer', 'drop', 'تعذّر إرسال الرمز. تحقّق من الإنترنت.'],
-    ['a reply that is not JSON', { status: 502, text: 'Bad gateway' }, 'تعذّر إرسال الرمز. تحقّق من الإنترنت.'],
-  ])('%s: its message, and the step stays', async (_case, answer, message) => {
-    backend.on('POST /api/zuno/otp/request', answer);
+    ['no answer', async () => server.answer(OTP_REQUEST, 'drop'), 'تعذّر إرسال الرمز. تحقّق من الإنترنت.'],
+    [
+      'a reply that is not JSON',
+      async () => server.answer(OTP_REQUEST, { status: 502, text: 'Bad gateway' }),
+      'تعذّر إرسال الرمز. تحقّق من الإنترنت.',
+    ],
+  ])('%s: its message, and the step stays', async (_case, arrange, message) => {
+    await arrange();
     await openFilled();
     await fillAndSend();
     expect(await screen.findByText(message)).toBeTruthy();
@@ -159,14 +193,21 @@ describe('the details step', () => {
 });
 
 describe('the code step', () => {
-  test.each([
-    [{ ok: true, dev_code: '4821' }, 'وضع الاختبار — الرمز: 4821'],
+  test('the test-mode box shows the code the shop sent', async () => {
+    await openFilled();
+    await toCodeStep();
+    expect(screen.getByText(TEST_MODE)).toBeTruthy();
+  });
+
+  test.each<[unknown, string | null]>([
     [{ ok: true, dev_code: 4821 }, 'وضع الاختبار — الرمز: 4821'],
     [{ ok: true }, null],
   ])('reply %j: test-mode box %s', async (reply, box) => {
-    backend.on('POST /api/zuno/otp/request', { json: reply });
+    server.answer(OTP_REQUEST, { json: reply });
     await openFilled();
-    await toCodeStep();
+    await fillAndSend();
+    await screen.findByLabelText('رمز التحقق');
+    await placeholderShown('رمز التحقق');
     if (box) expect(screen.getByText(box)).toBeTruthy();
     else expect(screen.queryByText(/وضع الاختبار/)).toBeNull();
   });
@@ -189,7 +230,7 @@ describe('the code step', () => {
     type('رمز التحقق', '123');
     press('تأكيد الحجز');
     expect(await screen.findByText('الرمز أربعة أرقام.')).toBeTruthy();
-    expect(backend.callsTo('POST /api/zuno/otp/verify')).toEqual([]);
+    expect(server.seen(OTP_VERIFY)).toEqual([]);
   });
 
   test('the resend button counts down from 45 once a second and is free after 45 seconds', async () => {
@@ -222,6 +263,8 @@ describe('the code step', () => {
     expect(field('الاسم').props.value).toBe('أحمد علي');
     expect(field('رقم الهاتف (واتساب)').props.value).toBe('07701234567');
 
+    // The shop's wait between two codes to one device has passed meanwhile.
+    await server.clear('otp_codes');
     type('رقم الهاتف (واتساب)', '07809998888');
     press('إرسال رمز التحقق');
     expect(await screen.findByText('أدخل الرمز المرسَل إلى 07809998888 عبر واتساب.')).toBeTruthy();
@@ -237,27 +280,27 @@ describe('confirming', () => {
     const { platform } = await openFilled();
     type('ملاحظة (اختياري)', '  بعد العصر  ');
     await fillAndSend(' أحمد علي ', ' 07701234567 ');
-    type((await screen.findByLabelText('رمز التحقق')) && 'رمز التحقق', '4821');
+    await screen.findByLabelText('رمز التحقق');
+    const code = shownCode();
+    type('رمز التحقق', code);
     press('تأكيد الحجز');
 
     await screen.findByTestId('route-OrderDetail');
-    expect(backend.callsTo('POST /api/zuno/otp/verify')[0].body).toEqual({
-      phone: '07701234567',
-      code: '4821',
-      device_id: DEVICE,
-    });
-    const reserve = backend.callsTo('POST /api/zuno/reserve')[0];
-    expect(JSON.stringify(reserve.body)).toBe(
+    expect(server.seen(OTP_VERIFY)[0].body).toEqual({ phone: '07701234567', code, device_id: DEVICE });
+    const sent = server.seen(RESERVE)[0].body as Record<string, unknown>;
+    expect(sent.verification).toEqual(expect.stringMatching(/\S{20,}/));
+    // The fields in this order, the verification being the one the shop gave.
+    expect(JSON.stringify({ ...sent, verification: 'v' })).toBe(
       JSON.stringify({
         device_id: DEVICE,
         name: 'أحمد علي',
         phone: '07701234567',
         note: 'بعد العصر',
         lang: 'ar',
-        verification: 'tok-1',
+        verification: 'v',
         items: [
-          { product: 'p1', qty: 3 },
-          { product: 'p2', qty: 2 },
+          { product: lamp, qty: 3 },
+          { product: cable, qty: 2 },
         ],
       }),
     );
@@ -266,103 +309,118 @@ describe('confirming', () => {
     expect(platform.prefsData.get('zuno_phone')).toBe('07701234567');
     const params = currentRoute()?.params as { order: OrderView; justPlaced: boolean };
     expect(params.justPlaced).toBe(true);
-    expect(params.order.number).toBe('ZN-3001');
+    const [stored] = await server.shop.all('reservations');
+    expect([params.order.number, params.order.total]).toEqual([stored.number, 9500]);
 
     // The checkout was replaced: going back leads to the screen below it.
     act(() => navigationRef.goBack());
     expect(await screen.findByTestId('route-Start')).toBeTruthy();
   });
 
-  test.each<[string, 'POST /api/zuno/otp/verify' | 'POST /api/zuno/reserve', Answer, string]>([
-    [
-      'a wrong code with attempts left',
-      'POST /api/zuno/otp/verify',
-      { status: 400, json: { ok: false, error: 'wrong code', attempts_left: 2 } },
-      'الرمز غير صحيح. محاولات متبقية: 2',
-    ],
-    [
-      'an expired code',
-      'POST /api/zuno/otp/verify',
-      { json: { ok: false } },
-      'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.',
-    ],
-    [
-      'out of stock',
-      'POST /api/zuno/reserve',
-      { status: 409, json: { error: 'out_of_stock', item: 'مفتاح إنارة', available: 1 } },
-      'عذراً، المتاح من «مفتاح إنارة» هو 1 فقط. عدّل السلة ثم أعد المحاولة.',
-    ],
-    [
-      'too many open reservations',
-      'POST /api/zuno/reserve',
-      { status: 409, json: { error: 'too many open reservations' } },
-      'لديك عدد كبير من الحجوزات غير المكتملة. راجع طلباتك أولاً.',
-    ],
-    [
-      'an expired verification',
-      'POST /api/zuno/reserve',
-      { status: 400, json: { error: 'verification_required' } },
-      'انتهت صلاحية التحقق. ابدأ من جديد.',
-    ],
-    [
-      'no answer to the verification',
-      'POST /api/zuno/otp/verify',
-      'drop',
-      'تعذّر إتمام الحجز. تحقّق من الإنترنت.',
-    ],
-    [
-      'a reservation reply that is not JSON',
-      'POST /api/zuno/reserve',
-      { status: 502, text: '<html>Bad gateway</html>' },
-      'تعذّر إتمام الحجز. تحقّق من الإنترنت.',
-    ],
-  ])('%s: its message, the code step stays and the cart is kept', async (_case, route, answer, message) => {
-    backend.on(route, answer);
-    const { platform } = await openFilled();
-    await toCodeStep();
-    type('رمز التحقق', '4821');
-    press('تأكيد الحجز');
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByLabelText('رمز التحقق')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'تأكيد الحجز' })).not.toBeDisabled();
-    expect(theCart.items.map((l) => [l.productId, l.qty])).toEqual([
-      ['p1', 3],
-      ['p2', 2],
-    ]);
-    expect(platform.prefsData.get('zuno_name')).toBe(SAVED.zuno_name);
-  });
+  const scripted = (prefix: string, reply: Scripted) => async () => {
+    server.answer(prefix, reply);
+  };
+
+  // `before` runs before the screen opens, `atCodeStep` once the code was sent
+  // (it may return the code to type in place of the one sent).
+  test.each<{
+    case: string;
+    before?: () => Promise<unknown>;
+    atCodeStep?: (code: string) => Promise<string | void>;
+    message: string;
+  }>([
+    {
+      case: 'a wrong code with attempts left',
+      atCodeStep: async (code) => (code === '1111' ? '2222' : '1111'),
+      message: 'الرمز غير صحيح. محاولات متبقية: 4',
+    },
+    {
+      case: 'an expired code',
+      atCodeStep: () => expire('otp_codes'),
+      message: 'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.',
+    },
+    {
+      case: 'an answer without a verification',
+      before: scripted(OTP_VERIFY, { json: { ok: false } }),
+      message: 'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.',
+    },
+    {
+      case: 'out of stock',
+      before: () => server.shop.update('products', lamp, { stock_qty: 1 }),
+      message: 'عذراً، المتاح من «مفتاح إنارة» هو 1 فقط. عدّل السلة ثم أعد المحاولة.',
+    },
+    {
+      case: 'too many open reservations',
+      before: async () => {
+        for (let i = 0; i < 3; i++)
+          await server.placeOrder({ device: DEVICE, items: [{ product: cable, qty: 1 }] });
+      },
+      message: 'لديك عدد كبير من الحجوزات غير المكتملة. راجع طلباتك أولاً.',
+    },
+    {
+      case: 'a verification expired before the reservation arrived',
+      before: async () => {
+        const release = server.hold(RESERVE);
+        void release.arrived.then(() => expire('verifications')).then(release);
+      },
+      message: 'انتهت صلاحية التحقق. ابدأ من جديد.',
+    },
+    {
+      case: 'no answer to the verification',
+      before: scripted(OTP_VERIFY, 'drop'),
+      message: 'تعذّر إتمام الحجز. تحقّق من الإنترنت.',
+    },
+    {
+      case: 'a reservation reply that is not JSON',
+      before: scripted(RESERVE, { status: 502, text: '<html>Bad gateway</html>' }),
+      message: 'تعذّر إتمام الحجز. تحقّق من الإنترنت.',
+    },
+  ])(
+    '$case: its message, the code step stays and the cart is kept',
+    async ({ before, atCodeStep, message }) => {
+      await before?.();
+      const { platform } = await openFilled();
+      const code = await toCodeStep();
+      type('رمز التحقق', (await atCodeStep?.(code)) || code);
+      press('تأكيد الحجز');
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByLabelText('رمز التحقق')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'تأكيد الحجز' })).not.toBeDisabled();
+      expect(theCart.items.map((l) => [l.productId, l.qty])).toEqual([
+        [lamp, 3],
+        [cable, 2],
+      ]);
+      expect(platform.prefsData.get('zuno_name')).toBe(SAVED.zuno_name);
+    },
+  );
 
   test('every press verifies again, also after a refused reservation', async () => {
-    backend.on('POST /api/zuno/reserve', { status: 409, json: { error: 'out_of_stock' } });
+    await server.shop.update('products', lamp, { stock_qty: 0 });
     await openFilled();
-    await toCodeStep();
-    type('رمز التحقق', '4821');
+    type('رمز التحقق', await toCodeStep());
     press('تأكيد الحجز');
     expect(
-      await screen.findByText('عذراً، المتاح من «أحد الأصناف» هو 0 فقط. عدّل السلة ثم أعد المحاولة.'),
+      await screen.findByText('عذراً، المتاح من «مفتاح إنارة» هو 0 فقط. عدّل السلة ثم أعد المحاولة.'),
     ).toBeTruthy();
-    backend.on('POST /api/zuno/reserve', { json: orderJson({}) });
+    await server.shop.update('products', lamp, { stock_qty: 10 });
     press('تأكيد الحجز');
     await screen.findByTestId('route-OrderDetail');
-    expect(backend.callsTo('POST /api/zuno/otp/verify')).toHaveLength(2);
+    expect(server.seen(OTP_VERIFY)).toHaveLength(2);
   });
 
   test('a confirmation under way when the customer leaves still reserves, empties the cart and saves the contact, but opens nothing', async () => {
-    const verify = held();
-    backend.on('POST /api/zuno/otp/verify', verify.handler);
     const { platform } = await openFilled();
-    await toCodeStep();
-    type('رمز التحقق', '4821');
+    const code = await toCodeStep();
+    const release = server.hold(OTP_VERIFY);
+    type('رمز التحقق', code);
     press('تأكيد الحجز');
-    await act(() => verify.arrived);
+    await act(() => release.arrived);
     act(() => navigationRef.goBack());
     expect(await screen.findByTestId('route-Start')).toBeTruthy();
 
-    verify.release({ json: { ok: true, verification: 'tok-9' } });
+    release();
     await waitFor(() => expect(theCart.isEmpty).toBe(true));
-    expect((backend.callsTo('POST /api/zuno/reserve')[0].body as { verification: string }).verification).toBe(
-      'tok-9',
-    );
+    expect(await server.shop.all('reservations')).toEqual([expect.objectContaining({ device_id: DEVICE })]);
     await waitFor(() => expect(platform.prefsData.get('zuno_phone')).toBe('07701234567'));
     expect(currentRoute()?.name).toBe('Start');
   });
@@ -370,7 +428,10 @@ describe('confirming', () => {
 
 describe('read by a screen reader', () => {
   test('the fields, the steps and the button by name; check messages and refusals are alerts', async () => {
-    open();
+    // The saved contact is read first: a read that lands later replaces what was typed.
+    await openFilled();
+    type('الاسم', '');
+    type('رقم الهاتف (واتساب)', '');
     expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
     for (const label of ['الاسم', 'رقم الهاتف (واتساب)', 'ملاحظة (اختياري)'])
       expect(field(label)).toBeTruthy();
@@ -392,12 +453,8 @@ describe('read by a screen reader', () => {
     expect(screen.getByRole('button', { name: 'تغيير الرقم' })).toBeEnabled();
     expect(screen.getByRole('button', { name: /^إعادة الإرسال بعد \d+$/ })).toBeDisabled();
 
-    backend.on('POST /api/zuno/otp/verify', {
-      status: 400,
-      json: { message: 'invalid code', attempts_left: 2 },
-    });
-    type('رمز التحقق', '1111');
+    type('رمز التحقق', shownCode() === '1111' ? '2222' : '1111');
     press('تأكيد الحجز');
-    expect(await screen.findByRole('alert')).toHaveTextContent('الرمز غير صحيح. محاولات متبقية: 2');
+    expect(await screen.findByRole('alert')).toHaveTextContent('الرمز غير صحيح. محاولات متبقية: 4');
   });
 });

@@ -4,7 +4,7 @@ import { OrderView } from '../../data/reserve_repo';
 import { renderScreen, renderWithProviders } from '../../test/render';
 import { OrderDetailPage } from '../order_detail_page';
 import { OrderTile } from '../orders_page';
-import { orderJson } from '../../test/routes_server';
+import { orderJson } from '../../test/records';
 
 const HOUR = 3_600_000;
 

@@ -1,0 +1,2 @@
+// Browsers decode every charset of the Encoding standard themselves.
+export const TextDecoder = globalThis.TextDecoder;
