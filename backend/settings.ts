@@ -136,6 +136,7 @@ const SETTINGS = {
   adminPassword: row('ZUNO_ADMIN_PASSWORD', '', text),
   skipWebBuild: row('ZUNO_SKIP_WEB_BUILD', '0', flag),
   verbose: row('ZUNO_VERBOSE', '0', flag),
+  hooksPool: row('ZUNO_HOOKS_POOL', '150', positive),
   webDir: row('ZUNO_WEB_DIR', '', text),
   seedUrl: row('ZUNO_URL', '', optionalUrl),
   testVerbose: row('ZUNO_TEST_VERBOSE', '0', flag),

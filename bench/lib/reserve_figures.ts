@@ -94,6 +94,7 @@ export async function queryPlans(log: SqlLogShop): Promise<Row[]> {
   const asks: [string, () => Promise<unknown>][] = [
     ['search', () => repo.search('كابل شبكة')],
     ['category and its subcategory', () => repo.productsInCategories([String(parent.id), String(child.id)])],
+    ['category without subcategories', () => repo.productsInCategories([String(child.id)])],
     ['offers', () => repo.offers()],
     ['full list', () => listAll('products', 'is_active = true', 'name_ar')],
   ];

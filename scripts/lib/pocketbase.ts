@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { settingProblems } from '../../backend/settings';
+import { readSettings, settingProblems } from '../../backend/settings';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const MIGRATIONS_DIR = path.join(ROOT, 'backend', 'pb_migrations');
@@ -198,7 +198,14 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
   const launch = async () => {
     output = '';
     // No hooks watching: a rebuilt bundle or an edited hook must not restart running servers.
-    const args = ['serve', `--http=${listen}`, ...common, '--automigrate=false', '--hooksWatch=false'];
+    const args = [
+      'serve',
+      `--http=${listen}`,
+      ...common,
+      '--automigrate=false',
+      '--hooksWatch=false',
+      `--hooksPool=${readSettings((name) => env[name]).hooksPool}`,
+    ];
     // The SQL log of the benchmarks: a later flag wins.
     if (opts.dev) args.push('--dev=true');
     if (opts.publicDir) args.push(`--publicDir=${opts.publicDir}`);

@@ -290,16 +290,9 @@ function verificationProblem(ver, phone, device, nowText) {
 // The verification is spent only while it is unused, unexpired, of this phone
 // and device, and the device and the phone are under their open reservations
 // (the phone under {:phone_below}: 1 when it is to have none open, so that it
-// holds nothing yet).
-/** Uses up the code a spent verification was made from, and every verification made from that code. */
-function usedUpCode(db, verificationId) {
-  const code = "(SELECT otp_code FROM verifications WHERE id = {:v} AND otp_code != '')";
-  db.newQuery(`UPDATE otp_codes SET used = 1 WHERE id = ${code}`).bind({ v: verificationId }).execute();
-  db.newQuery(`UPDATE verifications SET used = 1 WHERE otp_code = ${code}`)
-    .bind({ v: verificationId })
-    .execute();
-}
-
+// holds nothing yet). Spending it uses up the code it was made from, and every
+// other verification made from that code, in the same statement (the trigger
+// verifications_use_up_code); a refusal below rolls that back with the rest.
 const SPEND_VERIFICATION = `UPDATE verifications SET used = 1, updated = {:now}
   WHERE id = {:id} AND used = 0 AND expires > {:now} AND phone = {:phone} AND device_id = {:device}
     AND (SELECT COUNT(*) FROM reservations WHERE device_id = {:device} AND status IN ${OPEN_SQL}) < {:max}
@@ -393,7 +386,7 @@ function reserve(c) {
   }
   const byId = {};
   for (const p of z.parseJson(checks.products, [])) byId[p.id] = p;
-  let phoneHolds = checks.by_phone > 0;
+  const phoneHolds = checks.by_phone > 0;
   const held = phoneHolds ? heldByPhone(dao, phone) : {};
   for (const want of wanted.lines) {
     const refused = lineRefusal(byId[want.product], want.qty, held[want.product] || 0, limit);
@@ -419,51 +412,61 @@ function reserve(c) {
   rec.set('status_log', [{ status: 'confirmed', at: nowText }]);
   // ZUNO_HOLD_MINUTES=0: holds never expire by themselves.
   if (s.holdMinutes > 0) rec.set('hold_expires', z.pbTime(new Date(now.getTime() + s.holdMinutes * 60000)));
+  const setLines = (placed) => {
+    // The server's total is always the sum of its lines.
+    rec.set('lines', placed);
+    rec.set(
+      'total',
+      placed.reduce((sum, l) => sum + l.unit_price * l.qty, 0),
+    );
+  };
+  let linesSet = lines;
+  setLines(lines);
+  // Everything the transaction binds is made before it: it holds the one write connection.
+  const spendParams = (phoneBelow) => ({
+    id: checks.id,
+    now: nowText,
+    phone,
+    device,
+    max,
+    phone_below: phoneBelow,
+  });
+  const holdParams = wanted.lines.map((want) => {
+    const p = byId[want.product];
+    return {
+      id: p.id,
+      qty: want.qty,
+      phone,
+      limit,
+      name_ar: p.name_ar,
+      sku: p.sku,
+      price: p.price,
+      discount_type: p.discount_type,
+      discount_value: p.discount_value,
+      discount_starts: p.discount_starts,
+      discount_ends: p.discount_ends,
+    };
+  });
+  let takeHold = takeHoldSql(phoneHolds);
+  const firstSpend = spendParams(phoneHolds ? max : 1);
 
   const done = z.inTransaction((tx, refuse) => {
     const db = tx.db();
-    const spend = (phoneBelow) =>
-      db
-        .newQuery(SPEND_VERIFICATION)
-        .bind({ id: checks.id, now: nowText, phone, device, max, phone_below: phoneBelow })
-        .execute()
-        .rowsAffected();
-    if (spend(phoneHolds ? max : 1) === 0) {
+    const spend = (params) => db.newQuery(SPEND_VERIFICATION).bind(params).execute().rowsAffected();
+    if (spend(firstSpend) === 0) {
       const stored = rowsOf(tx, sql, params, CHECKS_SHAPE)[0];
       if (verificationProblem(stored, phone, device, nowText))
         refuse(403, { error: 'verification_required' });
       if (stored.by_device >= max || stored.by_phone >= max)
         refuse(409, { error: 'too many open reservations' });
       // The phone placed another reservation meanwhile, and may now hold some of these products.
-      phoneHolds = true;
-      if (spend(max) === 0) throw new Error('the verification could not be spent');
+      if (!phoneHolds) takeHold = takeHoldSql(true);
+      if (spend(spendParams(max)) === 0) throw new Error('the verification could not be spent');
     }
-    // The code it was made from is used up too, with every other verification made from it
-    // (a refusal below rolls this back with the rest).
-    usedUpCode(db, checks.id);
-    const takeHold = takeHoldSql(phoneHolds);
 
-    const placed = lines.slice();
+    let placed = lines;
     for (const [i, want] of wanted.lines.entries()) {
-      const p = byId[want.product];
-      const taken = db
-        .newQuery(takeHold)
-        .bind({
-          id: p.id,
-          qty: want.qty,
-          phone,
-          limit,
-          name_ar: p.name_ar,
-          sku: p.sku,
-          price: p.price,
-          discount_type: p.discount_type,
-          discount_value: p.discount_value,
-          discount_starts: p.discount_starts,
-          discount_ends: p.discount_ends,
-        })
-        .execute()
-        .rowsAffected();
-      if (taken === 0) {
+      if (db.newQuery(takeHold).bind(holdParams[i]).execute().rowsAffected() === 0) {
         // Changed meanwhile: decide on the row as stored now (this transaction holds the writes).
         const stored = productsOf(tx, 'id = {:id}', { id: want.product }, phone)[0];
         const refused = lineRefusal(stored, want.qty, stored ? stored.held : 0, limit);
@@ -471,14 +474,14 @@ function reserve(c) {
         db.newQuery('UPDATE products SET reserved_qty = reserved_qty + {:qty} WHERE id = {:id}')
           .bind({ qty: want.qty, id: stored.id })
           .execute();
+        if (placed === lines) placed = lines.slice();
         placed[i] = lineOf(stored, want.qty);
       }
     }
-    rec.set('lines', placed);
-    rec.set(
-      'total',
-      placed.reduce((sum, l) => sum + l.unit_price * l.qty, 0),
-    );
+    if (placed !== linesSet) {
+      setLines(placed);
+      linesSet = placed;
+    }
 
     for (let attempt = 1; ; attempt++) {
       try {

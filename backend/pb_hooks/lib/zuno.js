@@ -10,10 +10,19 @@ function envText(name) {
   return ($os.getenv(name) || '').trim();
 }
 
-/** Every ZUNO_* setting, read through the settings table the start scripts check. */
+let readOnce = null;
+
+/**
+ * Every ZUNO_* setting, read through the settings table the start scripts
+ * check. The environment does not change while the server runs: each JS
+ * runtime reads it once (reading all of it costs about as much as a statement).
+ */
 function settings() {
-  const { readSettings } = require(`${__hooks}/lib/settings.bundle.js`);
-  return readSettings((name) => $os.getenv(name));
+  if (readOnce === null) {
+    const { readSettings } = require(`${__hooks}/lib/settings.bundle.js`);
+    readOnce = readSettings((name) => $os.getenv(name));
+  }
+  return readOnce;
 }
 
 /**
