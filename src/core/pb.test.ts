@@ -1,4 +1,9 @@
-import { deadUrl, json, setupWireServer } from '../data/test_support';
+// The record client against the real shop: its requests as sent, paging, and
+// the replies a healthy backend never gives (from the scripted server).
+import { deadUrl } from '../test/net';
+import { setupRealShop } from '../test/real_shop';
+import { productRecord } from '../test/records';
+import type { Scripted } from '../test/scripted_server';
 import {
   createRecord,
   fileUrl,
@@ -11,10 +16,15 @@ import {
   withThumb,
 } from './pb';
 
-const server = setupWireServer();
+const server = setupRealShop();
+const requests = () => server.seen('/');
 
-function items(n: number, from = 0) {
-  return Array.from({ length: n }, (_, i) => ({ id: `r${from + i}` }));
+/** n products on the shop, a few created at a time. */
+async function products(n: number): Promise<void> {
+  const records = Array.from({ length: n }, (_, i) => productRecord(`منتج ${i}`));
+  for (let i = 0; i < n; i += 25) {
+    await Promise.all(records.slice(i, i + 25).map((r) => server.shop.create('products', r)));
+  }
 }
 
 describe('the wire', () => {
@@ -46,21 +56,21 @@ describe('the wire', () => {
     ],
     [
       'a collection name is URL-encoded',
-      () => listAll('a b', ''),
+      () => listAll('a b', '').catch(() => undefined),
       '/api/collections/a%20b/records?page=1&perPage=500&filter=&skipTotal=true',
     ],
   ])('%s', async (_name, call, url) => {
-    server.answer(() => json({ page: 1, perPage: 500, items: [] }));
     await call();
-    expect(server.requests.map((r) => r.url)).toEqual([url]);
-    expect(server.requests[0].method).toBe('GET');
+    expect(requests().map((r) => r.url)).toEqual([url]);
+    expect(requests()[0].method).toBe('GET');
   });
 
   test('every request carries the two headers and no authorization', async () => {
-    server.answer(() => json({ perPage: 1, items: [] }));
     await listPage('products', '', undefined, 1, 1);
-    await createRecord('search_misses', { query: 'x' });
-    for (const r of server.requests) {
+    // Refused by the shop (no normalised text); the request is what counts here.
+    await createRecord('search_misses', { query: 'x' }).catch(() => undefined);
+    expect(requests()).toHaveLength(2);
+    for (const r of requests()) {
       expect(r.headers['accept-language']).toBe('en-US');
       expect(r.headers['content-type']).toBe('application/json');
       expect(r.headers.authorization).toBeUndefined();
@@ -68,23 +78,23 @@ describe('the wire', () => {
   });
 
   test('createRecord posts the JSON object without a query, keys in order', async () => {
-    server.answer(() => json({ id: 'new' }));
     const reply = await createRecord('search_misses', {
       query: ' a ',
       normalised: 'a',
       result_count: 0,
       source: 'app',
     });
-    expect(reply).toEqual({ id: 'new' });
-    expect(server.requests[0]).toMatchObject({
-      method: 'POST',
-      url: '/api/collections/search_misses/records',
-      body: '{"query":" a ","normalised":"a","result_count":0,"source":"app"}',
-    });
+    expect(reply).toMatchObject({ id: expect.any(String), query: ' a ', normalised: 'a' });
+    const [sent] = requests();
+    expect([sent.method, sent.url, JSON.stringify(sent.body)]).toEqual([
+      'POST',
+      '/api/collections/search_misses/records',
+      '{"query":" a ","normalised":"a","result_count":0,"source":"app"}',
+    ]);
   });
 
   test('identical requests at the same time all complete', async () => {
-    server.answer(() => json({ perPage: 500, items: items(2) }));
+    await products(2);
     const results = await Promise.all([
       listAll('products', ''),
       listAll('products', ''),
@@ -100,40 +110,43 @@ describe('the wire', () => {
 });
 
 describe('listAll paging', () => {
-  test.each<[string, number[], number, number]>([
-    ['a short first page stops at once', [3], 1, 3],
-    ['full pages go on until a short one', [500, 500, 20], 3, 1020],
-    ['an empty page stops', [500, 0], 2, 500],
-    ['a server that caps perPage at 200 is read on', [200, 200, 10], 3, 410],
-  ])('%s', async (_name, sizes, requests, total) => {
-    server.answer((req) => {
-      const page = Number(new URLSearchParams(req.url.split('?')[1]).get('page'));
-      const perPage = sizes[0] === 200 ? 200 : 500;
-      return json({ page, perPage, items: items(sizes[page - 1] ?? 0, page * 1000) });
+  test.each<[string, number, number]>([
+    ['a short first page stops at once', 3, 1],
+    ['full pages go on until a short one', 1020, 3],
+    ['an empty page stops', 500, 2],
+  ])('%s', async (_name, count, pages) => {
+    await products(count);
+    const all = await listAll('products', '');
+    expect(requests().map((r) => r.query.get('page'))).toEqual(
+      Array.from({ length: pages }, (_, i) => String(i + 1)),
+    );
+    expect(new Set(all.map((r) => r.id)).size).toBe(count);
+  });
+
+  test('a server that caps perPage at 200 is read on', async () => {
+    const ids = (page: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: `r${page * 1000 + i}` }));
+    server.answer('/api/collections', (seen) => {
+      const page = Number(seen.query.get('page'));
+      return { json: { page, perPage: 200, items: ids(page, [200, 200, 10][page - 1] ?? 0) } };
     });
     const all = await listAll('products', '');
-    expect(server.requests).toHaveLength(requests);
-    expect(server.requests.map((r) => r.query.find(([k]) => k === 'page')?.[1])).toEqual(
-      Array.from({ length: requests }, (_, i) => String(i + 1)),
-    );
-    expect(all).toHaveLength(total);
+    expect(requests().map((r) => r.query.get('page'))).toEqual(['1', '2', '3']);
+    expect(all).toHaveLength(410);
     expect(all[0]).toEqual({ id: 'r1000' });
   });
 });
 
 describe('failures', () => {
-  test.each<[string, () => ReturnType<typeof json>]>([
-    ['status 400', () => json({ message: 'bad filter' }, 400)],
-    ['status 404', () => json({ message: 'missing' }, 404)],
-    ['status 500 with a page body', () => json({ perPage: 1, items: [] }, 500)],
-    [
-      'a reply that is not JSON',
-      () => ({ status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html>proxy</html>' }),
-    ],
-    ['a JSON array', () => json([1, 2])],
-    ['a JSON text', () => json('hello')],
+  test.each<[string, Scripted]>([
+    ['status 400', { status: 400, json: { message: 'bad filter' } }],
+    ['status 404', { status: 404, json: { message: 'missing' } }],
+    ['status 500 with a page body', { status: 500, json: { perPage: 1, items: [] } }],
+    ['a reply that is not JSON', { text: '<html>proxy</html>' }],
+    ['a JSON array', { json: [1, 2] }],
+    ['a JSON text', { json: 'hello' }],
   ])('%s fails the operation', async (_name, answer) => {
-    server.answer(answer);
+    server.answer('/api/collections', answer);
     await expect(listPage('products', '', undefined, 1, 1)).rejects.toBeInstanceOf(PbError);
     await expect(listAll('products', '')).rejects.toBeInstanceOf(PbError);
     await expect(firstMatch('products', '')).rejects.toBeInstanceOf(PbError);
@@ -146,13 +159,12 @@ describe('failures', () => {
   });
 
   test('a page without items is an empty page', async () => {
-    server.answer(() => json({ page: 1, perPage: 500 }));
+    server.answer('/api/collections', { json: { page: 1, perPage: 500 } });
     expect(await listAll('products', '')).toEqual([]);
     expect(await listPage('products', '', undefined, 1, 5)).toEqual([]);
   });
 
   test('firstMatch of nothing is a not-found failure', async () => {
-    server.answer(() => json({ page: 1, perPage: 1, items: [] }));
     await expect(firstMatch('branches', 'is_active = true')).rejects.toMatchObject({ status: 404 });
   });
 });

@@ -5,7 +5,7 @@ import { normalizeArabic } from '../core/normalize';
 import { setBackendBaseUrl } from '../core/pb';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { CatalogRepo } from './catalog_repo';
-import { useNodeFetch } from './test_support';
+import { useNodeFetch } from '../test/net';
 import { checkForUpdate } from './updates';
 
 let shop: Shop;

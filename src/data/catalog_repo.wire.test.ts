@@ -1,24 +1,23 @@
-// CatalogRepo's requests on the wire and the replies a healthy backend never gives.
-import { createServer } from 'node:http';
-
+// CatalogRepo's requests on the wire, against the real shop, and the replies a
+// healthy backend never gives.
 import { setBackendBaseUrl } from '../core/pb';
+import { deadUrl } from '../test/net';
+import { setupRealShop } from '../test/real_shop';
+import { productRecord } from '../test/records';
 import { CatalogRepo, containsQ, q, searchFilter } from './catalog_repo';
-import { deadUrl, json, setupWireServer, type SeenRequest } from './test_support';
 
-const server = setupWireServer();
+const PRODUCTS = '/api/collections/products';
+const MISSES = '/api/collections/search_misses';
+
+const server = setupRealShop();
 const repo = new CatalogRepo();
 
-beforeEach(() => {
-  server.answer(() => json({ page: 1, perPage: 500, items: [] }));
-});
-
-function param(r: SeenRequest, key: string): string | undefined {
-  return r.query.find(([k]) => k === key)?.[1];
-}
+const requests = () => server.seen('/');
+const param = (n: number, key: string) => requests()[n].query.get(key) ?? undefined;
 
 /** Waits until the server has seen n requests (the miss log is not awaited by search). */
 async function seen(n: number): Promise<void> {
-  while (server.requests.length < n) await new Promise((resolve) => setImmediate(resolve));
+  while (requests().length < n) await new Promise((resolve) => setImmediate(resolve));
 }
 
 describe('filter literals', () => {
@@ -53,12 +52,11 @@ describe('search filter', () => {
 
 describe('search', () => {
   test('the typed query is normalised, split and sent sorted by name, 60 per page', async () => {
-    server.answer(() => json({ page: 1, perPage: 60, items: [{ id: 'p1', name_ar: 'لمبة' }] }));
+    const [lamp] = await server.add('products', productRecord('لمبة LED'));
     const found = await repo.search('  لمبة  LED ');
-    expect(found.map((p) => p.id)).toEqual(['p1']);
-    expect(server.requests).toHaveLength(1);
-    const r = server.requests[0];
-    expect(r.query).toEqual([
+    expect(found.map((p) => p.id)).toEqual([lamp.id]);
+    expect(requests()).toHaveLength(1);
+    expect([...requests()[0].query]).toEqual([
       ['page', '1'],
       ['perPage', '60'],
       ['filter', 'search_text ~ "%لمبه%" && search_text ~ "%led%" && is_active = true'],
@@ -70,53 +68,47 @@ describe('search', () => {
   test.each(['a', ' ب ', 'ـــ', '  ', 'ًٌٍ '])('%j is too short: no request, nothing logged', async (query) => {
     expect(await repo.search(query)).toEqual([]);
     await new Promise((resolve) => setImmediate(resolve));
-    expect(server.requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   test('a miss returns an empty list and logs the query untrimmed', async () => {
     expect(await repo.search(' مِصباح  ')).toEqual([]);
     await seen(2);
-    const log = server.requests[1];
+    const log = requests()[1];
     expect([log.method, log.path]).toEqual(['POST', '/api/collections/search_misses/records']);
-    expect(log.body).toBe('{"query":" مِصباح  ","normalised":"مصباح","result_count":0,"source":"app"}');
+    expect(JSON.stringify(log.body)).toBe(
+      '{"query":" مِصباح  ","normalised":"مصباح","result_count":0,"source":"app"}',
+    );
+    await server.settle();
+    expect(await server.shop.all('search_misses')).toEqual([
+      expect.objectContaining({ normalised: 'مصباح' }),
+    ]);
   });
 
   test('a refused log does not reach the caller', async () => {
-    server.answer((r) =>
-      r.method === 'POST' ? json({ message: 'no' }, 400) : json({ perPage: 60, items: [] }),
-    );
+    server.answer(MISSES, { status: 400, json: { message: 'no' } });
     expect(await repo.search('xyz')).toEqual([]);
     await seen(2);
   });
 
   test('the result does not wait for the log', async () => {
-    let releaseLog: () => void = () => undefined;
-    const logHeld = new Promise<void>((resolve) => (releaseLog = resolve));
-    const slow = createServer((req, res) => {
-      if (req.method === 'POST') void logHeld.then(() => res.end('{}'));
-      else res.end(JSON.stringify({ perPage: 60, items: [] }));
-    });
-    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
-    const address = slow.address();
-    setBackendBaseUrl(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
+    const releaseLog = server.hold(MISSES);
     expect(await repo.search('xyz')).toEqual([]);
     releaseLog();
-    slow.closeAllConnections();
-    await new Promise((resolve) => slow.close(resolve));
   });
 
   test('a failed search fails and logs nothing', async () => {
-    server.answer(() => json({ message: 'boom' }, 500));
+    server.answer(PRODUCTS, { status: 500, json: { message: 'boom' } });
     await expect(repo.search('xyz')).rejects.toThrow();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(server.requests).toHaveLength(1);
+    expect(requests()).toHaveLength(1);
   });
 });
 
 describe('product lists', () => {
   test('productsInCategories of no ids makes no request', async () => {
     expect(await repo.productsInCategories([])).toEqual([]);
-    expect(server.requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   test.each<[string, () => Promise<unknown>, string, string]>([
@@ -135,9 +127,9 @@ describe('product lists', () => {
     ['categories', () => repo.categories(), 'is_active = true', 'sort_order,name_ar'],
   ])('%s reads every page with its filter', async (_name, call, filter, sort) => {
     await call();
-    expect(param(server.requests[0], 'filter')).toBe(filter);
-    expect(param(server.requests[0], 'sort')).toBe(sort);
-    expect(param(server.requests[0], 'perPage')).toBe('500');
+    expect(param(0, 'filter')).toBe(filter);
+    expect(param(0, 'sort')).toBe(sort);
+    expect(param(0, 'perPage')).toBe('500');
   });
 
   test.each<[string, () => Promise<unknown>]>([
@@ -146,37 +138,37 @@ describe('product lists', () => {
     ['productsInCategories', () => repo.productsInCategories(['c1'])],
     ['search', () => repo.search('lamp')],
   ])('%s passes a failure on', async (_name, call) => {
-    server.answer(() => ({ status: 502, body: 'Bad gateway' }));
+    server.answer('/api/collections', { status: 502, text: 'Bad gateway' });
     await expect(call()).rejects.toThrow();
   });
 });
 
 describe('optional content', () => {
-  test.each<[string, () => ReturnType<typeof json>]>([
-    ['an error status', () => json({}, 500)],
-    ['no record', () => json({ perPage: 1, items: [] })],
-    ['a reply that is not JSON', () => ({ body: 'oops' })],
-  ])('%s: no branch and the empty configuration', async (_name, answer) => {
-    server.answer(answer);
+  test.each<[string, () => void]>([
+    ['an error status', () => server.answer('/api/collections', { status: 500, json: {} })],
+    ['no record', () => {}],
+    ['a reply that is not JSON', () => server.answer('/api/collections', { text: 'oops' })],
+  ])('%s: no branch and the empty configuration', async (_name, arrange) => {
+    arrange();
     expect(await repo.primaryBranch()).toBeUndefined();
     const config = await repo.config();
     expect([config.announcementAr, config.whatsappNumber, config.minSupportedCode]).toEqual(['', '', 0]);
   });
 
-  test.each<[string, () => ReturnType<typeof json>]>([
-    ['an error status', () => json({}, 500)],
-    ['a reply that is not JSON', () => ({ body: 'oops' })],
-  ])('%s: the product lookup fails, where no record is no product', async (_name, answer) => {
-    server.answer(answer);
+  test.each<[string, () => () => void]>([
+    ['an error status', () => server.answer(PRODUCTS, { status: 500, json: {} })],
+    ['a reply that is not JSON', () => server.answer(PRODUCTS, { text: 'oops' })],
+  ])('%s: the product lookup fails, where no record is no product', async (_name, arrange) => {
+    const heal = arrange();
     await expect(repo.productBySku('X')).rejects.toThrow();
-    server.answer(() => json({ perPage: 1, items: [] }));
+    heal();
     expect(await repo.productBySku('X')).toBeUndefined();
   });
 
   test('a branch or configuration that cannot be read is no branch and the empty configuration', async () => {
-    server.answer(() =>
-      json({ perPage: 1, items: [{ hours: 'always', features: [1], whatsapp_number: '0770' }] }),
-    );
+    server.answer('/api/collections', {
+      json: { perPage: 1, items: [{ hours: 'always', features: [1], whatsapp_number: '0770' }] },
+    });
     expect(await repo.primaryBranch()).toBeUndefined();
     expect((await repo.config()).whatsappNumber).toBe('');
   });
@@ -192,7 +184,7 @@ describe('optional content', () => {
     await repo.primaryBranch();
     await repo.config();
     await repo.productBySku('13" "x"');
-    expect(server.requests.map((r) => r.query)).toEqual([
+    expect(requests().map((r) => [...r.query])).toEqual([
       [
         ['page', '1'],
         ['perPage', '1'],
@@ -212,7 +204,7 @@ describe('optional content', () => {
         ['skipTotal', 'true'],
       ],
     ]);
-    expect(server.requests.map((r) => r.path)).toEqual([
+    expect(requests().map((r) => r.path)).toEqual([
       '/api/collections/branches/records',
       '/api/collections/app_config/records',
       '/api/collections/products/records',

@@ -4,7 +4,7 @@ import { Device, resetDevice } from '../core/device';
 import { setBackendBaseUrl } from '../core/pb';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { ReserveException, ReserveRepo } from './reserve_repo';
-import { useNodeFetch } from './test_support';
+import { useNodeFetch } from '../test/net';
 
 let shop: Shop;
 let fake: FakePlatform;

@@ -1,4 +1,5 @@
-// ReserveRepo on the wire: exact requests, and the replies a healthy backend never gives.
+// ReserveRepo on the wire, against the real shop: exact requests, and the replies
+// a healthy backend never gives (from the scripted server).
 import { resetDevice } from '../core/device';
 import { setBackendBaseUrl } from '../core/pb';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
@@ -10,12 +11,20 @@ import {
   ReserveRepo,
   statusLabel,
 } from './reserve_repo';
-import { deadUrl, json, setupWireServer, type Answer } from './test_support';
+import { deadUrl } from '../test/net';
+import { setupRealShop } from '../test/real_shop';
+import { branchRecord, productRecord } from '../test/records';
+import type { Scripted } from '../test/scripted_server';
 
 const DEVICE = '0b30557a-9fc4-490e-b358-7da2c7ec1136';
 const GENERAL = 'تعذّر إتمام العملية. حاول مرة أخرى.';
 
-const server = setupWireServer();
+const ROUTES = '/api/zuno';
+
+const server = setupRealShop();
+const requests = () => server.seen('/');
+/** Every reservation route gives this reply. */
+const script = (reply: Scripted) => server.answer(ROUTES, reply);
 let fake: FakePlatform;
 const repo = new ReserveRepo();
 
@@ -37,6 +46,10 @@ const order = {
   created: '2025-03-10 12:00:00.000Z',
   status_log: [{ status: 'confirmed', at: '2025-03-10 12:00:00.000Z' }],
 };
+
+function post(path: string, body: unknown) {
+  return server.shop.anon(path, { method: 'POST', body: JSON.stringify(body) });
+}
 
 /** Expects a general failure: an Error that is not a ReserveException. */
 async function general(p: Promise<unknown>): Promise<void> {
@@ -61,32 +74,33 @@ async function refusal(p: Promise<unknown>): Promise<string> {
 describe('availability', () => {
   test('no SKUs, no request', async () => {
     expect(await repo.availability([])).toEqual([]);
-    expect(server.requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   test('the SKUs travel as one encoded component, without device id or headers of ours', async () => {
-    server.answer(() => json({ items: [] }));
     await repo.availability(['AB-1', 'CD 2', 'x_.!~*()']);
-    expect(server.requests[0].method).toBe('GET');
-    expect(server.requests[0].url).toBe('/api/zuno/availability?skus=AB-1%2CCD%202%2Cx_.!~*()');
-    expect(server.requests[0].headers['content-type']).toBeUndefined();
-    expect(server.requests[0].headers['accept-language']).not.toBe('en-US');
+    expect(requests()[0].method).toBe('GET');
+    expect(requests()[0].url).toBe('/api/zuno/availability?skus=AB-1%2CCD%202%2Cx_.!~*()');
+    expect(requests()[0].headers['content-type']).toBeUndefined();
+    expect(requests()[0].headers['accept-language']).not.toBe('en-US');
   });
 
-  test.each<[string, Answer, unknown[]]>([
-    ['status 500', json({ items: [{ sku: 'A', available: 3, reservable: true }] }, 500), []],
-    ['status 404 that is not JSON', { status: 404, body: 'not found' }, []],
-    ['status 200 without items', json({}), []],
-    ['status 200 with null items', json({ items: null }), []],
+  test.each<[string, Scripted, unknown[]]>([
+    ['status 500', { status: 500, json: { items: [{ sku: 'A', available: 3, reservable: true }] } }, []],
+    ['status 404 that is not JSON', { status: 404, text: 'not found' }, []],
+    ['status 200 without items', { json: {} }, []],
+    ['status 200 with null items', { json: { items: null } }, []],
     [
       'status 200 with rows',
-      json({
-        items: [
-          { sku: 'A', available: 3.9, reservable: true },
-          { sku: 'B', available: -2.5, reservable: 'true' },
-          { available: null },
-        ],
-      }),
+      {
+        json: {
+          items: [
+            { sku: 'A', available: 3.9, reservable: true },
+            { sku: 'B', available: -2.5, reservable: 'true' },
+            { available: null },
+          ],
+        },
+      },
       [
         { sku: 'A', available: 3, reservable: true },
         { sku: 'B', available: -2, reservable: false },
@@ -94,108 +108,119 @@ describe('availability', () => {
       ],
     ],
   ])('%s', async (_name, answer, rows) => {
-    server.answer(() => answer);
+    script(answer);
     expect(await repo.availability(['A'])).toEqual(rows);
   });
 
-  test.each<[string, Answer]>([
-    ['not JSON', { status: 200, body: '<html>' }],
-    ['a JSON array', json([])],
-    ['items of the wrong type', json({ items: 'A' })],
-    ['a row field of the wrong type', json({ items: [{ sku: 1 }] })],
+  test.each<[string, Scripted]>([
+    ['not JSON', { status: 200, text: '<html>' }],
+    ['a JSON array', { json: [] }],
+    ['items of the wrong type', { json: { items: 'A' } }],
+    ['a row field of the wrong type', { json: { items: [{ sku: 1 }] } }],
   ])('status 200 with %s is a general failure', async (_name, answer) => {
-    server.answer(() => answer);
+    script(answer);
     await general(repo.availability(['A']));
   });
 });
 
 describe('requestOtp', () => {
   test('posts the phone unchanged and the device id, as application/json', async () => {
-    server.answer(() => json({ ok: true }));
-    await repo.requestOtp(' 0770 123 ');
-    const r = server.requests[0];
+    // The shop refuses this number; what was sent is what counts here.
+    await repo.requestOtp(' 0770 123 ').catch(() => undefined);
+    const r = requests()[0];
     expect([r.method, r.path]).toEqual(['POST', '/api/zuno/otp/request']);
     expect(r.headers['content-type']).toBe('application/json');
-    expect(r.body).toBe(`{"phone":" 0770 123 ","device_id":"${DEVICE}"}`);
+    expect(JSON.stringify(r.body)).toBe(`{"phone":" 0770 123 ","device_id":"${DEVICE}"}`);
   });
 
-  test.each<[string, Answer, string | undefined]>([
-    ['no dev_code', json({ ok: true }), undefined],
-    ['a null dev_code', json({ ok: true, dev_code: null }), undefined],
-    ['a numeric dev_code', json({ ok: true, dev_code: 1234 }), '1234'],
-    ['a text dev_code', json({ ok: true, dev_code: '0042' }), '0042'],
+  test("the shop's test code comes back as text", async () => {
+    expect(await repo.requestOtp('07701234567')).toMatch(/^\d{4}$/);
+  });
+
+  test.each<[string, Scripted, string | undefined]>([
+    ['no dev_code', { json: { ok: true } }, undefined],
+    ['a null dev_code', { json: { ok: true, dev_code: null } }, undefined],
+    ['a numeric dev_code', { json: { ok: true, dev_code: 1234 } }, '1234'],
   ])('status 200 with %s', async (_name, answer, code) => {
-    server.answer(() => answer);
+    script(answer);
     expect(await repo.requestOtp('0770')).toBe(code);
   });
 
-  test.each<[string, Answer, string]>([
-    ['429', json({ error: 'rate' }, 429), 'محاولات كثيرة. حاول بعد قليل.'],
-    ['400', json({ error: 'valid phone required' }, 400), 'تعذّر إرسال الرمز. تأكد من الرقم.'],
-    ['500', json({}, 500), 'تعذّر إرسال الرمز. تأكد من الرقم.'],
-    ['201', json({ ok: true }, 201), 'تعذّر إرسال الرمز. تأكد من الرقم.'],
-  ])('status %s is refused', async (_name, answer, message) => {
-    server.answer(() => answer);
-    expect(await refusal(repo.requestOtp('0770'))).toBe(message);
+  test.each<[string, () => Promise<unknown>, string]>([
+    [
+      '429 (a code went to this number from another device moments ago)',
+      () => post('/api/zuno/otp/request', { phone: '07701234567', device_id: 'another-device' }),
+      'محاولات كثيرة. حاول بعد قليل.',
+    ],
+    ['400 (a number the shop refuses)', async () => {}, 'تعذّر إرسال الرمز. تأكد من الرقم.'],
+    ['500', async () => script({ status: 500, json: {} }), 'تعذّر إرسال الرمز. تأكد من الرقم.'],
+    ['201', async () => script({ status: 201, json: { ok: true } }), 'تعذّر إرسال الرمز. تأكد من الرقم.'],
+  ])('status %s is refused', async (name, arrange, message) => {
+    await arrange();
+    const phone = name.startsWith('400') ? '0770' : '07701234567';
+    expect(await refusal(repo.requestOtp(phone))).toBe(message);
   });
 
-  test.each<[string, Answer]>([
-    ['a 429 page that is not JSON', { status: 429, body: 'Too Many Requests' }],
-    ['a 200 JSON array', json([1])],
-    ['a dev_code of the wrong type', json({ dev_code: { code: 1 } })],
+  test.each<[string, Scripted]>([
+    ['a 429 page that is not JSON', { status: 429, text: 'Too Many Requests' }],
+    ['a 200 JSON array', { json: [1] }],
+    ['a dev_code of the wrong type', { json: { dev_code: { code: 1 } } }],
   ])('%s is a general failure', async (_name, answer) => {
-    server.answer(() => answer);
+    script(answer);
     await general(repo.requestOtp('0770'));
   });
 });
 
 describe('verifyOtp', () => {
   test('posts phone, code and device id in this order', async () => {
-    server.answer(() => json({ ok: true, verification: 'tok' }));
-    expect(await repo.verifyOtp('0770', '0123')).toBe('tok');
-    expect(server.requests[0].path).toBe('/api/zuno/otp/verify');
-    expect(server.requests[0].body).toBe(`{"phone":"0770","code":"0123","device_id":"${DEVICE}"}`);
+    const code = await repo.requestOtp('07701234567');
+    expect(await repo.verifyOtp('07701234567', code!)).toEqual(expect.any(String));
+    const sent = requests()[1];
+    expect(sent.path).toBe('/api/zuno/otp/verify');
+    expect(JSON.stringify(sent.body)).toBe(
+      `{"phone":"07701234567","code":"${code}","device_id":"${DEVICE}"}`,
+    );
   });
 
-  test.each<[string, Answer, string]>([
+  test.each<[string, Scripted, string]>([
     [
       '400 with attempts_left 2',
-      json({ ok: false, error: 'wrong', attempts_left: 2 }, 400),
+      { status: 400, json: { ok: false, error: 'wrong', attempts_left: 2 } },
       'الرمز غير صحيح. محاولات متبقية: 2',
     ],
     [
       '400 with attempts_left 0',
-      json({ ok: false, attempts_left: 0 }, 400),
+      { status: 400, json: { ok: false, attempts_left: 0 } },
       'الرمز غير صحيح. محاولات متبقية: 0',
     ],
     [
       '200 with ok false and no attempts_left',
-      json({ ok: false }),
+      { json: { ok: false } },
       'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.',
     ],
     [
       '200 with ok "true" as text',
-      json({ ok: 'true', verification: 't' }),
+      { json: { ok: 'true', verification: 't' } },
       'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.',
     ],
     [
       '410 with attempts_left as text',
-      json({ attempts_left: '2' }, 410),
+      { status: 410, json: { attempts_left: '2' } },
       'الرمز غير صحيح أو منتهٍ. اطلب رمزاً جديداً.',
     ],
     [
       '200 ok true with attempts_left is still a success',
-      json({ ok: true, verification: 'v', attempts_left: 1 }),
+      { json: { ok: true, verification: 'v', attempts_left: 1 } },
       '',
     ],
   ])('%s', async (_name, answer, message) => {
-    server.answer(() => answer);
+    script(answer);
     if (message === '') expect(await repo.verifyOtp('0770', '1111')).toBe('v');
     else expect(await refusal(repo.verifyOtp('0770', '1111'))).toBe(message);
   });
 
   test('a reply that is not JSON is a general failure', async () => {
-    server.answer(() => ({ status: 400, headers: { 'Content-Type': 'text/html' }, body: '<h1>Bad</h1>' }));
+    script({ status: 400, text: '<h1>Bad</h1>' });
     await general(repo.verifyOtp('0770', '1111'));
   });
 });
@@ -207,49 +232,60 @@ describe('reserve', () => {
   ];
 
   test('posts the body keys in order and returns the order; the contact is saved first', async () => {
-    server.answer(() => json(order));
-    const placed = await repo.reserve(items, 'علي', '', '07701234567', 'tok');
-    expect(server.requests[0].path).toBe('/api/zuno/reserve');
-    expect(server.requests[0].headers['content-type']).toBe('application/json');
-    expect(server.requests[0].body).toBe(
-      `{"device_id":"${DEVICE}","name":"علي","phone":"07701234567","note":"","lang":"ar","verification":"tok",` +
-        '"items":[{"product":"p1","qty":2},{"product":"p2","qty":1}]}',
+    await server.add('branches', branchRecord());
+    const [lamp, plug] = await server.add(
+      'products',
+      productRecord('مصباح'),
+      productRecord('قابس', { price: 500 }),
+    );
+    const token = await repo.verifyOtp('07701234567', (await repo.requestOtp('07701234567'))!);
+    const lines = [
+      { productId: String(lamp.id), qty: 2 },
+      { productId: String(plug.id), qty: 1 },
+    ];
+    const placed = await repo.reserve(lines, 'علي', '', '07701234567', token);
+    const [sent] = server.seen('/api/zuno/reserve');
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(JSON.stringify(sent.body)).toBe(
+      `{"device_id":"${DEVICE}","name":"علي","phone":"07701234567","note":"","lang":"ar","verification":"${token}",` +
+        `"items":[{"product":"${String(lamp.id)}","qty":2},{"product":"${String(plug.id)}","qty":1}]}`,
     );
     expect(placed).toBeInstanceOf(OrderView);
-    expect([placed.id, placed.number, placed.total]).toEqual(['o1', 'Z-1001', 1500]);
+    const [stored] = await server.shop.all('reservations');
+    expect([placed.id, placed.number, placed.total]).toEqual([stored.id, stored.number, 2500]);
     expect(fake.prefsData.get('zuno_name')).toBe('علي');
     expect(fake.prefsData.get('zuno_phone')).toBe('07701234567');
   });
 
-  test.each<[string, Answer, string]>([
+  test.each<[string, Scripted, string]>([
     [
       'out of stock with item and count',
-      json({ error: 'out_of_stock', item: 'مصباح LED', available: 2.7 }, 409),
+      { status: 409, json: { error: 'out_of_stock', item: 'مصباح LED', available: 2.7 } },
       'عذراً، المتاح من «مصباح LED» هو 2 فقط. عدّل السلة ثم أعد المحاولة.',
     ],
     [
       'out of stock without item and count',
-      json({ error: 'out_of_stock' }, 409),
+      { status: 409, json: { error: 'out_of_stock' } },
       'عذراً، المتاح من «أحد الأصناف» هو 0 فقط. عدّل السلة ثم أعد المحاولة.',
     ],
     [
       'a 409 with another error',
-      json({ error: 'too many open reservations', item: 'x', available: 1 }, 409),
+      { status: 409, json: { error: 'too many open reservations', item: 'x', available: 1 } },
       'لديك عدد كبير من الحجوزات غير المكتملة. راجع طلباتك أولاً.',
     ],
-    ['out_of_stock with another status', json({ error: 'out_of_stock' }, 400), GENERAL],
+    ['out_of_stock with another status', { status: 400, json: { error: 'out_of_stock' } }, GENERAL],
   ])('%s', async (_name, answer, message) => {
-    server.answer(() => answer);
+    script(answer);
     expect(await refusal(repo.reserve(items, 'علي', '', '0770', 'tok'))).toBe(message);
     expect(fake.prefsData.has('zuno_name')).toBe(false);
   });
 
-  test.each<[string, Answer]>([
-    ['a proxy page', { status: 502, body: '<html>Bad gateway</html>' }],
-    ['a JSON text', json('ok')],
-    ['an order field of the wrong type', json({ ...order, total: '1500' })],
+  test.each<[string, Scripted]>([
+    ['a proxy page', { status: 502, text: '<html>Bad gateway</html>' }],
+    ['a JSON text', { json: 'ok' }],
+    ['an order field of the wrong type', { json: { ...order, total: '1500' } }],
   ])('%s is a general failure', async (_name, answer) => {
-    server.answer(() => answer);
+    script(answer);
     await general(repo.reserve(items, 'علي', '', '0770', 'tok'));
   });
 });
@@ -269,7 +305,7 @@ describe('error mapping of reserve and cancel', () => {
     [null, GENERAL],
     [undefined, GENERAL],
   ])('error %j', async (error, message) => {
-    server.answer(() => json(error === undefined ? {} : { error }, 400));
+    script({ status: 400, json: error === undefined ? {} : { error } });
     expect(await refusal(repo.reserve([{ productId: 'p', qty: 1 }], 'a', '', '0770', 't'))).toBe(message);
     expect(await refusal(repo.cancel('o1'))).toBe(message);
   });
@@ -277,9 +313,10 @@ describe('error mapping of reserve and cancel', () => {
 
 describe('cancel', () => {
   test('posts device id and order id, returns the order in its new state', async () => {
-    server.answer(() => json({ ...order, status: 'cancelled' }));
-    const cancelled = await repo.cancel('o1');
-    expect(server.requests[0].body).toBe(`{"device_id":"${DEVICE}","order":"o1"}`);
+    const [lamp] = await server.add('products', productRecord('مصباح'));
+    const placed = await server.placeOrder({ device: DEVICE, items: [{ product: String(lamp.id), qty: 1 }] });
+    const cancelled = await repo.cancel(placed.id);
+    expect(JSON.stringify(requests()[0].body)).toBe(`{"device_id":"${DEVICE}","order":"${placed.id}"}`);
     expect([cancelled.status, cancelled.statusLabel, cancelled.canCancel]).toEqual([
       'cancelled',
       'ملغي',
@@ -288,32 +325,35 @@ describe('cancel', () => {
   });
 
   test('a 403 that is not JSON is a general failure', async () => {
-    server.answer(() => ({ status: 403, body: 'Forbidden' }));
+    script({ status: 403, text: 'Forbidden' });
     await general(repo.cancel('o1'));
   });
 });
 
 describe('myOrders', () => {
   test('asks with the device id and reads the orders in reply order', async () => {
-    server.answer(() => json({ orders: [order, { ...order, id: 'o2', status: 'on_hold' }] }));
+    script({ json: { orders: [order, { ...order, id: 'o2', status: 'on_hold' }] } });
     const orders = await repo.myOrders();
-    expect(server.requests[0].url).toBe(`/api/zuno/my-orders?device_id=${DEVICE}`);
+    expect(requests()[0].url).toBe(`/api/zuno/my-orders?device_id=${DEVICE}`);
     expect(orders.map((o) => [o.id, o.statusLabel, o.canCancel])).toEqual([
       ['o1', 'مؤكد', true],
       ['o2', 'on_hold', false],
     ]);
   });
 
-  test('status 200 without orders gives an empty list', async () => {
-    server.answer(() => json({}));
+  test.each<[string, () => void]>([
+    ['a device without reservations', () => {}],
+    ['a reply without orders', () => script({ json: {} })],
+  ])('%s: an empty list', async (_name, arrange) => {
+    arrange();
     expect(await repo.myOrders()).toEqual([]);
   });
 
-  test.each<[string, Answer]>([
-    ['status 500', json({ orders: [order] }, 500)],
-    ['status 404 that is not JSON', { status: 404, body: 'nope' }],
+  test.each<[string, Scripted]>([
+    ['status 500', { status: 500, json: { orders: [order] } }],
+    ['status 404 that is not JSON', { status: 404, text: 'nope' }],
   ])('%s is a general failure, not an empty list', async (_name, answer) => {
-    server.answer(() => answer);
+    script(answer);
     await general(repo.myOrders());
   });
 
@@ -401,19 +441,14 @@ describe('reply decoding', () => {
     expect(decodeReply(bytes, contentType)).toBe(text);
   });
 
-  test.each<[string, Record<string, string>, string]>([
-    ['application/json', { 'Content-Type': 'application/json' }, 'ملغي'],
-    [
-      'text/plain without charset',
-      { 'Content-Type': 'text/plain' },
-      String.fromCharCode(...new TextEncoder().encode('ملغي')),
-    ],
-  ])('a reply sent as %s', async (_name, headers, status) => {
-    server.answer(() => ({
-      status: 200,
-      headers,
-      body: Buffer.from(JSON.stringify({ orders: [{ status: 'ملغي' }] }), 'utf8'),
-    }));
+  test.each<[string, string]>([
+    ['application/json', 'ملغي'],
+    ['text/plain', String.fromCharCode(...new TextEncoder().encode('ملغي'))],
+  ])('a reply sent as %s without charset', async (contentType, status) => {
+    script({
+      contentType,
+      text: new TextEncoder().encode(JSON.stringify({ orders: [{ status: 'ملغي' }] })),
+    });
     const [view] = await repo.myOrders();
     expect(view.status).toBe(status);
   });

@@ -1,41 +1,42 @@
-import { createServer } from 'node:http';
-
 import { setBackendBaseUrl } from '../core/pb';
 import { texts } from '../core/texts';
-import { deadUrl, json, setupWireServer, type Answer, type SeenRequest } from '../data/test_support';
 import { installFakePlatform } from '../platform/fake';
+import { deadUrl } from '../test/net';
+import { setupRealShop } from '../test/real_shop';
+import { branchRecord, categoryRecord, configRecord, type Rec } from '../test/records';
+import type { Scripted } from '../test/scripted_server';
 import { appState, AppState, resetAppState } from './app_state';
 
 const ERROR = 'تعذّر الاتصال بالخادم. تحقّق من الإنترنت وحاول مجدداً.';
+const CATEGORIES = '/api/collections/categories';
+const BRANCHES = '/api/collections/branches';
+const CONFIG = '/api/collections/app_config';
+const FAILED: Scripted = { status: 500, json: { message: 'failure' } };
 
-const server = setupWireServer();
+const server = setupRealShop();
 
 beforeEach(() => {
   installFakePlatform();
   resetAppState();
 });
 
-const CATEGORIES = [
-  { id: 'c1', name_ar: 'إنارة', parent: '' },
-  { id: 'c2', name_ar: 'مصابيح', parent: 'c1' },
-  { id: 'c3', name_ar: 'أسلاك' },
-  { id: 'c4', name_ar: 'مفاتيح', parent: 'c1' },
-  { id: 'c5', name_ar: 'يتيم', parent: 'inactive' },
-];
+// Four active categories and one whose parent is inactive (so not loaded).
+const inactive = categoryRecord('مخفي', { is_active: false });
+const c1 = categoryRecord('إنارة');
+const c2 = categoryRecord('مصابيح', { parent: c1.id });
+const c3 = categoryRecord('أسلاك');
+const c4 = categoryRecord('مفاتيح', { parent: c1.id });
+const c5 = categoryRecord('يتيم', { parent: inactive.id });
+const ids = (list: { id?: unknown }[]) => list.map((c) => String(c.id));
 
-interface Shop {
-  categories?: Answer;
-  branch?: Answer;
-  config?: Answer;
-}
-
-function shop(s: Shop): (r: SeenRequest) => Answer {
-  return (r) => {
-    if (r.path.includes('/categories/')) return s.categories ?? json({ perPage: 500, items: CATEGORIES });
-    if (r.path.includes('/branches/'))
-      return s.branch ?? json({ perPage: 1, items: [{ name_ar: 'الفرع', whatsapp_number: '0780 000' }] });
-    return s.config ?? json({ perPage: 1, items: [{ whatsapp_number: '0770 111', announcement_ar: 'خصم' }] });
-  };
+/** The shop's categories, and the branch and configuration unless given (null: none). */
+async function stock(opts: { branch?: Rec | null; config?: Rec | null } = {}): Promise<void> {
+  await server.add('categories', inactive, c1, c2, c3, c4, c5);
+  const branch = opts.branch === undefined ? { name_ar: 'الفرع', whatsapp_number: '0780 000' } : opts.branch;
+  const config =
+    opts.config === undefined ? { whatsapp_number: '0770 111', announcement_ar: 'خصم' } : opts.config;
+  if (branch) await server.add('branches', branchRecord(branch));
+  if (config) await server.add('app_config', configRecord(config));
 }
 
 /** Records loading, error and category count at each notification. */
@@ -59,7 +60,7 @@ test('the initial state is loading with the empty configuration', () => {
 });
 
 test('a good load gives exactly two notifications and the data', async () => {
-  server.answer(shop({}));
+  await stock();
   const state = new AppState();
   const seen = watch(state);
   await state.bootstrap();
@@ -69,7 +70,7 @@ test('a good load gives exactly two notifications and the data', async () => {
   ]);
   expect(state.branch?.nameAr).toBe('الفرع');
   expect(state.config.announcementAr).toBe('خصم');
-  expect(server.requests.map((r) => r.path)).toEqual([
+  expect(server.seen('/').map((r) => r.path)).toEqual([
     '/api/collections/categories/records',
     '/api/collections/branches/records',
     '/api/collections/app_config/records',
@@ -96,10 +97,10 @@ test('the backend unreachable at the first start', async () => {
 });
 
 test('a failed reload keeps the data of the good load, and the next good run clears the error', async () => {
-  server.answer(shop({}));
+  await stock();
   const state = new AppState();
   await state.bootstrap();
-  server.answer(shop({ categories: json({ message: 'down' }, 500) }));
+  const heal = server.answer(CATEGORIES, FAILED);
   const seen = watch(state);
   await state.bootstrap();
   expect(seen).toEqual([
@@ -107,7 +108,7 @@ test('a failed reload keeps the data of the good load, and the next good run cle
     [false, ERROR, 5],
   ]);
   expect([state.branch?.nameAr, state.config.whatsappNumber]).toEqual(['الفرع', '0770 111']);
-  server.answer(shop({}));
+  heal();
   await state.bootstrap();
   expect(state.error).toBeUndefined();
 });
@@ -118,13 +119,14 @@ test.each([
 ])(
   'a good category load with failing branch and configuration %s',
   async (_name, loadedBefore, shown, marked) => {
+    await stock();
     const state = new AppState();
     if (loadedBefore) {
-      server.answer(shop({}));
       await state.bootstrap();
       expect(state.savedAt).toBeUndefined();
     }
-    server.answer(shop({ branch: json({}, 500), config: { body: 'down' } }));
+    server.answer(BRANCHES, { status: 500, json: {} });
+    server.answer(CONFIG, { text: 'down' });
     await state.bootstrap();
     expect([state.error, state.branch?.nameAr, state.config.whatsappNumber, state.categories.length]).toEqual(
       [undefined, ...shown, 5],
@@ -134,29 +136,19 @@ test.each([
 );
 
 describe('whatsappNumber', () => {
-  test.each<[string, Answer, Answer, string]>([
-    [
-      'the configuration number wins',
-      json({ items: [{ whatsapp_number: '0770' }] }),
-      json({ items: [{ whatsapp_number: '0780' }] }),
-      '0770',
-    ],
+  test.each<[string, Rec | null, Rec | null, string]>([
+    ['the configuration number wins', { whatsapp_number: '0770' }, { whatsapp_number: '0780' }, '0770'],
     [
       'an empty configuration number gives way to the branch',
-      json({ items: [{ whatsapp_number: '' }] }),
-      json({ items: [{ whatsapp_number: '0780' }] }),
+      { whatsapp_number: '' },
+      { whatsapp_number: '0780' },
       '0780',
     ],
-    ['both empty', json({ items: [{}] }), json({ items: [{ whatsapp_number: '' }] }), ''],
-    ['no branch and an empty configuration', json({ items: [] }), json({ items: [] }), ''],
-    [
-      'no branch but a configuration number',
-      json({ items: [{ whatsapp_number: '0770' }] }),
-      json({ items: [] }),
-      '0770',
-    ],
+    ['both empty', {}, { whatsapp_number: '' }, ''],
+    ['no branch and no configuration', null, null, ''],
+    ['no branch but a configuration number', { whatsapp_number: '0770' }, null, '0770'],
   ])('%s', async (_name, config, branch, number) => {
-    server.answer(shop({ config, branch }));
+    await stock({ config, branch });
     const state = new AppState();
     await state.bootstrap();
     expect(state.whatsappNumber).toBe(number);
@@ -164,79 +156,60 @@ describe('whatsappNumber', () => {
 });
 
 describe('category views', () => {
-  test.each<[string, string[]]>([
-    ['c1', ['c2', 'c4']],
-    ['c3', []],
-    ['unknown', []],
-    ['', ['c1', 'c3']],
-    ['inactive', ['c5']],
-  ])('subcategoriesOf(%j)', async (id, ids) => {
-    server.answer(shop({}));
+  test.each<[string, string, string[]]>([
+    ['a parent', String(c1.id), ids([c2, c4])],
+    ['a category without children', String(c3.id), []],
+    ['an unknown id', 'unknown', []],
+    // In the shop's order: sort order, then name.
+    ['the top level', '', ids([c3, c1])],
+    ['an inactive parent', String(inactive.id), ids([c5])],
+  ])('subcategoriesOf %s', async (_name, id, children) => {
+    await stock();
     const state = new AppState();
     await state.bootstrap();
-    expect(state.subcategoriesOf(id).map((c) => c.id)).toEqual(ids);
+    expect(ids(state.subcategoriesOf(id))).toEqual(children);
   });
 
   test('a category whose parent is not loaded is neither top-level nor reachable from a loaded one', async () => {
-    server.answer(shop({}));
+    await stock();
     const state = new AppState();
     await state.bootstrap();
-    expect(state.topCategories.map((c) => c.id)).toEqual(['c1', 'c3']);
-    const reachable = state.categories.flatMap((c) => state.subcategoriesOf(c.id)).map((c) => c.id);
-    expect(reachable).not.toContain('c5');
+    expect(ids(state.topCategories)).toEqual(ids([c3, c1]));
+    const reachable = ids(state.categories.flatMap((c) => state.subcategoriesOf(c.id)));
+    expect(reachable).not.toContain(String(c5.id));
     expect(state.subcategoriesOf('').map((c) => c.id)).toEqual(state.topCategories.map((c) => c.id));
   });
 });
 
 describe('overlapping runs: the first to end clears loading, the last to end decides data and error', () => {
-  const FAILED: Answer = { status: 500, body: { message: 'failure' } };
-  const GOOD = shop({})({ path: '/categories/' } as SeenRequest);
   // The first run's category request is held back and answered after the second run has ended.
   test.each([
-    { name: 'a slow failure after a fast success', second: GOOD, late: FAILED, error: ERROR },
-    { name: 'a slow success after a fast failure', second: FAILED, late: GOOD, error: undefined },
-  ])('$name', async ({ second, late, error }) => {
-    const held: ((a: Answer) => void)[] = [];
-    let calls = 0;
-    const slow = createServer((req, res) => {
-      const path = req.url ?? '';
-      const send = (a: Answer) => {
-        res.statusCode = a.status ?? 200;
-        res.setHeader('Content-Type', 'application/json');
-        res.end(typeof a.body === 'string' ? a.body : JSON.stringify(a.body));
-      };
-      if (!path.includes('/categories/')) send(shop({})({ path } as SeenRequest));
-      else if (calls++ === 0) held.push(send);
-      else send(second);
-    });
-    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
-    const address = slow.address();
-    setBackendBaseUrl(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
-
-    try {
-      const state = new AppState();
-      const seen = watch(state);
-      const first = state.bootstrap();
-      while (held.length === 0) await new Promise((resolve) => setImmediate(resolve));
-      await state.bootstrap();
-      const fastFailed = second === FAILED;
-      expect(seen).toEqual([
-        [true, undefined, 0],
-        [true, undefined, 0],
-        [false, fastFailed ? ERROR : undefined, fastFailed ? 0 : 5],
-      ]);
-      held[0](late);
-      await first;
-      expect(seen[3]).toEqual([false, error, 5]);
-    } finally {
-      slow.closeAllConnections();
-      await new Promise((resolve) => slow.close(resolve));
-    }
+    { name: 'a slow failure after a fast success', fastFails: false, error: ERROR },
+    { name: 'a slow success after a fast failure', fastFails: true, error: undefined },
+  ])('$name', async ({ fastFails, error }) => {
+    await stock();
+    const release = server.hold(CATEGORIES, undefined, { once: true });
+    const state = new AppState();
+    const seen = watch(state);
+    const first = state.bootstrap();
+    await release.arrived;
+    const fail = fastFails ? server.answer(CATEGORIES, FAILED) : () => {};
+    await state.bootstrap();
+    expect(seen).toEqual([
+      [true, undefined, 0],
+      [true, undefined, 0],
+      [false, fastFails ? ERROR : undefined, fastFails ? 0 : 5],
+    ]);
+    fail();
+    if (!fastFails) server.answer(CATEGORIES, FAILED);
+    release();
+    await first;
+    expect(seen[3]).toEqual([false, error, 5]);
   });
 });
 
 test('appState() creates one shared instance on first use and starts its bootstrap', async () => {
-  server.answer(shop({}));
+  await stock();
   const state = appState();
   expect(appState()).toBe(state);
   expect(state.loading).toBe(true);

@@ -9,6 +9,7 @@ import {
   verifiedCustomer,
   type OrderJson,
 } from '../../backend/test/reserve_fixture';
+import { Blob as NodeBlob } from 'node:buffer';
 import { setBackendBaseUrl } from '../core/pb';
 import { resetAppState } from '../state/app_state';
 import { resetCart } from '../state/cart';
@@ -23,6 +24,7 @@ const EMPTIED = [
   'categories',
   'branches',
   'app_config',
+  'app_releases',
   'search_misses',
 ];
 
@@ -44,6 +46,14 @@ export interface RealShop extends Omit<ScriptedServer, 'reset' | 'close'> {
     note?: string;
     status?: string;
   }): Promise<OrderJson>;
+  /**
+   * A published release, with a package unless `apk` is false; returns the
+   * record and the address the app downloads its package from ('' without one).
+   */
+  addRelease(
+    versionName: string,
+    fields?: { notes_ar?: string; mandatory?: boolean; apk?: boolean },
+  ): Promise<{ record: Json; apkUrl: string }>;
 }
 
 /** Registers the hooks of a screen test file; the returned object is filled in before the first test. */
@@ -69,8 +79,16 @@ export function setupRealShop(): RealShop {
         return stored;
       },
       clear: async (collection: string) => {
-        for (const r of await shop.all(collection)) {
-          await shop.admin(`/api/collections/${collection}/records/${String(r.id)}`, { method: 'DELETE' });
+        const all = await shop.all(collection);
+        // A few at a time: some tests put a thousand records in.
+        for (let i = 0; i < all.length; i += 20) {
+          await Promise.all(
+            all
+              .slice(i, i + 20)
+              .map((r) =>
+                shop.admin(`/api/collections/${collection}/records/${String(r.id)}`, { method: 'DELETE' }),
+              ),
+          );
         }
       },
       placeOrder: async ({ device, items, note = '', status }: Parameters<RealShop['placeOrder']>[0]) => {
@@ -90,6 +108,23 @@ export function setupRealShop(): RealShop {
           await shop.admin(`/api/collections/otp_codes/records/${String(code.id)}`, { method: 'DELETE' });
         }
         return placed.body;
+      },
+      addRelease: async (
+        versionName: string,
+        { notes_ar = 'تحسينات في البحث', mandatory = false, apk = true } = {},
+      ) => {
+        const form = new FormData();
+        form.append('version_name', versionName);
+        form.append('notes_ar', notes_ar);
+        form.append('mandatory', String(mandatory));
+        form.append('is_published', 'true');
+        if (apk) form.append('apk', new NodeBlob([new Uint8Array([80, 75, 3, 4])]) as Blob, 'zuno.apk');
+        const record = await shop.create('app_releases', form);
+        const file = String(record.apk ?? '');
+        const apkUrl = file
+          ? `${scripted.url}/api/files/${String(record.collectionId)}/${String(record.id)}/${file}`
+          : '';
+        return { record, apkUrl };
       },
     });
   }, 120_000);

@@ -4,35 +4,46 @@
 // the test lets it go, cut the connection, or answer in place of the server
 // (a 500, a body that is not JSON, a reply the real routes never give).
 import { act } from '@testing-library/react-native';
-import { createServer, request } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 // The real timer, also while a test fakes the global ones.
 import { setImmediate as nextTurn } from 'node:timers';
 
 interface SeenRequest {
   method: string;
+  /** Path and query exactly as sent. */
+  url: string;
   path: string;
   query: URLSearchParams;
+  headers: IncomingHttpHeaders;
   /** The body, parsed when it is JSON. */
   body: unknown;
 }
 
 /** A reply in place of the server's; 'drop' cuts the connection without one. */
-export type Scripted = { status?: number; json: unknown } | { status?: number; text: string } | 'drop';
+export type Scripted =
+  | { status?: number; json: unknown }
+  /** A body sent as it is, as text/html unless `contentType` says otherwise (null: no Content-Type). */
+  | { status?: number; text: string | Uint8Array; contentType?: string | null }
+  | 'drop';
 
 /** Lets held requests go on; `arrived` resolves once the first of them has reached the server. */
 type Release = (() => void) & { arrived: Promise<void> };
 
 export interface ScriptedServer {
   url: string;
-  /** Requests whose path starts with `prefix` get `reply` until the returned function is called. */
-  answer(prefix: string, reply: Scripted): () => void;
+  /**
+   * Requests whose path starts with `prefix` get `reply` (or what it gives for
+   * the request) until the returned function is called.
+   */
+  answer(prefix: string, reply: Scripted | ((seen: SeenRequest) => Scripted)): () => void;
   /** Requests whose path starts with `prefix` answer 500 until the returned function is called. */
   fail(prefix: string): () => void;
   /**
    * Requests whose path starts with `prefix` (and whose filter contains `filterPart`,
-   * when given) wait until the returned function is called.
+   * when given) wait until the returned function is called; with `once`, only the
+   * first such request.
    */
-  hold(prefix: string, filterPart?: string): Release;
+  hold(prefix: string, filterPart?: string, opts?: { once?: boolean }): Release;
   /** Requests seen on a path prefix. */
   seen(prefix: string): SeenRequest[];
   /** Waits, inside act(), until every request received so far has been answered and applied. */
@@ -53,8 +64,14 @@ function parsed(text: string): unknown {
 
 export async function startScriptedServer(target: string): Promise<ScriptedServer> {
   const upstream = new URL(target);
-  let scripts: { prefix: string; reply: Scripted }[] = [];
-  let holds: { prefix: string; filterPart?: string; gate: Promise<void>; arrive: () => void }[] = [];
+  let scripts: { prefix: string; reply: Scripted | ((seen: SeenRequest) => Scripted) }[] = [];
+  let holds: {
+    prefix: string;
+    filterPart?: string;
+    once?: boolean;
+    gate: Promise<void>;
+    arrive: () => void;
+  }[] = [];
   const requests: SeenRequest[] = [];
   let pending = 0;
   let idle: (() => void)[] = [];
@@ -74,27 +91,38 @@ export async function startScriptedServer(target: string): Promise<ScriptedServe
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const body = Buffer.concat(chunks);
-      requests.push({
+      const seen: SeenRequest = {
         method: req.method ?? 'GET',
+        url: req.url ?? '/',
         path: url.pathname,
+        headers: req.headers,
         query: url.searchParams,
         body: parsed(body.toString('utf8')),
-      });
+      };
+      requests.push(seen);
       const filter = url.searchParams.get('filter') ?? '';
       const gates = holds
         .filter((h) => url.pathname.startsWith(h.prefix))
         .filter((h) => h.filterPart === undefined || filter.includes(h.filterPart));
       gates.forEach((h) => h.arrive());
+      holds = holds.filter((h) => !(h.once && gates.includes(h)));
       void Promise.all(gates.map((h) => h.gate)).then(() => {
-        const scripted = scripts.find((s) => url.pathname.startsWith(s.prefix))?.reply;
+        const script = scripts.find((s) => url.pathname.startsWith(s.prefix))?.reply;
+        const scripted = typeof script === 'function' ? script(seen) : script;
         if (scripted === 'drop') {
           res.destroy();
           return;
         }
         if (scripted) {
-          const json = 'json' in scripted;
-          res.writeHead(scripted.status ?? 200, { 'Content-Type': json ? 'application/json' : 'text/html' });
-          res.end(json ? JSON.stringify(scripted.json) : scripted.text);
+          res.statusCode = scripted.status ?? 200;
+          if ('json' in scripted) {
+            res.setHeader('Content-Type', 'application/json');
+            res.end(JSON.stringify(scripted.json));
+            return;
+          }
+          const type = scripted.contentType === undefined ? 'text/html' : scripted.contentType;
+          if (type !== null) res.setHeader('Content-Type', type);
+          res.end(scripted.text);
           return;
         }
         const forward = request(
@@ -119,7 +147,7 @@ export async function startScriptedServer(target: string): Promise<ScriptedServe
   const address = server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-  const answer = (prefix: string, reply: Scripted) => {
+  const answer: ScriptedServer['answer'] = (prefix, reply) => {
     const entry = { prefix, reply };
     // The latest script of a path wins.
     scripts.unshift(entry);
@@ -132,11 +160,17 @@ export async function startScriptedServer(target: string): Promise<ScriptedServe
     url,
     answer,
     fail: (prefix) => answer(prefix, { status: 500, json: { code: 500, message: 'failed' } }),
-    hold(prefix, filterPart) {
+    hold(prefix, filterPart, opts = {}) {
       let release!: () => void;
       let arrive!: () => void;
       const arrived = new Promise<void>((resolve) => (arrive = resolve));
-      const entry = { prefix, filterPart, gate: new Promise<void>((resolve) => (release = resolve)), arrive };
+      const entry = {
+        prefix,
+        filterPart,
+        once: opts.once,
+        gate: new Promise<void>((resolve) => (release = resolve)),
+        arrive,
+      };
       holds.push(entry);
       return Object.assign(
         () => {

@@ -5,18 +5,12 @@ import { DeviceEventEmitter, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { setBackendBaseUrl } from '../core/pb';
-import {
-  deadUrl,
-  json,
-  releasePage as page,
-  releaseRecord as release,
-  setupWireServer,
-  type Answer,
-} from '../data/test_support';
 import { checkForUpdate } from '../data/updates';
 import type { FakePlatform } from '../platform/fake';
 import { texts } from '../core/texts';
 import { PACKAGE_MIME } from '../services/updater';
+import { deadUrl } from '../test/net';
+import { setupRealShop } from '../test/real_shop';
 import { renderWithProviders } from '../test/render';
 import { UpdateGate } from './update_gate';
 
@@ -57,12 +51,13 @@ function App() {
   );
 }
 
-const server = setupWireServer();
+const RELEASES = '/api/collections/app_releases';
 
-const apkUrl = (versionName: string) => `${server.url}/api/files/rel/id_${versionName}/zuno_1.apk`;
+const server = setupRealShop();
 
-function start(answer: Answer): FakePlatform {
-  server.answer(() => answer);
+/** The app, version 1.0.0 running, with these releases published. */
+async function start(...releases: Parameters<typeof server.addRelease>[]): Promise<FakePlatform> {
+  for (const release of releases) await server.addRelease(...release);
   return renderWithProviders(<App />, {
     platform: { packageVersion: { versionName: '1.0.0', buildNumber: '1' } },
   }).platform;
@@ -70,7 +65,7 @@ function start(answer: Answer): FakePlatform {
 
 /** Waits until the gate's check has surely been answered and the frame after it drawn. */
 async function checkAnswered() {
-  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+  await waitFor(() => expect(server.seen('/').length).toBeGreaterThan(0));
   await act(async () => {
     await checkForUpdate();
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -80,34 +75,43 @@ async function checkAnswered() {
 const sheet = () => screen.queryByTestId('update-sheet');
 
 describe('without a newer release', () => {
-  test.each<[string, () => Promise<Answer | 'unreachable'>]>([
-    ['no published release', async () => page()],
-    ['only older and equal releases', async () => page(release('0.9.0'), release('1.0.0'))],
-    ['an error answer', async () => json({ message: 'boom' }, 500)],
-    ['an unreachable backend', async () => 'unreachable'],
-  ])('%s: only the shell, no sheet, no message', async (_name, answer) => {
-    const a = await answer();
-    if (a === 'unreachable') {
-      setBackendBaseUrl(await deadUrl());
-      start(page());
-      await act(async () => {
-        await checkForUpdate();
-        await checkForUpdate();
-      });
-    } else {
-      start(a);
-      await checkAnswered();
-    }
+  function onlyTheShell() {
     expect(screen.getByText('the shell')).toBeTruthy();
     expect(sheet()).toBeNull();
     expect(screen.queryByTestId('mandatory-update')).toBeNull();
     expect(screen.queryByText(/تعذّر/)).toBeNull();
+  }
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['no published release', () => start()],
+    ['only older and equal releases', () => start(['0.9.0'], ['1.0.0'])],
+    [
+      'an error answer',
+      () => {
+        server.answer(RELEASES, { status: 500, json: { message: 'boom' } });
+        return start();
+      },
+    ],
+  ])('%s: only the shell, no sheet, no message', async (_name, arrange) => {
+    await arrange();
+    await checkAnswered();
+    onlyTheShell();
+  });
+
+  test('an unreachable backend: only the shell, no sheet, no message', async () => {
+    setBackendBaseUrl(await deadUrl());
+    await start();
+    await act(async () => {
+      await checkForUpdate();
+      await checkForUpdate();
+    });
+    onlyTheShell();
   });
 });
 
 describe('an optional newer release', () => {
   test('the sheet comes up over the shell with the release', async () => {
-    start(page(release('0.9.0'), release('1.1.0')));
+    await start(['0.9.0'], ['1.1.0']);
     expect(await screen.findByTestId('update-sheet')).toBeTruthy();
     const s = within(sheet()!);
     expect(s.getByText('تحديث جديد متاح (1.1.0)')).toBeTruthy();
@@ -118,7 +122,7 @@ describe('an optional newer release', () => {
   });
 
   test('empty notes leave only the title and the buttons', async () => {
-    start(page(release('1.1.0', { notes_ar: '' })));
+    await start(['1.1.0', { notes_ar: '' }]);
     await screen.findByTestId('update-sheet');
     const shown = within(sheet()!)
       .getAllByText(/./)
@@ -137,7 +141,7 @@ describe('an optional newer release', () => {
     ],
     ['the back key', () => DeviceEventEmitter.emit('hardwareBackPress')],
   ])('%s puts it off for this start: it is not shown again', async (_name, dismiss) => {
-    const fake = start(page(release('1.1.0')));
+    const fake = await start(['1.1.0']);
     await screen.findByTestId('update-sheet');
     act(dismiss);
     await waitFor(() => expect(sheet()).toBeNull());
@@ -148,21 +152,22 @@ describe('an optional newer release', () => {
     act(() => nav.goBack());
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(sheet()).toBeNull();
-    expect(server.requests).toHaveLength(1);
+    expect(server.seen('/')).toHaveLength(1);
   });
 
   test('"تحديث الآن" closes the sheet and installs the release', async () => {
-    const fake = start(page(release('1.1.0')));
+    const { apkUrl } = await server.addRelease('1.1.0');
+    const fake = await start();
     await screen.findByTestId('update-sheet');
     fireEvent.press(within(sheet()!).getByText(texts.gate.updateNow));
     await waitFor(() => expect(fake.opened).toHaveLength(1));
-    expect(fake.downloads).toEqual([{ url: apkUrl('1.1.0'), destPath: '/external/zuno-update.apk' }]);
+    expect(fake.downloads).toEqual([{ url: apkUrl, destPath: '/external/zuno-update.apk' }]);
     expect(fake.opened[0].mimeType).toBe(PACKAGE_MIME);
     await waitFor(() => expect(sheet()).toBeNull());
   });
 
   test('"تحديث الآن" for a release without a package only closes the sheet', async () => {
-    const fake = start(page(release('1.1.0', { apk: '' })));
+    const fake = await start(['1.1.0', { apk: false }]);
     await screen.findByTestId('update-sheet');
     fireEvent.press(within(sheet()!).getByText(texts.gate.updateNow));
     await waitFor(() => expect(sheet()).toBeNull());
@@ -177,7 +182,7 @@ describe('a mandatory newer release', () => {
     ['its notes', 'لا بد من هذا الإصدار', 'لا بد من هذا الإصدار'],
     ['the fixed text for empty notes', '', 'هذه النسخة لم تعد مدعومة. حدّث للمتابعة.'],
   ])('replaces the shell, with %s and no sheet', async (_name, notes, shown) => {
-    start(page(release('0.9.0'), release('2.0.0', { mandatory: true, notes_ar: notes })));
+    await start(['0.9.0'], ['2.0.0', { mandatory: true, notes_ar: notes }]);
     expect(await screen.findByText('يجب تحديث التطبيق (2.0.0)')).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByText(texts.gate.updateNow)).toBeTruthy();
@@ -187,18 +192,19 @@ describe('a mandatory newer release', () => {
   });
 
   test('every press starts the installer again, and a failure leaves the screen in place', async () => {
-    const fake = start(page(release('2.0.0', { mandatory: true })));
+    const { apkUrl } = await server.addRelease('2.0.0', { mandatory: true });
+    const fake = await start();
     fake.openOutcome = 'permissionDenied';
     fireEvent.press(await screen.findByText(texts.gate.updateNow));
     expect(await screen.findByText(texts.updater.installerFailed)).toBeTruthy();
     fireEvent.press(screen.getByText(texts.gate.updateNow));
     await waitFor(() => expect(fake.opened).toHaveLength(2));
-    expect(fake.downloads.map((d) => d.url)).toEqual([apkUrl('2.0.0'), apkUrl('2.0.0')]);
+    expect(fake.downloads.map((d) => d.url)).toEqual([apkUrl, apkUrl]);
     expect(screen.getByTestId('mandatory-update')).toBeTruthy();
   });
 
   test('without a package the button does nothing and the screen stays', async () => {
-    const fake = start(page(release('2.0.0', { mandatory: true, apk: '' })));
+    const fake = await start(['2.0.0', { mandatory: true, apk: false }]);
     fireEvent.press(await screen.findByText(texts.gate.updateNow));
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(screen.queryByText(texts.updater.title)).toBeNull();
@@ -207,7 +213,7 @@ describe('a mandatory newer release', () => {
   });
 
   test('a screen opened on top of the shell before the answer stays on top', async () => {
-    start(page(release('2.0.0', { mandatory: true })));
+    await start(['2.0.0', { mandatory: true }]);
     fireEvent.press(screen.getByText('open settings'));
     expect(nav.getCurrentRoute()?.name).toBe('Settings');
 

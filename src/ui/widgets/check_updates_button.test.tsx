@@ -4,21 +4,17 @@ import { DeviceEventEmitter } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { setBackendBaseUrl } from '../../core/pb';
-import {
-  deadUrl,
-  json,
-  releasePage as page,
-  releaseRecord as release,
-  setupWireServer,
-  type Answer,
-} from '../../data/test_support';
 import { checkForUpdate } from '../../data/updates';
 import type { FakePlatform } from '../../platform/fake';
 import { texts } from '../../core/texts';
+import { deadUrl } from '../../test/net';
+import { setupRealShop } from '../../test/real_shop';
 import { renderWithProviders } from '../../test/render';
 import { CheckUpdatesButton } from './check_updates_button';
 
-const server = setupWireServer();
+const RELEASES = '/api/collections/app_releases';
+
+const server = setupRealShop();
 
 /** The button on a screen the user can leave. */
 function Screen() {
@@ -31,8 +27,9 @@ function Screen() {
   );
 }
 
-function setup(answer: Answer): FakePlatform {
-  server.answer(() => answer);
+/** The button, version 1.0.0 running, with these releases published. */
+async function setup(...releases: Parameters<typeof server.addRelease>[]): Promise<FakePlatform> {
+  for (const release of releases) await server.addRelease(...release);
   return renderWithProviders(<Screen />, {
     platform: { packageVersion: { versionName: '1.0.0', buildNumber: '1' } },
   }).platform;
@@ -56,15 +53,15 @@ const button = () => screen.getByRole('button', { name: texts.check.label });
 const press = () => fireEvent.press(button());
 const offer = () => screen.queryByTestId('update-offer');
 
-test('idle, the button is enabled with the system-update icon', () => {
-  setup(page());
+test('idle, the button is enabled with the system-update icon', async () => {
+  await setup();
   expect(button()).not.toBeDisabled();
   expect(within(button()).getByTestId('button-icon-container')).toBeTruthy();
   expect(screen.queryByRole('progressbar')).toBeNull();
 });
 
 test('while checking, a spinner replaces the icon and the button is disabled', async () => {
-  const fake = setup(page());
+  const fake = await setup();
   const letGo = holdCheck(fake);
   press();
   await waitFor(() => expect(button()).toBeDisabled());
@@ -77,13 +74,20 @@ test('while checking, a spinner replaces the icon and the button is disabled', a
 test.each<[string, () => Promise<void>, string]>([
   [
     'nothing newer',
-    async () => server.answer(() => page(release('1.0.0'), release('0.9.0'))),
+    async () => {
+      await server.addRelease('1.0.0');
+      await server.addRelease('0.9.0');
+    },
     texts.check.upToDate,
   ],
-  ['an error answer', async () => server.answer(() => json({ message: 'no' }, 500)), texts.check.failed],
+  [
+    'an error answer',
+    async () => void server.answer(RELEASES, { status: 500, json: { message: 'no' } }),
+    texts.check.failed,
+  ],
   ['an unreachable backend', async () => setBackendBaseUrl(await deadUrl()), texts.check.failed],
 ])('%s: "%s" and the button is idle again', async (_name, arrange, message) => {
-  setup(page());
+  await setup();
   await arrange();
   press();
   expect(await screen.findByText(message)).toBeTruthy();
@@ -92,11 +96,11 @@ test.each<[string, () => Promise<void>, string]>([
 });
 
 test('package information that cannot be read is a failed check', async () => {
-  const fake = setup(page(release('2.0.0')));
+  const fake = await setup(['2.0.0']);
   fake.packageError = new Error('no package info');
   press();
   expect(await screen.findByText(texts.check.failed)).toBeTruthy();
-  expect(server.requests).toHaveLength(0);
+  expect(server.seen('/')).toHaveLength(0);
 });
 
 test.each([
@@ -104,7 +108,7 @@ test.each([
   ['a mandatory release: the same dialog', { mandatory: true, notes_ar: 'إصلاحات' }, 'إصلاحات'],
   ['a release with empty notes', { notes_ar: '' }, 'يتوفّر إصدار أحدث من التطبيق.'],
 ])('%s is offered in a dialog', async (_name, more, notes) => {
-  setup(page(release('1.4.0', more)));
+  await setup(['1.4.0', more]);
   press();
   await screen.findByTestId('update-offer');
   const dialog = within(offer()!);
@@ -121,7 +125,7 @@ test.each<[string, () => void]>([
   ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
   ['the back key', () => DeviceEventEmitter.emit('hardwareBackPress')],
 ])('%s answers no: nothing is downloaded and the next press checks again', async (_name, answerNo) => {
-  const fake = setup(page(release('1.4.0')));
+  const fake = await setup(['1.4.0']);
   press();
   await screen.findByTestId('update-offer');
   act(answerNo);
@@ -131,22 +135,23 @@ test.each<[string, () => void]>([
 
   press();
   await screen.findByTestId('update-offer');
-  expect(server.requests).toHaveLength(2);
+  expect(server.seen('/')).toHaveLength(2);
 });
 
 test('"تحديث الآن" closes the dialog and starts the installer with the package', async () => {
-  const fake = setup(page(release('1.4.0')));
+  const { apkUrl } = await server.addRelease('1.4.0');
+  const fake = await setup();
   press();
   await screen.findByTestId('update-offer');
   fireEvent.press(within(offer()!).getByText('تحديث الآن'));
   expect(offer()).toBeNull();
   await waitFor(() => expect(fake.opened).toHaveLength(1));
-  expect(fake.downloads.map((d) => d.url)).toEqual([`${server.url}/api/files/rel/id_1.4.0/zuno_1.apk`]);
+  expect(fake.downloads.map((d) => d.url)).toEqual([apkUrl]);
   await waitFor(() => expect(button()).not.toBeDisabled());
 });
 
 test('"تحديث الآن" for a release without a package only closes the dialog', async () => {
-  const fake = setup(page(release('1.4.0', { apk: '' })));
+  const fake = await setup(['1.4.0', { apk: false }]);
   press();
   await screen.findByTestId('update-offer');
   fireEvent.press(within(offer()!).getByText('تحديث الآن'));
@@ -156,17 +161,18 @@ test('"تحديث الآن" for a release without a package only closes the dial
   expect(fake.downloads).toEqual([]);
 });
 
-test.each([
-  ['an up-to-date answer', page(), texts.check.upToDate],
-  ['a newer release', page(release('1.4.0')), 'تحديث جديد: 1.4.0'],
-  ['a failure', json({}, 500), texts.check.failed],
-])('after leaving the screen during the check, %s shows nothing', async (_name, answer, text) => {
-  const fake = setup(answer);
+test.each<[string, () => Promise<unknown>, string]>([
+  ['an up-to-date answer', async () => {}, texts.check.upToDate],
+  ['a newer release', () => server.addRelease('1.4.0'), 'تحديث جديد: 1.4.0'],
+  ['a failure', async () => server.answer(RELEASES, { status: 500, json: {} }), texts.check.failed],
+])('after leaving the screen during the check, %s shows nothing', async (_name, arrange, text) => {
+  await arrange();
+  const fake = await setup();
   const letGo = holdCheck(fake);
   press();
   fireEvent.press(screen.getByText('leave'));
   await letGo();
-  await waitFor(() => expect(server.requests).toHaveLength(1));
+  await waitFor(() => expect(server.seen('/')).toHaveLength(1));
   // A second check behind the first one: when it is answered, so is the button's.
   await act(async () => {
     await checkForUpdate();

@@ -1,10 +1,17 @@
-// The release check against a local server: its request, the choice of release and failures.
+// The release check against the real shop: its request, the choice of release and failures.
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { json, releasePage as page, releaseRecord as release, setupWireServer } from './test_support';
+import { setupRealShop } from '../test/real_shop';
 import { checkForUpdate, compareVersions } from './updates';
 
-const server = setupWireServer();
+const RELEASES = '/api/collections/app_releases';
+
+const server = setupRealShop();
 let fake: FakePlatform;
+
+/** Published releases of these versions, in this order. */
+async function releases(...versions: string[]): Promise<void> {
+  for (const version of versions) await server.addRelease(version);
+}
 
 beforeEach(() => {
   fake = installFakePlatform({ packageVersion: { versionName: '1.2.9', buildNumber: '12' } });
@@ -35,9 +42,8 @@ describe('compareVersions', () => {
 
 describe('checkForUpdate', () => {
   test('reads one page of 30 published releases, without sort', async () => {
-    server.answer(() => page());
     await checkForUpdate();
-    expect(server.requests.map((r) => [r.path, r.query])).toEqual([
+    expect(server.seen('/').map((r) => [r.path, [...r.query]])).toEqual([
       [
         '/api/collections/app_releases/records',
         [
@@ -50,42 +56,31 @@ describe('checkForUpdate', () => {
     ]);
   });
 
-  test.each<[string, string, unknown[], string | undefined]>([
+  test.each<[string, string, string[], string | undefined]>([
     ['no published release', '1.2.9', [], undefined],
-    [
-      '1.2.10 is newer than 1.2.9 (numbers, not text)',
-      '1.2.9',
-      [release('1.2.9'), release('1.2.10')],
-      '1.2.10',
-    ],
-    ['a build suffix is not newer', '1.2.3', [release('1.2.3+7'), release('1.2.3-beta')], undefined],
-    ['the app is newer than every release', '2.0.0', [release('1.9.0'), release('1.2.10')], undefined],
-    [
-      'the highest wins wherever it is listed',
-      '1.0.0',
-      [release('1.1.0'), release('1.3.0'), release('1.2.0')],
-      '1.3.0',
-    ],
-  ])('%s', async (_name, running, items, picked) => {
+    ['1.2.10 is newer than 1.2.9 (numbers, not text)', '1.2.9', ['1.2.9', '1.2.10'], '1.2.10'],
+    ['a build suffix is not newer', '1.2.3', ['1.2.3+7', '1.2.3-beta'], undefined],
+    ['the app is newer than every release', '2.0.0', ['1.9.0', '1.2.10'], undefined],
+    ['the highest wins wherever it is listed', '1.0.0', ['1.1.0', '1.3.0', '1.2.0'], '1.3.0'],
+  ])('%s', async (_name, running, versions, picked) => {
     fake.packageVersion = { versionName: running, buildNumber: '1' };
-    server.answer(() => page(...items));
+    await releases(...versions);
     expect((await checkForUpdate())?.versionName).toBe(picked);
   });
 
   test('between equal versions the one listed first is returned', async () => {
-    server.answer(() =>
-      page(release('1.3.0', { notes_ar: 'الأول' }), release('1.3', { notes_ar: 'الثاني' })),
-    );
+    const { apkUrl } = await server.addRelease('1.3.0', { notes_ar: 'الأول' });
+    await server.addRelease('1.3', { notes_ar: 'الثاني' });
     expect(await checkForUpdate()).toEqual({
       versionName: '1.3.0',
       notesAr: 'الأول',
       mandatory: false,
-      apkUrl: `${server.url}/api/files/rel/id_1.3.0/zuno_1.apk`,
+      apkUrl,
     });
   });
 
   test('mandatory comes from the record, and a release without a file has an empty URL', async () => {
-    server.answer(() => page(release('1.5.0', { mandatory: true, apk: '', notes_ar: null })));
+    await server.addRelease('1.5.0', { mandatory: true, apk: false, notes_ar: '' });
     expect(await checkForUpdate()).toEqual({
       versionName: '1.5.0',
       notesAr: '',
@@ -95,22 +90,18 @@ describe('checkForUpdate', () => {
   });
 
   test('a newer release beyond the first 30 is not seen', async () => {
-    const thirty = Array.from({ length: 30 }, (_, i) => release(`1.0.${i}`));
-    server.answer((r) => {
-      const pageNo = r.query.find(([k]) => k === 'page')?.[1];
-      return pageNo === '1' ? page(...thirty) : page(release('9.0.0'));
-    });
+    await releases(...Array.from({ length: 30 }, (_, i) => `1.0.${i}`), '9.0.0');
     fake.packageVersion = { versionName: '1.0.29', buildNumber: '1' };
     expect(await checkForUpdate()).toBeUndefined();
-    expect(server.requests).toHaveLength(1);
+    expect(server.seen('/')).toHaveLength(1);
   });
 
   test.each<[string, () => void]>([
-    ['an error reply', () => server.answer(() => json({ message: 'down' }, 503))],
-    ['a reply that is not JSON', () => server.answer(() => ({ body: 'maintenance' }))],
+    ['an error reply', () => server.answer(RELEASES, { status: 503, json: { message: 'down' } })],
+    ['a reply that is not JSON', () => server.answer(RELEASES, { text: 'maintenance' })],
     ['package information unavailable', () => (fake.packageError = new Error('no package info'))],
   ])('%s: nothing, or the error with throwOnError', async (_name, arrange) => {
-    server.answer(() => page(release('9.9.9')));
+    await releases('9.9.9');
     arrange();
     expect(await checkForUpdate()).toBeUndefined();
     expect(await checkForUpdate({ throwOnError: false })).toBeUndefined();
@@ -121,9 +112,8 @@ describe('checkForUpdate', () => {
     const failure = new Error('no package info');
     fake.packageError = failure;
     await expect(checkForUpdate({ throwOnError: true })).rejects.toBe(failure);
-    server.answer(() => page());
     fake.packageError = null;
     await checkForUpdate({ throwOnError: true });
-    expect(server.requests.every((r) => !r.url.includes('throwOnError'))).toBe(true);
+    expect(server.seen('/').every((r) => !r.query.toString().includes('throwOnError'))).toBe(true);
   });
 });
