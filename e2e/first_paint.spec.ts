@@ -17,8 +17,11 @@ function textBoxes(page: Page, selector: string): Promise<Record<string, Box>> {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = (n.textContent ?? '').replace(/\u200e/g, '').trim();
       const parent = n.parentElement;
+      // Hidden tab pages and screens keep their layout with their rendering skipped.
       const hidden =
-        !parent || getComputedStyle(parent).visibility === 'hidden' || parent.closest('[aria-hidden="true"]');
+        !parent ||
+        !parent.checkVisibility({ visibilityProperty: true }) ||
+        parent.closest('[aria-hidden="true"]');
       if (text === '' || hidden || text in boxes) continue;
       const range = document.createRange();
       range.selectNodeContents(n);

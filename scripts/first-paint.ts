@@ -157,8 +157,7 @@ export function firstPaintStyle(dist: string): string {
     `.fp-tab[aria-selected=true]{color:${c.brandText}}`,
     '.fp-tab[aria-selected=true] .fp-ind{background:rgba(255,163,16,.12)}',
     '.fp-tab .fp-i{font-size:24px}',
-    // As the app's tab labels: a 16 px box, the line cut to it.
-    '.fp-tab p{font-family:Cairo_700Bold;font-size:12px;height:16px;overflow:hidden;text-align:center;margin-top:4px;align-self:stretch}',
+    '.fp-tab p{font-family:Cairo_700Bold;font-size:12px;line-height:16px;text-align:center;margin-top:4px}',
     // A tap before the app is up: a thin bar shows that it is starting.
     `#first-paint.fp-starting::after{content:"";position:fixed;top:0;inset-inline:0;height:3px;background:${c.slate};animation:fp-go 1s ease-in-out infinite alternate}`,
     '@keyframes fp-go{from{opacity:.3}to{opacity:1}}',
