@@ -1,8 +1,5 @@
-// Two substitutions that keep unused code and glyphs out of the bundles:
-// - the icon set's glyph map and font are the cut-down ones in assets/icons/
-//   (scripts/subset-icons.ts): the font as TrueType on Android, WOFF2 on the web;
-// - on the web, the app's imports of react-native-paper go to src/ui/paper_web.js,
-//   which imports only the components the app uses.
+// The icon set's glyph map and font are the cut-down ones in assets/icons/
+// (scripts/subset-icons.ts): the font as TrueType on Android, WOFF2 on the web.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,8 +10,6 @@ const ICON_SET = path.join('@expo', 'vector-icons', 'build', 'MaterialCommunityI
 const ICONS = path.join(__dirname, 'assets', 'icons');
 const GLYPHS = './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 const FONT = './vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
-const APP = path.join(__dirname, 'src') + path.sep;
-const PAPER_WEB = path.join(__dirname, 'src', 'ui', 'paper_web.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (context.originModulePath.endsWith(ICON_SET)) {
@@ -25,13 +20,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       return { type: 'assetFiles', filePaths: [path.join(ICONS, file)] };
     }
   }
-  if (
-    platform === 'web' &&
-    moduleName === 'react-native-paper' &&
-    context.originModulePath.startsWith(APP) &&
-    context.originModulePath !== PAPER_WEB
-  )
-    return { type: 'sourceFile', filePath: PAPER_WEB };
   return context.resolveRequest(context, moduleName, platform);
 };
 

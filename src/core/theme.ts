@@ -2,7 +2,7 @@
 // typeface, plus the few component styles Paper's theme object cannot carry
 // (app bar, filled buttons, text fields, navigation bar).
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, configureFonts } from 'react-native-paper';
 
 import { isWeb } from '../platform/runtime';
 
@@ -18,6 +18,8 @@ export const colors = {
   border: '#E8E8E8',
   placeholder: '#F2F2F2',
   red: '#FF3B30',
+  /** Material's error red: the cart badge, white on it 6.5:1. */
+  error: '#BA1A1A',
   green: '#22C55E',
   amber: '#FFB020',
   amberText: '#1C1A17',
@@ -82,13 +84,13 @@ const typescale = {
   bodySmall: variant(fonts.regular, 12),
 };
 
-export function buildTheme(): MD3Theme {
+export function buildTheme(): typeof DefaultTheme {
   return {
-    ...MD3LightTheme,
+    ...DefaultTheme,
     roundness: 4, // Paper's cards are 3 × roundness: 12
     fonts: configureFonts({ config: typescale }),
     colors: {
-      ...MD3LightTheme.colors,
+      ...DefaultTheme.colors,
       // Scheme of the seed 0xFFFFA310 with the shop's fixed primary, secondary and surface.
       primary: colors.brand,
       // Dark text on the brand orange (8.2:1; white on it gives 2.0:1).
@@ -114,7 +116,7 @@ export function buildTheme(): MD3Theme {
       inverseSurface: '#362F27',
       inverseOnSurface: '#FBEFE5',
       inversePrimary: '#FFB95C',
-      error: '#BA1A1A',
+      error: colors.error,
       onError: colors.white,
       errorContainer: '#FFDAD6',
       onErrorContainer: '#410002',

@@ -4,7 +4,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, lazy, useEffect, type ComponentType } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { buildTheme, colors } from '../core/theme';
 import type { RootStackParamList } from './navigation';
 import { Shell } from './shell';
 import { UpdateGate } from './update_gate';
+import { HiddenWhenCovered, keepCoveredScreens } from './widgets/covered';
 import { paperSettings } from './widgets/paper_icon';
 import { SnackProvider } from './widgets/snack';
 
@@ -22,18 +23,33 @@ const preloads: (() => Promise<unknown>)[] = [];
 
 /**
  * A screen whose code is loaded apart from the first screen's (the web build
- * makes it a chunk of its own): fetched on first use or by the preload.
+ * makes it a chunk of its own): fetched on first use or by the preload. Once
+ * the code is there the screen renders at once (React's lazy would suspend for
+ * a turn on its first render even then, and show the empty fallback).
  */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const start = () => (loading ??= load().then((c) => ({ default: c })));
+  const start = () =>
+    (loading ??= load().then((c) => {
+      loaded = c;
+      return { default: c };
+    }));
   preloads.push(start);
   const Lazy = lazy(start);
   return function LazyScreen(props: P) {
+    // Decided once per screen: switching from the lazy form to the loaded one would recreate the screen.
+    const [Loaded] = useState(() => loaded);
     return (
-      <Suspense fallback={<View style={styles.fill} />}>
-        <Lazy {...props} />
-      </Suspense>
+      <HiddenWhenCovered>
+        {Loaded ? (
+          <Loaded {...props} />
+        ) : (
+          <Suspense fallback={<View style={styles.fill} />}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
+      </HiddenWhenCovered>
     );
   };
 }
@@ -46,6 +62,11 @@ const ReservePage = lazyScreen(() => import('./reserve_page').then((m) => m.Rese
 const OrderDetailPage = lazyScreen(() => import('./order_detail_page').then((m) => m.OrderDetailPage));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const screenOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: colors.background },
+  ...keepCoveredScreens,
+};
 const theme = buildTheme();
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -61,9 +82,11 @@ const rtlRoot = { dir: 'rtl', lang: 'ar' } as object;
 
 function GatedShell() {
   return (
-    <UpdateGate>
-      <Shell />
-    </UpdateGate>
+    <HiddenWhenCovered>
+      <UpdateGate>
+        <Shell />
+      </UpdateGate>
+    </HiddenWhenCovered>
   );
 }
 
@@ -86,7 +109,7 @@ export function ZunoApp() {
               direction="rtl"
               documentTitle={{ formatter: () => texts.shop.name }}
             >
-              <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.screen }}>
+              <Stack.Navigator screenOptions={screenOptions}>
                 <Stack.Screen name="Shell" component={GatedShell} />
                 <Stack.Screen name="Search" component={SearchPage} />
                 <Stack.Screen name="Settings" component={SettingsPage} />
@@ -106,5 +129,4 @@ export function ZunoApp() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   root: { flex: 1, direction: 'rtl' },
-  screen: { backgroundColor: colors.background },
 });

@@ -1,7 +1,7 @@
 // The Cart tab: the reservation cart's lines with their quantity controls, the
 // approximate total, warnings where the shop cannot reserve the wanted quantity,
 // and the way on to the checkout.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -48,7 +48,6 @@ export function CartPage() {
   // When each SKU's availability was last read; a request in flight is not doubled.
   const checkedAt = useRef(new Map<string, number>());
   const asking = useRef(false);
-  const shown = useShown();
 
   const check = useCallback(
     (force: boolean): Promise<void> => {
@@ -82,16 +81,12 @@ export function CartPage() {
     [repo, mounted],
   );
 
-  // Asked whenever the cart is in view with lines it has not checked, or checked over a minute ago.
-  useEffect(() => {
-    if (shown) void check(false);
-  }, [shown, theCart.items, check]);
-
   const items = theCart.items;
   const blocked = items.some((i) => isBlocking(i, availability.get(i.sku)));
 
   return (
     <View style={styles.screen}>
+      <CheckWhenShown items={items} check={check} />
       <AppBar title={texts.cart.title}>
         {items.length > 0 && (
           <Button textColor={colors.red} labelStyle={styles.clearLabel} onPress={() => theCart.clear()}>
@@ -108,16 +103,7 @@ export function CartPage() {
           {(hooks) => (
             <ScrollView {...hooks} contentContainerStyle={styles.list}>
               {items.map((item) => (
-                <CartRow
-                  key={item.productId}
-                  item={item}
-                  row={availability.get(item.sku)}
-                  onDecrease={() => theCart.setQty(item.productId, item.qty - 1)}
-                  onIncrease={(limit) => {
-                    if (item.qty < limit) theCart.setQty(item.productId, item.qty + 1);
-                  }}
-                  onRemove={() => theCart.remove(item.productId)}
-                />
+                <CartRow key={item.productId} item={item} row={availability.get(item.sku)} />
               ))}
               <View style={styles.totalBox}>
                 <Text style={styles.totalText}>{texts.common.approxTotal}</Text>
@@ -146,16 +132,34 @@ export function CartPage() {
   );
 }
 
+/**
+ * Asks availability whenever the cart is in view with lines it has not
+ * checked, or checked over a minute ago. A component of its own, so that the
+ * navigation's focus changes re-render only it, not the page.
+ */
+function CheckWhenShown({
+  items,
+  check,
+}: {
+  items: readonly CartItem[];
+  check(force: boolean): Promise<void>;
+}) {
+  const shown = useShown();
+  useEffect(() => {
+    if (shown) void check(false);
+  }, [shown, items, check]);
+  return null;
+}
+
 interface CartRowProps {
   item: CartItem;
   row: AvailabilityRow | undefined;
-  onDecrease(): void;
-  /** Given the line's increase limit. */
-  onIncrease(limit: number): void;
-  onRemove(): void;
 }
 
-function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) {
+// A line re-renders only when it or its availability changes (lines keep their object while unchanged).
+const CartRow = memo(function CartRow({ item, row }: CartRowProps) {
+  const onDecrease = () => cart().setQty(item.productId, item.qty - 1);
+  const onRemove = () => cart().remove(item.productId);
   const note = lineNote(item, row);
   const canIncrease = !row || item.qty < row.available;
   const limit = row ? row.available : NO_LIMIT;
@@ -207,7 +211,9 @@ function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) 
               size={18}
               accessibilityLabel={texts.common.increase}
               disabled={!canIncrease}
-              onPress={() => onIncrease(limit)}
+              onPress={() => {
+                if (item.qty < limit) cart().setQty(item.productId, item.qty + 1);
+              }}
               style={themed.touchIcon}
             />
           </View>
@@ -215,7 +221,7 @@ function CartRow({ item, row, onDecrease, onIncrease, onRemove }: CartRowProps) 
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

@@ -3,7 +3,7 @@
 // error forms and pull-down reload.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ComponentProps, type ReactElement } from 'react';
+import { memo, useState, type ComponentProps, type ReactElement } from 'react';
 import {
   FlatList,
   Image,
@@ -50,12 +50,50 @@ const renderOffer = ({ item }: { item: Product }) => <ProductCard product={item}
 export function HomePage() {
   const state = useAppState();
   const navigation = useRootNavigation();
+  const { scrolled, scrollHooks } = useScrolled();
+
+  return (
+    <View style={styles.fill}>
+      <AppBar title={<LogoTitle />} scrolled={scrolled && !state.loading}>
+        <Tooltip title={texts.common.search}>
+          <Appbar.Action
+            style={themed.touchIcon}
+            icon="magnify"
+            color={colors.white}
+            accessibilityLabel={texts.common.search}
+            onPress={() => navigation.navigate('Search')}
+          />
+        </Tooltip>
+        <Tooltip title={texts.home.info}>
+          <Appbar.Action
+            style={themed.touchIcon}
+            icon="information-outline"
+            color={colors.white}
+            accessibilityLabel={texts.a11y.storeInfo}
+            onPress={() => navigation.navigate('Settings')}
+          />
+        </Tooltip>
+      </AppBar>
+      <HomeContent scrollHooks={scrollHooks} />
+    </View>
+  );
+}
+
+/**
+ * Everything below the app bar. Memoised apart from the bar: scrolling past the
+ * top changes the bar's elevation only, and must not render the page again.
+ */
+const HomeContent = memo(function HomeContent({
+  scrollHooks,
+}: {
+  scrollHooks: ReturnType<typeof useScrolled>['scrollHooks'];
+}) {
+  const state = useAppState();
   const [repo] = useState(() => new CatalogRepo());
   // Started once, when the tab is created; a pull-down reloads the store setup only.
   const offers = useRequest(() => repo.offersCached());
   const offerList = offers.value?.value ?? [];
   const savedAt = oldest(state.savedAt, offers.value?.savedAt);
-  const { scrolled, scrollHooks } = useScrolled();
 
   const body = (refreshControl?: ReactElement<RefreshControlProps>) => {
     if (state.loading) {
@@ -132,33 +170,11 @@ export function HomePage() {
   };
 
   return (
-    <View style={styles.fill}>
-      <AppBar title={<LogoTitle />} scrolled={scrolled && !state.loading}>
-        <Tooltip title={texts.common.search}>
-          <Appbar.Action
-            style={themed.touchIcon}
-            icon="magnify"
-            color={colors.white}
-            accessibilityLabel={texts.common.search}
-            onPress={() => navigation.navigate('Search')}
-          />
-        </Tooltip>
-        <Tooltip title={texts.home.info}>
-          <Appbar.Action
-            style={themed.touchIcon}
-            icon="information-outline"
-            color={colors.white}
-            accessibilityLabel={texts.a11y.storeInfo}
-            onPress={() => navigation.navigate('Settings')}
-          />
-        </Tooltip>
-      </AppBar>
-      <Refreshable onRefresh={() => state.bootstrap()}>
-        {({ refreshControl }) => body(refreshControl)}
-      </Refreshable>
-    </View>
+    <Refreshable onRefresh={() => state.bootstrap()}>
+      {({ refreshControl }) => body(refreshControl)}
+    </Refreshable>
   );
-}
+});
 
 function LogoTitle() {
   return (

@@ -18,7 +18,7 @@ import { ShortHoldLine } from './widgets/hold_line';
 import { Ltr } from './widgets/ltr';
 import { FailureBanner, FailureView } from './widgets/failure_view';
 import { Refreshable } from './widgets/refreshable';
-import { useOnShown } from './widgets/tab_shown';
+import { OnShown } from './widgets/tab_shown';
 import { useRequest } from './widgets/use_request';
 
 const STATUS_COLORS: Record<string, string> = {
@@ -48,7 +48,7 @@ export function OrdersPage() {
   );
   // Returns at once: the pull indicator goes, the list area shows the spinner.
   const pull = useCallback(() => reload(true), [reload]);
-  useOnShown(() => reload(false));
+  const quiet = useCallback(() => reload(false), [reload]);
 
   const open = (order: OrderView) => navigation.navigate('OrderDetail', { order, justPlaced: false });
 
@@ -57,6 +57,7 @@ export function OrdersPage() {
 
   return (
     <View style={styles.screen}>
+      <OnShown onShown={quiet} />
       <AppBar title={texts.tabs.orders} />
       <View style={styles.fill} testID="orders-list-area">
         <Refreshable onRefresh={pull}>

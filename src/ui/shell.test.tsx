@@ -16,10 +16,6 @@ const TABS = ['tab-home', 'tab-offers', 'tab-cart', 'tab-orders'];
 
 async function openShell() {
   renderScreen(Shell);
-  // Paper's bar ignores presses until it has been laid out.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-  });
   await screen.findByText('إنارة');
   await server.settle();
 }

@@ -1,5 +1,5 @@
 // The app bar of every screen: brand orange, white content, title at the start.
-import { useCallback, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { isWeb } from '../../platform/runtime';
@@ -30,10 +30,16 @@ interface Props {
 /** Whether the screen's content is scrolled under the app bar, for its `scrolled` elevation. */
 export function useScrolled() {
   const [scrolled, setScrolled] = useState(false);
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setScrolled(e.nativeEvent.contentOffset.y > 0);
-  }, []);
-  return { scrolled, scrollHooks: { onScroll, scrollEventThrottle: 32 } };
+  // One object for the screen's life: a list given it need not render again when `scrolled` changes.
+  const scrollHooks = useMemo(
+    () => ({
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+        setScrolled(e.nativeEvent.contentOffset.y > 0),
+      scrollEventThrottle: 32,
+    }),
+    [],
+  );
+  return { scrolled, scrollHooks };
 }
 
 export function AppBar({ title, back, children, dark, scrolled }: Props) {

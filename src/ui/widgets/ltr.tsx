@@ -4,13 +4,14 @@
 // letter, so "1,500 د.ع" would otherwise turn around); the web reads the
 // direction style. The text itself sits in an inner Text, so it can be found
 // and read exactly as written.
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import { Text, type TextProps } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 const LRM = '\u200E';
 
-type Props = Omit<TextProps<never>, 'children' | 'style'> & {
+// Types are taken from the component: release builds import each Paper name from its own module.
+type Props = Omit<ComponentProps<typeof Text>, 'children' | 'style'> & {
   children: ReactNode;
   style?: StyleProp<TextStyle>;
 };

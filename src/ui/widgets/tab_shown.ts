@@ -11,7 +11,7 @@ export function useShown(): boolean {
 }
 
 /** Calls `onShown` each time the page comes into view, not when it is mounted in view. */
-export function useOnShown(onShown: () => void): boolean {
+function useOnShown(onShown: () => void): boolean {
   const shown = useShown();
   const before = useRef(shown);
   const latest = useRef(onShown);
@@ -23,4 +23,14 @@ export function useOnShown(onShown: () => void): boolean {
     before.current = shown;
   }, [shown]);
   return shown;
+}
+
+/**
+ * Calls `onShown` each time its page comes into view, not when it is mounted
+ * in view. Rendered as a child of the page, so that the navigation's focus
+ * changes re-render only this, not the page.
+ */
+export function OnShown({ onShown }: { onShown: () => void }): null {
+  useOnShown(onShown);
+  return null;
 }
