@@ -18,7 +18,7 @@ import { buildWeb, DIST } from '../scripts/build-web';
 import { pocketbaseBin, ROOT } from '../scripts/lib/pocketbase';
 import { listAll } from '../src/core/pb';
 import { CatalogRepo } from '../src/data/catalog_repo';
-import { CATEGORIES, PRODUCTS, SYNONYMS } from '../backend/seed/shop';
+import { CATEGORIES, PRODUCTS, SYNONYMS, type SeedProduct } from '../backend/seed/shop';
 import { pathOf, recordAppRequests } from './lib/app_requests';
 import { baselineOf, checkBooks, oversold } from './lib/ledger';
 import { combined, load, statusText, type LoadResult } from './lib/load';
@@ -330,6 +330,21 @@ function plainLoad(shop: Shop, connections: number, amount: number): Promise<Loa
 
 let catalogShop: Shop | undefined;
 
+/** SEARCH_PRODUCTS active products named like the demo shop's, numbered, with the fields `more` adds. */
+function searchProducts(more: (base: SeedProduct) => Record<string, unknown>): Record<string, unknown>[] {
+  return Array.from({ length: SEARCH_PRODUCTS }, (_, i) => {
+    const base = PRODUCTS[i % PRODUCTS.length];
+    return {
+      name_ar: `${base.name} ${Math.floor(i / PRODUCTS.length) + 1}`,
+      description_ar: base.description,
+      sku: `${base.sku}-${i}`,
+      unit: base.unit,
+      ...more(base),
+      is_active: true,
+    };
+  });
+}
+
 /** A shop of 5,000 active products named like the demo shop's. */
 async function bigCatalog(): Promise<Shop> {
   if (catalogShop) return catalogShop;
@@ -337,18 +352,7 @@ async function bigCatalog(): Promise<Shop> {
   console.log(`search: creating ${SEARCH_PRODUCTS} products ...`);
   await addProducts(
     shop,
-    Array.from({ length: SEARCH_PRODUCTS }, (_, i) => {
-      const base = PRODUCTS[i % PRODUCTS.length];
-      return {
-        name_ar: `${base.name} ${Math.floor(i / PRODUCTS.length) + 1}`,
-        description_ar: base.description,
-        sku: `${base.sku}-${i}`,
-        unit: base.unit,
-        price: base.price,
-        stock_qty: base.stock,
-        is_active: true,
-      };
-    }),
+    searchProducts((base) => ({ price: base.price, stock_qty: base.stock })),
     16,
   );
   catalogShop = shop;
@@ -480,17 +484,7 @@ async function searchIndex(): Promise<void> {
     console.log(`index: creating ${SEARCH_PRODUCTS} products in ${CATEGORIES.length} categories ...`);
     await addProducts(
       shop,
-      Array.from({ length: SEARCH_PRODUCTS }, (_, i) => {
-        const base = PRODUCTS[i % PRODUCTS.length];
-        return {
-          name_ar: `${base.name} ${Math.floor(i / PRODUCTS.length) + 1}`,
-          description_ar: base.description,
-          sku: `${base.sku}-${i}`,
-          unit: base.unit,
-          category: ids.get(base.categoryKey),
-          is_active: true,
-        };
-      }),
+      searchProducts((base) => ({ category: ids.get(base.categoryKey) })),
       16,
     );
 

@@ -45,6 +45,32 @@ async function addToCart(page: Page, product: Product, qty: number) {
   await page.getByRole('button', { name: texts.common.back }).click(); // the search
 }
 
+interface Fixtures {
+  page: Page;
+  openApp: () => Promise<void>;
+  shop: Shop;
+}
+
+/**
+ * A product of its own with 5 units free, the app open and `qty` of the product
+ * in the cart; with `shownEmpty`, that tab is shown once, empty, before.
+ */
+async function productInCart(
+  { page, openApp, shop }: Fixtures,
+  qty: number,
+  shownEmpty?: { tab: number; text: string },
+): Promise<Product> {
+  const product = await newProduct(shop, 5);
+  await openApp();
+  if (shownEmpty) {
+    await tab(page, shownEmpty.tab).click();
+    await expect(visible(page, shownEmpty.text)).toBeVisible();
+    await tab(page, 0).click();
+  }
+  await addToCart(page, product, qty);
+  return product;
+}
+
 /** From the cart tab to the code step; returns the test-mode code shown there. */
 async function askCode(page: Page, phone: string): Promise<string> {
   await tab(page, 2).click();
@@ -73,9 +99,7 @@ test('refused for stock, the customer confirms again with the same code, and aga
   openApp,
   shop,
 }) => {
-  const product = await newProduct(shop, 5);
-  await openApp();
-  await addToCart(page, product, 3);
+  const product = await productInCart({ page, openApp, shop }, 3);
   const code = await askCode(page, '07704445566');
   await shop.update('products', product.id, { stock_qty: 1 }); // sold meanwhile
   await confirm(page, code);
@@ -97,9 +121,7 @@ test('"تغيير الرقم" and the same phone again go on to the code step wi
   openApp,
   shop,
 }) => {
-  const product = await newProduct(shop, 5);
-  await openApp();
-  await addToCart(page, product, 1);
+  await productInCart({ page, openApp, shop }, 1);
   const code = await askCode(page, '07705556677');
   for (const text of [texts.reserve.changeNumber, /^إعادة الإرسال بعد \d+$/]) {
     const box = await page.getByRole('button', { name: text }).locator('visible=true').boundingBox();
@@ -117,12 +139,7 @@ test('the cart notes a shortage of a product added after the cart was first show
   openApp,
   shop,
 }) => {
-  const product = await newProduct(shop, 5);
-  await openApp();
-  await tab(page, 2).click();
-  await expect(visible(page, texts.cart.empty)).toBeVisible();
-  await tab(page, 0).click();
-  await addToCart(page, product, 3);
+  const product = await productInCart({ page, openApp, shop }, 3, { tab: 2, text: texts.cart.empty });
   await shop.update('products', product.id, { stock_qty: 2 });
   await tab(page, 2).click();
   await expect(visible(page, texts.cart.onlyAvailable(2))).toBeVisible();
@@ -134,12 +151,7 @@ test('My orders shows a reservation just made when the tab is shown, with no pul
   openApp,
   shop,
 }) => {
-  const product = await newProduct(shop, 5);
-  await openApp();
-  await tab(page, 3).click();
-  await expect(visible(page, texts.orders.empty)).toBeVisible();
-  await tab(page, 0).click();
-  await addToCart(page, product, 1);
+  await productInCart({ page, openApp, shop }, 1, { tab: 3, text: texts.orders.empty });
   await confirm(page, await askCode(page, '07706667788'));
   await expect(visible(page, PLACED)).toBeVisible();
   const number = (await page.getByTestId('order-number').locator('visible=true').innerText())

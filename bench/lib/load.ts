@@ -65,9 +65,20 @@ export async function load(opts: LoadOptions, okStatus = 200): Promise<LoadResul
   } finally {
     clearTimeout(guard);
   }
-  const seconds = (lastAnswer - started) / 1000;
+  return summary(opts.connections, latencies, statuses, (lastAnswer - started) / 1000, errors, okStatus);
+}
+
+/** The figures of a load's answers over `seconds`. */
+function summary(
+  connections: number,
+  latencies: number[],
+  statuses: Record<string, number>,
+  seconds: number,
+  errors: number,
+  okStatus: number,
+): LoadResult {
   return {
-    connections: opts.connections,
+    connections,
     requests: latencies.length,
     seconds,
     rps: latencies.length / seconds,
@@ -86,20 +97,7 @@ export function combined(a: LoadResult, b: LoadResult, okStatus = 200): LoadResu
   const latencies = [...a.latencies, ...b.latencies];
   const statuses: Record<string, number> = { ...a.statuses };
   for (const [s, n] of Object.entries(b.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
-  const seconds = a.seconds + b.seconds;
-  return {
-    connections: a.connections,
-    requests: latencies.length,
-    seconds,
-    rps: latencies.length / seconds,
-    okPerSecond: (statuses[okStatus] ?? 0) / seconds,
-    p50: percentile(latencies, 50),
-    p95: percentile(latencies, 95),
-    p99: percentile(latencies, 99),
-    statuses,
-    errors: a.errors + b.errors,
-    latencies,
-  };
+  return summary(a.connections, latencies, statuses, a.seconds + b.seconds, a.errors + b.errors, okStatus);
 }
 
 export function statusText(statuses: Record<string, number>): string {

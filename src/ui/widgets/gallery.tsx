@@ -113,13 +113,7 @@ export function Gallery({ images, name }: { images: readonly string[]; name: str
               aria-label={texts.a11y.openImage(name, i, images.length)}
               testID={`gallery-page-${i}`}
             >
-              <NetImage
-                uri={uri}
-                fit="contain"
-                loadedBackground={colors.white}
-                style={styles.fill}
-                label=""
-              />
+              <Picture uri={uri} />
             </Pressable>
           ))}
         </ScrollView>
@@ -155,13 +149,7 @@ export function Gallery({ images, name }: { images: readonly string[]; name: str
               testID={`gallery-thumb-${i}`}
               style={[styles.thumb, { borderColor: i === page ? colors.slate : colors.border }]}
             >
-              <NetImage
-                uri={uri}
-                fit="contain"
-                loadedBackground={colors.white}
-                style={styles.fill}
-                label=""
-              />
+              <Picture uri={uri} />
             </Pressable>
           ))}
         </ScrollView>
@@ -175,6 +163,11 @@ export function Gallery({ images, name }: { images: readonly string[]; name: str
       />
     </View>
   );
+}
+
+/** A page or thumb picture: whole, on white, its name given by the button around it. */
+function Picture({ uri }: { uri: string }) {
+  return <NetImage uri={uri} fit="contain" loadedBackground={colors.white} style={styles.fill} label="" />;
 }
 
 interface ViewerProps {
