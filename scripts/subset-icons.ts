@@ -26,10 +26,14 @@ function files(dir: string, test: (f: string) => boolean): string[] {
   });
 }
 
+/** Code that goes into the app: tests and the tests' support folder never do. */
+const shipped = (f: string) =>
+  /\.(tsx?|js)$/.test(f) && !/\.test\./.test(f) && !f.startsWith(path.join(ROOT, 'src/test') + path.sep);
+
 export function usedIconNames(glyphs: Record<string, number>): string[] {
   const used = new Set<string>();
   for (const dir of SOURCES) {
-    for (const file of files(path.join(ROOT, dir), (f) => /\.(tsx?|js)$/.test(f) && !/\.test\./.test(f))) {
+    for (const file of files(path.join(ROOT, dir), shipped)) {
       for (const m of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
         if (Object.hasOwn(glyphs, m[1])) used.add(m[1]);
       }

@@ -59,7 +59,7 @@ function open(prefs: Record<string, string> = {}) {
   return renderScreen(ReservePage, undefined, { platform: { prefs: { zuno_device_id: DEVICE, ...prefs } } });
 }
 
-/** Opens the checkout with a saved contact and waits until it fills the fields (it replaces typed text). */
+/** Opens the checkout with a saved contact and waits until it fills the fields. */
 async function openFilled() {
   const rendered = open(SAVED);
   await waitFor(() => expect(field('رقم الهاتف (واتساب)').props.value).toBe(SAVED.zuno_phone));
@@ -105,6 +105,22 @@ async function expire(collection: 'otp_codes' | 'verifications') {
 }
 
 describe('the details step', () => {
+  test.each<[string, Record<string, string>, { name?: string; phone?: string }, [string, string]]>([
+    ['a saved contact', SAVED, { name: 'أحمد علي', phone: '07701234567' }, ['أحمد علي', '07701234567']],
+    ['no saved contact', {}, { name: 'أحمد علي', phone: '07701234567' }, ['أحمد علي', '07701234567']],
+    ['a saved contact, only the name typed', SAVED, { name: 'أحمد علي' }, ['أحمد علي', SAVED.zuno_phone]],
+  ])(
+    'typing before the saved contact is read: %s keeps what was typed',
+    async (_name, prefs, typed, shown) => {
+      open(prefs);
+      // Typed in the same turn as the screen appeared, before the stored contact is read.
+      if (typed.name !== undefined) type('الاسم', typed.name);
+      if (typed.phone !== undefined) type('رقم الهاتف (واتساب)', typed.phone);
+      await placeholderShown('رقم الهاتف (واتساب)');
+      expect([field('الاسم').props.value, field('رقم الهاتف (واتساب)').props.value]).toEqual(shown);
+    },
+  );
+
   test('shows the step bar, the texts and the cart summary', async () => {
     await openFilled();
     expect(screen.getByTestId('step-1')).toBeSelected();

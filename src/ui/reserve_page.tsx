@@ -50,8 +50,9 @@ function useContactForm() {
     Device.lastContact().then(
       (contact) => {
         if (!mounted()) return;
-        setName(contact.name);
-        setPhone(contact.phone);
+        // Offered only in fields the customer has not typed in meanwhile.
+        setName((typed) => typed || contact.name);
+        setPhone((typed) => typed || contact.phone);
       },
       () => {
         // No saved contact to offer: the fields stay as they are.
