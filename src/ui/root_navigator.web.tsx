@@ -17,7 +17,6 @@ type Step = (container: Container, stack: StackModule) => void;
 let loading: Promise<StackModule> | undefined;
 let loaded: StackModule | undefined;
 let container: Container | null = null;
-let ready = false;
 let mount: ((stack: StackModule) => void) | undefined;
 const waiting: Step[] = [];
 
@@ -31,20 +30,19 @@ function loadStack(): Promise<StackModule> {
 
 /** Runs `step` on the root stack now, or once it is loaded and laid out. */
 function run(step: Step): void {
-  if (ready && container && loaded) step(container, loaded);
+  if (container?.isReady() && loaded) step(container, loaded);
   else {
     waiting.push(step);
     void loadStack();
   }
 }
 
+// The container hands its handle again whenever it makes a new one.
 function setContainer(ref: Container | null): void {
   container = ref;
-  if (!ref) ready = false;
 }
 
 function onReady(): void {
-  ready = true;
   for (const step of waiting.splice(0)) run(step);
 }
 

@@ -3,7 +3,7 @@
 // icon font (assets/icons/), drawn as text in the family the page declares
 // (scripts/web-fonts.ts), without the font loader and the asset modules the
 // package brings, which the page does not need.
-import { StyleSheet, Text, type TextProps } from 'react-native';
+import { Text, type TextProps } from 'react-native';
 import glyphMap from '../../../assets/icons/MaterialCommunityIcons.json';
 
 const glyphs: Record<string, number | undefined> = glyphMap;
@@ -17,12 +17,11 @@ export interface IconProps extends TextProps {
 export default function MaterialCommunityIcons({ name, size = 12, color = 'black', style, ...props }: IconProps) {
   const code = glyphs[name];
   return (
-    <Text selectable={false} {...props} style={[{ fontSize: size, color }, style, styles.face]}>
+    <Text selectable={false} {...props} style={[{ fontSize: size, color }, style, face]}>
       {code === undefined ? '?' : String.fromCodePoint(code)}
     </Text>
   );
 }
 
-const styles = StyleSheet.create({
-  face: { fontFamily: 'material-community', fontWeight: 'normal', fontStyle: 'normal' },
-});
+// Inline, as react-native-vector-icons draws it (not a class of the style sheet).
+const face = { fontFamily: 'material-community', fontWeight: 'normal', fontStyle: 'normal' } as const;
