@@ -14,7 +14,13 @@ export interface IconProps extends TextProps {
   color?: string;
 }
 
-export default function MaterialCommunityIcons({ name, size = 12, color = 'black', style, ...props }: IconProps) {
+export default function MaterialCommunityIcons({
+  name,
+  size = 12,
+  color = 'black',
+  style,
+  ...props
+}: IconProps) {
   const code = glyphs[name];
   return (
     <Text selectable={false} {...props} style={[{ fontSize: size, color }, style, face]}>
