@@ -12,11 +12,15 @@ const ICONS = path.join(__dirname, 'assets', 'icons');
 const GLYPHS = './vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 const FONT = './vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 // Paper asks for the set under both names (the second is the bundler's alias of the first).
-const ICON_SET_NAMES = ['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons'];
+const ICON_SET_NAMES = [
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
 const WEB_ICON_SET = path.join(__dirname, 'src', 'ui', 'widgets', 'icons.web.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && ICON_SET_NAMES.includes(moduleName)) return { type: 'sourceFile', filePath: WEB_ICON_SET };
+  if (platform === 'web' && ICON_SET_NAMES.includes(moduleName))
+    return { type: 'sourceFile', filePath: WEB_ICON_SET };
   if (context.originModulePath.endsWith(ICON_SET)) {
     if (moduleName === GLYPHS)
       return { type: 'sourceFile', filePath: path.join(ICONS, 'MaterialCommunityIcons.json') };

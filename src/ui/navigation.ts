@@ -25,4 +25,4 @@ export type RootNavigation = Pick<
 >;
 
 /** The root stack's navigation, from any component below it (tab pages included). */
-export { useRootNavigation } from './root_navigator';
+export { useRootNavigation } from './root_navigation';

@@ -4,67 +4,37 @@
 // first navigation, and laid over it: its first route is a see-through
 // stand-in, so the shell is never moved or recreated when the stack comes.
 // While the stand-in is in front the stack lets every touch through to the shell.
-import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
-import { useEffect, useState, type ComponentType } from 'react';
+import type { NavigationState } from '@react-navigation/native';
+import { useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { RootNavigation, RootStackParamList } from './navigation';
+import { onStackWanted, setStackContainer, stackReady } from './root_navigation.web';
 import { ScreenFocus } from './widgets/screen_focus';
 
 type StackModule = typeof import('./root_stack');
-type Container = NavigationContainerRef<RootStackParamList>;
-type Step = (container: Container, stack: StackModule) => void;
 
 let loading: Promise<StackModule> | undefined;
 let loaded: StackModule | undefined;
-let container: Container | null = null;
-let mount: ((stack: StackModule) => void) | undefined;
-const waiting: Step[] = [];
+let onLoaded: (() => void) | undefined;
 
 function loadStack(): Promise<StackModule> {
   return (loading ??= import('./root_stack').then((stack) => {
     loaded = stack;
-    mount?.(stack);
+    onLoaded?.();
     return stack;
   }));
 }
 
-/** Runs `step` on the root stack now, or once it is loaded and laid out. */
-function run(step: Step): void {
-  if (container?.isReady() && loaded) step(container, loaded);
-  else {
-    waiting.push(step);
-    void loadStack();
-  }
-}
-
-// The container hands its handle again whenever it makes a new one.
-function setContainer(ref: Container | null): void {
-  container = ref;
-}
-
-function onReady(): void {
-  for (const step of waiting.splice(0)) run(step);
-}
-
-const navigation = {
-  navigate: (...args: unknown[]) => run((c) => (c.navigate as (...a: unknown[]) => void)(...args)),
-  push: (name: string, params?: object) =>
-    run((c, stack) => c.dispatch(stack.StackActions.push(name, params))),
-  replace: (name: string, params?: object) =>
-    run((c, stack) => c.dispatch(stack.StackActions.replace(name, params))),
-  goBack: () =>
-    run((c) => {
-      if (c.canGoBack()) c.goBack();
-    }),
-} as unknown as RootNavigation;
-
-/** The root stack's navigation, the same from the shell and from the screens on top of it. */
-export function useRootNavigation(): RootNavigation {
-  return navigation;
-}
+onStackWanted(() => void loadStack());
 
 export function preloadScreens(): void {
   void loadStack().then((stack) => stack.preloadScreens());
+}
+
+function subscribe(listener: () => void): () => void {
+  onLoaded = listener;
+  return () => {
+    onLoaded = undefined;
+  };
 }
 
 function StandIn() {
@@ -72,15 +42,8 @@ function StandIn() {
 }
 
 export function RootNavigator({ shell: Shell }: { shell: ComponentType }) {
-  const [stack, setStack] = useState(() => loaded);
+  const stack = useSyncExternalStore(subscribe, () => loaded);
   const [shellInFront, setShellInFront] = useState(true);
-  useEffect(() => {
-    mount = setStack;
-    if (loaded) setStack(loaded);
-    return () => {
-      mount = undefined;
-    };
-  }, []);
   const onStateChange = (state: NavigationState | undefined) => setShellInFront(!state || state.index === 0);
   return (
     <View style={styles.fill}>
@@ -91,8 +54,8 @@ export function RootNavigator({ shell: Shell }: { shell: ComponentType }) {
         <View style={[styles.stack, shellInFront && styles.passThrough]}>
           <stack.RootStack
             shell={StandIn}
-            navigationRef={setContainer}
-            onReady={onReady}
+            navigationRef={setStackContainer}
+            onReady={() => stackReady(stack.StackActions)}
             onStateChange={onStateChange}
           />
         </View>
