@@ -76,8 +76,6 @@ const STARTUP_RUNS = 5;
 const INTERACTION_REPEAT = 10;
 /** The first screen's budgets, KiB on the wire. */
 const BUDGETS = { script: 200, font: 80, image: 150 };
-/** Screens whose code the app fetches after the first screen is up. */
-const LATER_CHUNK = /\/_expo\/static\/js\/web\/(?!index-)[^/]+\.js$/;
 const LOAD_SECONDS = 120;
 
 /** What the app sends for a search, from the search box's text. */
@@ -692,14 +690,16 @@ async function startup(): Promise<void> {
 async function firstScreen(): Promise<void> {
   const shop = await demo();
   const files = await firstScreenFetch(`${shop.url}/`);
-  const first = files.filter((f) => !LATER_CHUNK.test(new URL(f.url).pathname));
-  const later = files.filter((f) => LATER_CHUNK.test(new URL(f.url).pathname));
+  // The first screen's scripts are every script asked for before the app's home screen was up, whatever
+  // its chunk; its fonts and pictures are all those fetched until the network was quiet.
+  const first = files.filter((f) => f.type !== 'script' || f.beforeHome);
+  const later = files.filter((f) => f.type === 'script' && !f.beforeHome);
   const name = (u: string) => {
     const url = new URL(u);
     return `${url.pathname.replace(/^.*\//, '')}${url.search}`.slice(0, 70);
   };
   show(
-    'First screen: every file the home screen fetched until its offers showed and the network was quiet',
+    "First screen: the scripts asked for before the app's home screen showed its offers, every other file until the network was quiet",
     first
       .filter((f) => ['script', 'font', 'image', 'stylesheet', 'document'].includes(f.type))
       .sort((a, b) => a.type.localeCompare(b.type) || b.transferred - a.transferred)
@@ -714,7 +714,7 @@ async function firstScreen(): Promise<void> {
       budget: BUDGETS[type],
     })),
     {
-      what: 'other screens, fetched after start',
+      what: "scripts asked for after the app's home screen was up",
       files: later.length,
       KiB: kib(later.reduce((n, f) => n + f.transferred, 0)),
       budget: '-',

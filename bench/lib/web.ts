@@ -174,16 +174,23 @@ export async function startupRuns(url: string, runs: number): Promise<StartupRun
   return out;
 }
 
+/** Longer than the app waits after its start before it fetches its other screens' code. */
+const LATER_CODE_MS = 2500;
+
 export interface FetchedFile {
   url: string;
   type: string;
   /** Bytes on the wire (compressed where the server compressed), headers excluded. */
   transferred: number;
+  /** Asked for before the app's own home screen showed its offers: part of what the first screen waited for. */
+  beforeHome: boolean;
 }
 
 /**
  * Loads the home screen once in a fresh phone-sized page and lists what it
- * fetched until its offers strip showed and the network went quiet.
+ * fetched until its offers strip showed, the other screens' code came and the
+ * network went quiet, each file marked by whether the page asked for it before
+ * the app's home screen was up.
  */
 export async function firstScreenFetch(url: string): Promise<FetchedFile[]> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: isRoot ? ['--no-sandbox'] : [] });
@@ -198,7 +205,8 @@ export async function firstScreenFetch(url: string): Promise<FetchedFile[]> {
       hasTouch: true,
     });
     const page = await context.newPage();
-    const sizes: Promise<FetchedFile>[] = [];
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
+    const sizes: Promise<Omit<FetchedFile, 'beforeHome'>>[] = [];
     page.on('requestfinished', (req) =>
       sizes.push(
         req
@@ -207,10 +215,31 @@ export async function firstScreenFetch(url: string): Promise<FetchedFile[]> {
       ),
     );
     await page.goto(url);
-    await page.getByTestId('offers-strip').locator('[data-testid^="product-card-"]').first().waitFor();
+    // The first frame with the app's own home screen (not the page the backend drew) showing an offer.
+    const homeAt = await page
+      .waitForFunction(
+        () =>
+          document.querySelector(
+            '#root [data-testid="page-home"] [data-testid="offers-strip"] [data-testid^="product-card-"]',
+          ) && performance.now(),
+        undefined,
+        { polling: 'raf', timeout: 30_000 },
+      )
+      .then((h) => h.jsonValue() as Promise<number>);
+    // The app fetches its other screens' code a moment after its start.
+    await page.waitForTimeout(LATER_CODE_MS);
     await page.waitForLoadState('networkidle');
-    // Not the other screens' code, which is fetched a moment after start.
-    const files = await Promise.all(sizes);
+    const started = new Map(
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as [string, number]),
+      ),
+    );
+    const fetched = await Promise.all(sizes);
+    // The page itself is not a resource entry; it comes first.
+    const files = fetched.map((f) => ({
+      ...f,
+      beforeHome: f.type === 'document' || (started.get(f.url) ?? Infinity) < homeAt,
+    }));
     await context.close();
     return files;
   } finally {
