@@ -166,15 +166,18 @@ export function firstPaintStyle(dist: string): string {
 
 /**
  * Adds the drawn page's style sheet to index.html and replaces the app's
- * script tags by the boot script, which loads them in the same order.
+ * script tags by the boot script, which loads them in the same order, all but
+ * the lazily fetched screens' shared chunk, which the app fetches itself.
  */
 export function addFirstPaint(dist: string): void {
   const index = path.join(dist, 'index.html');
   let html = readFileSync(index, 'utf8');
   const scripts: string[] = [];
+  // The code the lazily fetched screens share, which the app fetches before the first of them.
+  const shared: string[] = [];
   html = html.replace(/<script src="([^"]+)" defer><\/script>/g, (tag, src: string) => {
     if (!src.startsWith('/_expo/static/js/')) return tag;
-    scripts.push(src);
+    (/\/__common-[^/]+\.js$/.test(src) ? shared : scripts).push(src);
     return '';
   });
   if (scripts.length === 0) throw new Error('first paint: no app script in index.html');
@@ -182,7 +185,7 @@ export function addFirstPaint(dist: string): void {
   const name = `boot-${createHash('md5').update(boot).digest('hex')}.js`;
   mkdirSync(path.join(dist, '_expo/static/js'), { recursive: true });
   writeFileSync(path.join(dist, '_expo/static/js', name), boot);
-  const tag = `<script src="/_expo/static/js/${name}" data-app="${scripts.join(' ')}" defer></script>`;
+  const tag = `<script src="/_expo/static/js/${name}" data-app="${scripts.join(' ')}" data-shared="${shared.join(' ')}" defer></script>`;
   const style = `<style id="first-paint-style">${firstPaintStyle(dist)}</style>`;
   html = html.replace('</head>', `${style}\n</head>`).replace('</body>', `${tag}\n</body>`);
   writeFileSync(index, html);

@@ -8,6 +8,7 @@ import type { NavigationState } from '@react-navigation/native';
 import { useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { onStackWanted, setStackContainer, stackReady } from './root_navigation.web';
+import { loadSharedCode } from './shared_code.web';
 import { ScreenFocus } from './widgets/screen_focus';
 
 type StackModule = typeof import('./root_stack');
@@ -17,11 +18,13 @@ let loaded: StackModule | undefined;
 let onLoaded: (() => void) | undefined;
 
 function loadStack(): Promise<StackModule> {
-  return (loading ??= import('./root_stack').then((stack) => {
-    loaded = stack;
-    onLoaded?.();
-    return stack;
-  }));
+  return (loading ??= loadSharedCode()
+    .then(() => import('./root_stack'))
+    .then((stack) => {
+      loaded = stack;
+      onLoaded?.();
+      return stack;
+    }));
 }
 
 onStackWanted(() => void loadStack());

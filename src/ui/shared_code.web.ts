@@ -1,0 +1,29 @@
+// The web: the code that the lazily fetched screens share (the bundler's
+// `__common` chunk) is not loaded with the app. The build names its file on the
+// boot script (`data-shared`), and it is fetched before the first of those
+// screens' chunks is. Without that attribute (the development server) there is
+// nothing to fetch.
+let loading: Promise<void> | undefined;
+
+function loadScript(src: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.onload = () => resolve();
+    script.onerror = () => reject(new Error(`could not load ${src}`));
+    document.body.appendChild(script);
+  });
+}
+
+export function loadSharedCode(): Promise<void> {
+  const files = document.querySelector('script[data-shared]')?.getAttribute('data-shared')?.split(' ') ?? [];
+  loading ??= Promise.all(files.filter(Boolean).map(loadScript)).then(
+    () => undefined,
+    (error: unknown) => {
+      // A later call tries again (the connection may be back).
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
