@@ -5,9 +5,9 @@
 // readers on every tab switch; the store re-renders its readers only. A page
 // not yet shown draws its pictures only when it first appears, so that a
 // hidden page downloads nothing on start.
-import { useIsFocused } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Observable } from '../../state/observable';
+import { useScreenFocused } from './screen_focus';
 
 /** The shell's selected tab position, and the positions selected at least once. */
 export class TabSelection extends Observable {
@@ -56,7 +56,7 @@ function useTabSelected(): boolean {
 
 export function useShown(): boolean {
   const selected = useTabSelected();
-  return useIsFocused() && selected;
+  return useScreenFocused() && selected;
 }
 
 /** Calls `onShown` each time the page comes into view, not when it is mounted in view. */
