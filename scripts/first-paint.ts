@@ -75,7 +75,7 @@ export function firstPaintStyle(dist: string): string {
     readFileSync(path.join(ROOT, 'assets/icons/MaterialCommunityIcons.json'), 'utf8'),
   ) as Record<string, number>;
   const iconFont = buildUrl(dist, /^MaterialCommunityIcons\.[0-9a-f]+\.woff2$/);
-  const logo = buildUrl(dist, /^logo-mark\.[0-9a-f]+\.png$/);
+  const logo = buildUrl(dist, /^logo-mark-96\.[0-9a-f]+\.png$/);
   const c = COLOURS;
   const icons = ICONS.map((name) => {
     const code = glyphs[name];

@@ -7,6 +7,7 @@
 // still mean the same (running, not started, ended, live).
 //
 //   ZUNO_URL=http://127.0.0.1:8090 ZUNO_ADMIN_EMAIL=... ZUNO_ADMIN_PASSWORD=... npx tsx scripts/seed.ts
+import sharp from 'sharp';
 import { drawIcon, type Icon } from '../backend/seed/draw';
 import {
   ANNOUNCEMENT_DAYS,
@@ -26,8 +27,16 @@ type Json = Record<string, unknown>;
 type Backend = Pick<PocketBase, 'url' | 'adminFetch'>;
 
 const DAY = 24 * 60 * 60 * 1000;
+/**
+ * Product pictures go up as PNG, which the server's thumbs (the page's 800 px, the
+ * card's 320 px) are made from. Category pictures are shown on the home screen's tiles
+ * only, about 170 px wide on a phone (340 at twice the density): they go up at that
+ * size as WebP, which the server hands out as it is (it makes no thumbs of WebP), at a
+ * tenth of the bytes of the PNG thumb.
+ */
 const PRODUCT_IMAGE = 800;
-const CATEGORY_IMAGE = 600;
+const CATEGORY_IMAGE = 360;
+const WEBP_QUALITY = 80;
 const PARALLEL = 8;
 
 async function call(pb: Backend, method: string, pathname: string, body?: Json | FormData): Promise<Json> {
@@ -109,24 +118,31 @@ function changes(current: Json | undefined, wanted: Json): Json {
 // Stored names are "<name>_<10 random chars>.<ext>".
 const storedAs = (stored: string) => stored.replace(/_[a-z0-9]{10}(\.[a-z0-9]+)$/i, '$1');
 
+type Format = 'png' | 'webp';
+
 /** Each distinct picture is drawn once; a Blob can go into any number of uploads. */
 class Images {
-  private cache = new Map<string, Blob>();
-  png(icon: Icon, variant: number, size: number): Blob {
-    const key = `${icon}_${variant}_${size}`;
+  private cache = new Map<string, Promise<Blob>>();
+  get(icon: Icon, variant: number, size: number, format: Format): Promise<Blob> {
+    const key = `${icon}_${variant}_${size}.${format}`;
     let blob = this.cache.get(key);
     if (!blob) {
-      blob = new Blob([new Uint8Array(drawIcon(icon, variant, size))], { type: 'image/png' });
+      blob = encode(drawIcon(icon, variant, size), format);
       this.cache.set(key, blob);
     }
     return blob;
   }
 }
 
+async function encode(png: Buffer, format: Format): Promise<Blob> {
+  const bytes = format === 'png' ? png : await sharp(png).webp({ quality: WEBP_QUALITY }).toBuffer();
+  return new Blob([new Uint8Array(bytes)], { type: `image/${format}` });
+}
+
 interface FileSet {
   field: string;
   names: string[];
-  blobs: () => Blob[];
+  blobs: () => Promise<Blob[]>;
 }
 
 /** Creates or updates one record; replaces the file field when its set of files differs. */
@@ -152,14 +168,14 @@ async function upsert(
     // Multipart values are texts; none of the collections with files has a JSON field.
     const form = new FormData();
     for (const [k, v] of Object.entries(diff)) form.append(k, typeof v === 'string' ? v : JSON.stringify(v));
-    files.blobs().forEach((b, i) => form.append(files.field, b, files.names[i]));
+    (await files.blobs()).forEach((b, i) => form.append(files.field, b, files.names[i]));
     return call(pb, 'POST', base, form);
   }
   if (filesDiffer && have.length > 0) diff[files.field] = null;
   if (Object.keys(diff).length > 0) record = await call(pb, 'PATCH', `${base}/${record.id}`, diff);
   if (filesDiffer && files.names.length > 0) {
     const form = new FormData();
-    files.blobs().forEach((b, i) => form.append(files.field, b, files.names[i]));
+    (await files.blobs()).forEach((b, i) => form.append(files.field, b, files.names[i]));
     record = await call(pb, 'PATCH', `${base}/${record.id}`, form);
   }
   return record;
@@ -258,8 +274,9 @@ export async function seed(pb: Backend): Promise<void> {
           },
           {
             field: 'image',
-            names: image ? [`${image.icon}_${image.variant}.png`] : [],
-            blobs: () => (image ? [images.png(image.icon, image.variant, CATEGORY_IMAGE)] : []),
+            names: image ? [`${image.icon}_${image.variant}.webp`] : [],
+            blobs: async () =>
+              image ? [await images.get(image.icon, image.variant, CATEGORY_IMAGE, 'webp')] : [],
           },
         );
         categoryIds.set(c.key, String(saved.id));
@@ -275,7 +292,7 @@ export async function seed(pb: Backend): Promise<void> {
     await upsert(pb, 'products', current, productFields(p, categoryId, current, now), {
       field: 'images',
       names: p.images.map((im) => `${im.icon}_${im.variant}.png`),
-      blobs: () => p.images.map((im) => images.png(im.icon, im.variant, PRODUCT_IMAGE)),
+      blobs: () => Promise.all(p.images.map((im) => images.get(im.icon, im.variant, PRODUCT_IMAGE, 'png'))),
     });
   });
 

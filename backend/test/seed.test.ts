@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { seed } from '../../scripts/seed';
 import { ROOT } from '../../scripts/lib/pocketbase';
 import { startShop, type Json, type Shop } from './harness';
@@ -138,21 +138,25 @@ describe('the demo shop', () => {
     expect(versions.filter((v) => older(APP_VERSION, v))).toEqual([]);
   });
 
+  // Product pictures are PNG, so the server makes their thumbs; category pictures are
+  // WebP at the tiles' size, handed out as they are whatever thumb is asked for.
   test.each([
-    ['products', 'images', '800x800', 800],
-    ['categories', 'image', '600x600', 600],
-    ['products', 'images', '320x320', 320],
-    ['categories', 'image', '320x320', 320],
-  ])('%s images are served with their thumbs', async (collection, field, thumb, size) => {
+    ['products', 'images', '800x800', 'png', 800],
+    ['products', 'images', '320x320', 'png', 320],
+    ['categories', 'image', '320x320', 'webp', 360],
+    ['categories', 'image', '', 'webp', 360],
+  ])('%s %s at thumb "%s": %s of %i px', async (collection, field, thumb, format, size) => {
     const list = collection === 'products' ? products : categories;
     const rec = list.find(
       (x) => x.is_active && ([] as unknown[]).concat(x[field]).filter(Boolean).length > 0,
     )!;
     const name = ([] as string[]).concat(rec[field] as string[])[0];
-    const res = await fetch(`${shop.url}/api/files/${rec.collectionId}/${rec.id}/${name}?thumb=${thumb}`);
+    const query = thumb ? `?thumb=${thumb}` : '';
+    const res = await fetch(`${shop.url}/api/files/${rec.collectionId}/${rec.id}/${name}${query}`);
     expect(res.status).toBe(200);
-    const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
-    expect([png.width, png.height]).toEqual([size, size]);
+    expect(res.headers.get('content-type')).toBe(`image/${format}`);
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual([format, size, size]);
   });
 });
 

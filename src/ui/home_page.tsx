@@ -31,7 +31,7 @@ import { gridColumns } from './widgets/product_grid';
 import { Refreshable } from './widgets/refreshable';
 import { useRequest } from './widgets/use_request';
 
-const LOGO = require('../../assets/logo-mark.png') as number;
+const LOGO = require('../../assets/logo-mark-96.png') as number;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
