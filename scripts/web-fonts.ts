@@ -15,6 +15,9 @@ const WEIGHTS = ['400Regular', '600SemiBold', '700Bold', '800ExtraBold'].map((we
   file: `${weight}/Cairo_${weight}.ttf`,
 }));
 
+/** The family src/ui/widgets/icons.web.tsx draws the icons with. */
+const ICON_FAMILY = 'material-community';
+
 /**
  * Printable ASCII, no-break space, ×, Arabic punctuation, the Arabic letters,
  * harakat and digits, the Persian letters Iraqi names use (پ چ ک گ ی),
@@ -75,6 +78,13 @@ export async function addWebFonts(dist: string): Promise<void> {
     preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`);
     faces.push(`@font-face{font-family:${family};src:url(${url}) format("woff2");font-display:block}`);
   }
+  // The icon font, already cut down to the icons the app draws (scripts/subset-icons.ts).
+  const icons = readFileSync(path.join(ROOT, 'assets/icons/MaterialCommunityIcons.woff2'));
+  const iconsName = `MaterialCommunityIcons.${createHash('md5').update(icons).digest('hex')}.woff2`;
+  writeFileSync(path.join(dir, iconsName), icons);
+  faces.push(
+    `@font-face{font-family:${ICON_FAMILY};src:url(/_expo/static/fonts/${iconsName}) format("woff2");font-display:block}`,
+  );
   const index = path.join(dist, 'index.html');
   const html = readFileSync(index, 'utf8');
   const head = `${preloads.join('\n')}\n<style id="fonts">${faces.join('')}</style>\n`;

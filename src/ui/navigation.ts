@@ -1,5 +1,4 @@
 // The app's one typed route list. Every screen but the shell is opened on top of it.
-import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Category } from '../core/models';
 import type { OrderView } from '../data/reserve_repo';
@@ -20,9 +19,10 @@ export type RouteName = keyof RootStackParamList;
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
 
 /** Navigation of the root stack: navigate, push, replace, goBack. */
-export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type RootNavigation = Pick<
+  NativeStackNavigationProp<RootStackParamList>,
+  'navigate' | 'push' | 'replace' | 'goBack'
+>;
 
 /** The root stack's navigation, from any component below it (tab pages included). */
-export function useRootNavigation(): RootNavigation {
-  return useNavigation<RootNavigation>();
-}
+export { useRootNavigation } from './root_navigation';

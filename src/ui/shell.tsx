@@ -9,9 +9,9 @@ import { useCart } from '../state/cart';
 import { CartPage } from './cart_page';
 import { HomePage } from './home_page';
 import { OffersPage } from './offers_page';
-import { useIsFocused } from '@react-navigation/native';
 import { OrdersPage } from './orders_page';
 import { useProductLinks } from './product_links';
+import { useScreenFocused } from './widgets/screen_focus';
 import { useSnack } from './widgets/snack';
 import { TabSelectedContext } from './widgets/tab_shown';
 import { PageShown } from './widgets/page_shown';
@@ -85,7 +85,7 @@ export function Shell() {
  */
 function SnackAboveBar({ barHeight }: { barHeight: number }): null {
   const snack = useSnack();
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   useEffect(() => {
     snack.setBottomInset(focused ? barHeight : 0);
   }, [snack, focused, barHeight]);

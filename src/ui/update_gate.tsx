@@ -1,184 +1,41 @@
 // The gate in front of the shell. Once per app start it asks whether a newer
 // release is published: a mandatory one replaces the shell by MandatoryScreen,
-// an optional one leaves the shell in place and offers itself in UpdateSheet.
-// A failed check is silent. The gate sits inside the root stack's shell screen,
-// so screens already opened on top of the shell stay on top of the mandatory one.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, View } from 'react-native';
-import { Button, Icon, Modal, Portal, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+// an optional one leaves the shell in place and offers itself in UpdateSheet
+// (both in update_offer.tsx, which the web loads only when a release is found). A failed
+// check is silent. The gate holds the shell inside the root stack's first
+// screen, so screens already opened on top of the shell stay on top of the
+// mandatory one.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { texts } from '../core/texts';
-import { colors, fonts, radii, themed } from '../core/theme';
 import { checkForUpdate, type AppUpdate } from '../data/updates';
-import { runOtaUpdate } from '../services/updater';
-import { UPDATE_ICON, useUpdaterScreen } from './widgets/update_progress';
+import { loadUpdateScreens } from './update_screens';
 import { useMounted } from './widgets/use_request';
 
+type Offer = { update: AppUpdate; screens: typeof import('./update_offer') };
+
 export function UpdateGate({ children }: { children: ReactNode }) {
-  // Nothing until the check answers with a newer release.
-  const [update, setUpdate] = useState<AppUpdate | null>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const { screen, dialog } = useUpdaterScreen();
+  // Nothing until the check answers with a newer release (and its screens' code is there).
+  const [offer, setOffer] = useState<Offer | null>(null);
   const mounted = useMounted();
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void checkForUpdate().then((found) => {
-      if (!mounted()) return;
-      setUpdate(found ?? null);
-      if (found && !found.mandatory) {
-        // The sheet comes up over the shell once the frame with the answer is drawn.
-        requestAnimationFrame(() => {
-          if (mounted()) setSheetOpen(true);
-        });
-      }
+    void checkForUpdate().then(async (found) => {
+      if (!found) return;
+      const screens = await loadUpdateScreens();
+      if (mounted()) setOffer({ update: found, screens });
     });
   }, [mounted]);
 
-  const closeSheet = useCallback(() => setSheetOpen(false), []);
-  if (update?.mandatory) return <MandatoryScreen update={update} />;
-
+  if (!offer) return children;
+  const { update, screens } = offer;
+  if (update.mandatory) return <screens.MandatoryScreen update={update} />;
   return (
     <>
       {children}
-      {update && sheetOpen && (
-        <UpdateSheet
-          update={update}
-          onDismiss={closeSheet}
-          onUpdate={() => {
-            setSheetOpen(false);
-            void runOtaUpdate(screen, update.apkUrl);
-          }}
-        />
-      )}
-      {dialog}
+      <screens.UpdateOffer update={update} />
     </>
   );
 }
-
-/** Full screen, no app bar, no way past it but the update. */
-function MandatoryScreen({ update }: { update: AppUpdate }) {
-  const { screen, dialog } = useUpdaterScreen();
-  return (
-    <View style={styles.mandatory} testID="mandatory-update">
-      <Icon source={UPDATE_ICON} size={56} color={colors.brand} />
-      <Text style={styles.mandatoryTitle}>{texts.gate.mandatoryTitle(update.versionName)}</Text>
-      <Text style={styles.mandatoryNotes}>{update.notesAr || texts.gate.mandatoryNotes}</Text>
-      <Button
-        mode="contained"
-        {...themed.filledButton}
-        onPress={() => {
-          void runOtaUpdate(screen, update.apkUrl);
-        }}
-      >
-        {texts.gate.updateNow}
-      </Button>
-      {dialog}
-    </View>
-  );
-}
-
-interface SheetProps {
-  update: AppUpdate;
-  /** A tap outside, a drag down, the back key or "لاحقاً". */
-  onDismiss: () => void;
-  onUpdate: () => void;
-}
-
-/** A modal bottom sheet offering an optional release; its owner unmounts it to close it. */
-function UpdateSheet({ update, onDismiss, onUpdate }: SheetProps) {
-  const insets = useSafeAreaInsets();
-  // react-native-web has no useAnimatedValue.
-  const [drag] = useState(() => new Animated.Value(0));
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_, g) => {
-          if (g.dy > DRAG_TO_DISMISS || g.vy > 1) onDismiss();
-          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-        },
-        onPanResponderTerminate: () => drag.setValue(0),
-      }),
-    [drag, onDismiss],
-  );
-
-  return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel={texts.gate.later}
-        style={styles.sheetFrame}
-        contentContainerStyle={styles.sheetSurface}
-      >
-        <Animated.View
-          style={[styles.sheet, { paddingBottom: 24 + insets.bottom, transform: [{ translateY: drag }] }]}
-          testID="update-sheet"
-          {...pan.panHandlers}
-        >
-          <View style={styles.handle} />
-          <Text style={styles.sheetTitle}>{texts.gate.sheetTitle(update.versionName)}</Text>
-          {update.notesAr !== '' && <Text style={styles.sheetNotes}>{update.notesAr}</Text>}
-          <View style={styles.sheetActions}>
-            <Button
-              mode="contained"
-              {...themed.filledButton}
-              style={[themed.filledButton.style, styles.grow]}
-              onPress={onUpdate}
-            >
-              {texts.gate.updateNow}
-            </Button>
-            <Button
-              mode="text"
-              onPress={onDismiss}
-              labelStyle={styles.laterLabel}
-              textColor={colors.brandText}
-            >
-              {texts.gate.later}
-            </Button>
-          </View>
-        </Animated.View>
-      </Modal>
-    </Portal>
-  );
-}
-
-const DRAG_TO_DISMISS = 80;
-
-const styles = StyleSheet.create({
-  mandatory: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 32,
-    backgroundColor: colors.background,
-  },
-  mandatoryTitle: { fontFamily: fonts.extrabold, fontSize: 20, color: colors.text, textAlign: 'center' },
-  mandatoryNotes: { fontSize: 15, lineHeight: 24, color: colors.grey, textAlign: 'center', marginBottom: 8 },
-  sheetFrame: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheetSurface: {
-    backgroundColor: colors.white,
-    borderTopStartRadius: radii.sheet,
-    borderTopEndRadius: radii.sheet,
-  },
-  sheet: { paddingHorizontal: 24, paddingTop: 12, gap: 12 },
-  handle: {
-    alignSelf: 'center',
-    width: 32,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.border,
-    marginBottom: 8,
-  },
-  sheetTitle: { fontFamily: fonts.extrabold, fontSize: 18, color: colors.text },
-  sheetNotes: { fontSize: 14, lineHeight: 22, color: colors.grey },
-  sheetActions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  grow: { flex: 1 },
-  laterLabel: { fontFamily: fonts.bold, fontSize: 15 },
-});

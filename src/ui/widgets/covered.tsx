@@ -6,8 +6,8 @@
 // itself.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useIsFocused } from '@react-navigation/native';
 import { isWeb } from '../../platform/runtime';
+import { useScreenFocused } from './screen_focus';
 
 /** On the web, what the root stack's screen options add: screens below the front one stay displayed. */
 export const keepCoveredScreens = isWeb ? ({ presentation: 'transparentModal' } as const) : {};
@@ -17,7 +17,7 @@ export const keepCoveredScreens = isWeb ? ({ presentation: 'transparentModal' } 
  * re-renders when the focus changes: its children are the screen's own.
  */
 export function HiddenWhenCovered({ children }: { children: ReactNode }) {
-  const focused = useIsFocused();
+  const focused = useScreenFocused();
   if (!isWeb) return children;
   return <View style={[styles.fill, !focused && styles.covered]}>{children}</View>;
 }

@@ -1,13 +1,13 @@
 // Whether a page is in front of the customer: its tab is the selected one (pages
 // outside the shell always are) and its screen has the navigation's focus.
-import { useIsFocused } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useRef } from 'react';
+import { useScreenFocused } from './screen_focus';
 
 export const TabSelectedContext = createContext(true);
 
 export function useShown(): boolean {
   const selected = useContext(TabSelectedContext);
-  return useIsFocused() && selected;
+  return useScreenFocused() && selected;
 }
 
 /** Calls `onShown` each time the page comes into view, not when it is mounted in view. */
