@@ -27,6 +27,7 @@ import {
   addProducts,
   createPlainCollection,
   inParallel,
+  reserve,
   reserveBody,
   staffSetStatus,
   startLoadShop,
@@ -61,6 +62,7 @@ const RESERVE_LEVELS = [10, 50, 200];
 const RESERVE_REQUESTS = 2000;
 const TIMED_CLIENTS = 50;
 const TIMED_REQUESTS = 1000;
+const ALONE_REQUESTS = 100;
 const CATALOG_PRODUCTS = 50;
 const SCARCE_PRODUCTS = 5;
 const SCARCE_STOCK = 20;
@@ -202,7 +204,14 @@ async function timedTransactions(env: Record<string, string>): Promise<void> {
         price: 1500 + i,
       })),
     );
-    const since = await logTransactions(shop);
+    await logTransactions(shop);
+    // One at a time first: a write that waits for nobody shows how long it holds the connection.
+    const alone = await verifiedCustomers(shop, ALONE_REQUESTS, 16);
+    const aloneSince = new Date().toISOString().replace('T', ' ');
+    for (const [i, c] of alone.entries()) {
+      await reserve(shop, c, [{ product: products[SCARCE_PRODUCTS + (i % 10)].id, qty: 1 }]);
+    }
+    const since = new Date().toISOString().replace('T', ' ');
     let running = true;
     const staff = { saves: 0, expired: 0 };
     // Staff move the newest confirmed reservations on; some are then left to expire.
@@ -232,7 +241,13 @@ async function timedTransactions(env: Record<string, string>): Promise<void> {
     );
     running = false;
     await staffWork;
-    const times = await transactionTimes(shop, since);
+    const times = [
+      ...(await transactionTimes(shop, aloneSince, since)).map((t) => ({
+        ...t,
+        name: `${t.name}, ${ALONE_REQUESTS} one at a time before the load`,
+      })),
+      ...(await transactionTimes(shop, since)),
+    ];
     const books = await checkBooks(shop, baselineOf(products));
     show(
       `Write transactions during ${run.requests} reserve requests at ${TIMED_CLIENTS} clients (${fmt(run.okPerSecond)} holds/s while timed) with ${staff.saves} staff saves and ${staff.expired} expiries beside them; books ${books.problems.length === 0 ? 'balanced' : 'NOT balanced'}`,

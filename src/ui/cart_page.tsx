@@ -1,7 +1,7 @@
 // The Cart tab: the reservation cart's lines with their quantity controls, the
 // approximate total, warnings where the shop cannot reserve the wanted quantity,
 // and the way on to the checkout.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -39,8 +39,22 @@ function isBlocking(item: CartItem, row: AvailabilityRow | undefined): boolean {
   return item.qty > row.available;
 }
 
+/**
+ * The page follows the cart at once while it is in front. Hidden (another tab,
+ * or a screen over the shell), it takes a cart change in a transition after
+ * the change's own answer has painted (the product screen's message). Only
+ * this re-renders on a focus or tab change: the contents follow the cart.
+ */
 export function CartPage() {
-  const theCart = useCart();
+  const version = useCart().getVersion();
+  const shown = useShown();
+  const deferred = useDeferredValue(version);
+  return <CartContents version={shown ? version : deferred} />;
+}
+
+/** Renders the cart as it stands; `version` changes with every cart change. */
+const CartContents = memo(function CartContents(_: { version: number }) {
+  const theCart = cart();
   const navigation = useRootNavigation();
   const mounted = useMounted();
   const [repo] = useState(() => new ReserveRepo());
@@ -130,7 +144,7 @@ export function CartPage() {
       )}
     </View>
   );
-}
+});
 
 /**
  * Asks availability whenever the cart is in view with lines it has not

@@ -29,6 +29,15 @@ import { useMounted, useRequest } from './widgets/use_request';
 
 const WIDE = 720;
 
+/**
+ * Resolves once the frame after the current one has been drawn: the screen's
+ * requests start after its first paint, so that the tap that opened it is
+ * answered at once (starting them costs a slow phone tens of milliseconds).
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** What the screen decides from the product and, once it is there, the live availability row. */
 function reservation(product: Product, row: AvailabilityRow | undefined) {
   const canReserve = row ? row.reservable && row.available > 0 : product.canReserve;
@@ -46,7 +55,7 @@ function availabilityLine(product: Product, row: AvailabilityRow | undefined): {
 export function ProductPage({ route }: ScreenProps<'Product'>) {
   const { sku } = route.params;
   const [repos] = useState(() => ({ catalog: new CatalogRepo(), reserve: new ReserveRepo() }));
-  const lookup = useRequest(() => repos.catalog.productBySkuCached(sku));
+  const lookup = useRequest(() => afterFirstPaint().then(() => repos.catalog.productBySkuCached(sku)));
   const product = lookup.value?.value;
   const [row, setRow] = useState<AvailabilityRow | undefined>(undefined);
   const mounted = useMounted();
@@ -54,12 +63,14 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
   const { scrolled, scrollHooks } = useScrolled();
 
   const askAvailability = useCallback(() => {
-    repos.reserve.availability([sku]).then(
-      (rows) => {
-        if (mounted() && rows.length > 0) setRow(rows[0]);
-      },
-      () => undefined, // the record's own figures stand
-    );
+    void afterFirstPaint()
+      .then(() => repos.reserve.availability([sku]))
+      .then(
+        (rows) => {
+          if (mounted() && rows.length > 0) setRow(rows[0]);
+        },
+        () => undefined, // the record's own figures stand
+      );
   }, [repos, sku, mounted]);
   useEffect(askAvailability, [askAvailability]);
 

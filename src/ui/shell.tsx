@@ -13,8 +13,7 @@ import { OrdersPage } from './orders_page';
 import { useProductLinks } from './product_links';
 import { useScreenFocused } from './widgets/screen_focus';
 import { useSnack } from './widgets/snack';
-import { TabSelectedContext } from './widgets/tab_shown';
-import { PageShown } from './widgets/page_shown';
+import { TabPageContext, TabSelection } from './widgets/tab_shown';
 import { TabBar, type TabBarTab } from './widgets/tab_bar';
 
 const TABS: TabBarTab[] = [
@@ -43,17 +42,22 @@ const PAGES = [HomePage, OffersPage, CartPage, OrdersPage].map((Page, i) => <Pag
 export function Shell() {
   const [index, setIndex] = useState(0);
   useProductLinks();
-  const [shown, setShown] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === 0));
   const count = useCart().count;
   const [barHeight, setBarHeight] = useState(0);
+  const [selection] = useState(() => new TabSelection(0));
+  // One unchanging value per page: a tab switch reaches the pages through the selection's subscribers.
+  const [places] = useState(() => TABS.map((_, position) => ({ selection, position })));
 
   // The badge sits on the outlined bag only; the selected, filled bag has none.
   const cartBadge = index !== CART && count >= 1 ? String(count) : undefined;
   const badges = useMemo(() => ({ [TABS[CART].key]: cartBadge }), [cartBadge]);
-  const select = useCallback((next: number) => {
-    setIndex(next);
-    setShown((before) => (before[next] ? before : before.map((s, i) => s || i === next)));
-  }, []);
+  const select = useCallback(
+    (next: number) => {
+      setIndex(next);
+      selection.select(next);
+    },
+    [selection],
+  );
 
   return (
     <View style={styles.fill}>
@@ -65,9 +69,7 @@ export function Shell() {
             testID={`page-${TABS[i].key}`}
             style={[styles.page, i === index ? styles.front : styles.hidden]}
           >
-            <PageShown.Provider value={shown[i]}>
-              <TabSelectedContext.Provider value={i === index}>{page}</TabSelectedContext.Provider>
-            </PageShown.Provider>
+            <TabPageContext.Provider value={places[i]}>{page}</TabPageContext.Provider>
           </View>
         ))}
       </View>

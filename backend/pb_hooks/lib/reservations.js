@@ -102,6 +102,7 @@ const PRODUCT_SHAPE = {
   reservable: false,
   is_active: false,
   max_hold: 0,
+  updated: '',
 };
 const PRODUCT_COLUMNS = Object.keys(PRODUCT_SHAPE).join(', ');
 
@@ -213,7 +214,6 @@ function findOrNull(tx, collection, filter, params) {
 }
 
 const NUMBER_CANDIDATES = 3;
-const NUMBER_ATTEMPTS = 20;
 
 function newNumber(length) {
   return 'Z-' + $security.randomStringWithAlphabet(length, NUMBER_ALPHABET);
@@ -287,33 +287,6 @@ function verificationProblem(ver, phone, device, nowText) {
   );
 }
 
-// The verification is spent only while it is unused, unexpired, of this phone
-// and device, and the device and the phone are under their open reservations
-// (the phone under {:phone_below}: 1 when it is to have none open, so that it
-// holds nothing yet). Spending it uses up the code it was made from, and every
-// other verification made from that code, in the same statement (the trigger
-// verifications_use_up_code); a refusal below rolls that back with the rest.
-const SPEND_VERIFICATION = `UPDATE verifications SET used = 1, updated = {:now}
-  WHERE id = {:id} AND used = 0 AND expires > {:now} AND phone = {:phone} AND device_id = {:device}
-    AND (SELECT COUNT(*) FROM reservations WHERE device_id = {:device} AND status IN ${OPEN_SQL}) < {:max}
-    AND (SELECT COUNT(*) FROM reservations WHERE phone = {:phone} AND status IN ${OPEN_SQL}) < {:phone_below}`;
-
-/**
- * The hold of one line is taken only while the product is active, reservable,
- * has the units free, the customer stays within the product's hold limit, and
- * the fields the line was priced from are still the stored ones. A phone with
- * no open reservation holds nothing, and its statement skips counting.
- */
-function takeHoldSql(phoneHolds) {
-  const held = phoneHolds ? heldSql('{:id}') : '0';
-  return `UPDATE products SET reserved_qty = reserved_qty + {:qty}
-    WHERE id = {:id} AND is_active = 1 AND reservable = 1 AND stock_qty - reserved_qty >= {:qty}
-      AND name_ar = {:name_ar} AND sku = {:sku} AND price = {:price} AND discount_type = {:discount_type}
-      AND discount_value = {:discount_value} AND discount_starts = {:discount_starts}
-      AND discount_ends = {:discount_ends}
-      AND {:qty} + ${held} <= (CASE WHEN max_hold > 0 THEN max_hold ELSE {:limit} END)`;
-}
-
 /** Units of each product held by the open reservations of this phone, by product id. */
 function heldByPhone(dao, phone) {
   const rows = rowsOf(
@@ -329,17 +302,69 @@ function heldByPhone(dao, phone) {
   return held;
 }
 
+// A reservation is placed by one INSERT of its row with `placement` set (a
+// column outside the collection's fields, migration 2700000064): its trigger
+// checks the verification, the open reservations and every line as stored at
+// that moment, spends the verification and takes the holds, or refuses with an
+// error starting with this text. A single statement needs no transaction
+// around it, and the one write connection is held only while SQLite runs it.
+const REFUSED = /reservation refused/;
+const PLACE_ATTEMPTS = 20;
+const BUSY_ATTEMPTS = 3;
+
+/** The read of every check, as one row (see checksSql). */
+function readChecks(dao, wanted, numbers, params) {
+  const sql = checksSql(
+    wanted.lines.map((l) => l.product),
+    numbers,
+    params,
+  );
+  return rowsOf(dao, sql, params, CHECKS_SHAPE)[0];
+}
+
+/**
+ * What the checks read decide: the refusal [status, body] in the order the
+ * customer is told (verification, branch, open reservations, then the lines
+ * in turn), or the products by id.
+ */
+function decide(checks, wanted, phone, device, nowText, s) {
+  if (verificationProblem(checks, phone, device, nowText))
+    return { refusal: [403, { error: 'verification_required' }] };
+  if (!checks.has_branch) return { refusal: [503, { error: 'no branch available' }] };
+  if (checks.by_device >= s.maxOpenReservations || checks.by_phone >= s.maxOpenReservations) {
+    return { refusal: [409, { error: 'too many open reservations' }] };
+  }
+  const byId = {};
+  for (const p of z.parseJson(checks.products, [])) byId[p.id] = p;
+  const held = checks.by_phone > 0 ? heldByPhone($app.dao(), phone) : {};
+  for (const want of wanted.lines) {
+    const refusal = lineRefusal(byId[want.product], want.qty, held[want.product] || 0, s.maxHoldPerProduct);
+    if (refusal) return { refusal };
+  }
+  return { byId };
+}
+
+/** The INSERT of this record's columns, as PocketBase would write them, and of its `placement`. */
+function insertOf(rec, placement) {
+  const values = rec.columnValueMap();
+  const columns = Object.keys(values);
+  const params = { placement: JSON.stringify(placement) };
+  columns.forEach((c, i) => {
+    params[`c${i}`] = values[c];
+  });
+  const sql = `INSERT INTO reservations (${columns.map((c) => `\`${c}\``).join(', ')}, placement)
+    VALUES (${columns.map((_, i) => `{:c${i}}`).join(', ')}, {:placement})`;
+  return { sql, params };
+}
+
 /**
  * Places a reservation. Everything that only reads runs first, in one read on
- * the read connections, and answers every refusal it can. The transaction
- * then only does what must be atomic, as conditional updates whose changed-row
- * count is the check: the verification is spent, each line's hold is taken,
- * the reservation is inserted (with another number if its number was taken
- * meanwhile). An update that changes no row means another writer came in
- * between: the row is read once inside the transaction to answer the same
- * refusal as before, in the same order (verification, open reservations, then
- * the lines in turn), or, when only a product's name, SKU or price fields
- * changed, to price the line afresh from the stored row.
+ * the read connections, and answers every refusal it can; the lines are
+ * priced from the products as read. Then one statement writes it (see
+ * REFUSED). Should another writer have come in between (the verification
+ * spent, a unit taken, a product saved by staff), that statement refuses and
+ * the checks are read again: they answer the refusal, or the lines are priced
+ * afresh from the products as stored now and the statement runs again.
  */
 function reserve(c) {
   const body = z.readObject(c);
@@ -364,138 +389,98 @@ function reserve(c) {
 
   const { effectivePrice } = require(`${__hooks}/lib/pricing.bundle.js`);
   const s = z.settings();
-  const now = new Date();
-  const nowText = z.pbTime(now);
   const dao = $app.dao();
-  const max = s.maxOpenReservations;
-  const limit = s.maxHoldPerProduct;
-
   const numbers = Array.from({ length: NUMBER_CANDIDATES }, () => newNumber(4));
   const params = { hash: $security.sha256(body.verification), device, phone };
-  const sql = checksSql(
-    wanted.lines.map((l) => l.product),
-    numbers,
-    params,
-  );
-  const checks = rowsOf(dao, sql, params, CHECKS_SHAPE)[0];
-  if (verificationProblem(checks, phone, device, nowText))
-    return c.json(403, { error: 'verification_required' });
-  if (!checks.has_branch) return c.json(503, { error: 'no branch available' });
-  if (checks.by_device >= max || checks.by_phone >= max) {
-    return c.json(409, { error: 'too many open reservations' });
-  }
-  const byId = {};
-  for (const p of z.parseJson(checks.products, [])) byId[p.id] = p;
-  const phoneHolds = checks.by_phone > 0;
-  const held = phoneHolds ? heldByPhone(dao, phone) : {};
-  for (const want of wanted.lines) {
-    const refused = lineRefusal(byId[want.product], want.qty, held[want.product] || 0, limit);
-    if (refused) return c.json(refused[0], refused[1]);
-  }
+  let checks = readChecks(dao, wanted, numbers, params);
 
-  const lineOf = (p, qty) => ({
-    product: p.id,
-    name: p.name_ar,
-    sku: p.sku,
-    unit_price: effectivePrice(priceable(p), now),
-    qty,
-  });
-  const lines = wanted.lines.map((want) => lineOf(byId[want.product], want.qty));
-  const taken = z.parseJson(checks.taken, []);
   const rec = new Record(reservationsCollection(dao));
-  rec.set('number', numbers.filter((n) => taken.indexOf(n) < 0)[0] || newNumber(6));
+  rec.refreshId();
   rec.set('device_id', device);
   rec.set('name', name);
   rec.set('phone', phone);
   rec.set('note', note);
   rec.set('status', 'confirmed');
-  rec.set('status_log', [{ status: 'confirmed', at: nowText }]);
-  // ZUNO_HOLD_MINUTES=0: holds never expire by themselves.
-  if (s.holdMinutes > 0) rec.set('hold_expires', z.pbTime(new Date(now.getTime() + s.holdMinutes * 60000)));
-  const setLines = (placed) => {
+  const taken = z.parseJson(checks.taken, []);
+  rec.set('number', numbers.filter((n) => taken.indexOf(n) < 0)[0] || newNumber(6));
+
+  let busy = 0;
+  for (let attempt = 1; ; attempt++) {
+    // Stamped between the read and the write: in order of creation, each
+    // reservation is priced as its products stood at that moment.
+    const now = new Date();
+    const nowText = z.pbTime(now);
+    const decided = decide(checks, wanted, phone, device, nowText, s);
+    if (decided.refusal) return c.json(decided.refusal[0], decided.refusal[1]);
+    const lines = wanted.lines.map((want) => {
+      const p = decided.byId[want.product];
+      return {
+        product: p.id,
+        name: p.name_ar,
+        sku: p.sku,
+        unit_price: effectivePrice(priceable(p), now),
+        qty: want.qty,
+      };
+    });
+    rec.set('created', nowText);
+    rec.set('updated', nowText);
+    rec.set('status_log', [{ status: 'confirmed', at: nowText }]);
+    // ZUNO_HOLD_MINUTES=0: holds never expire by themselves.
+    if (s.holdMinutes > 0) rec.set('hold_expires', z.pbTime(new Date(now.getTime() + s.holdMinutes * 60000)));
     // The server's total is always the sum of its lines.
-    rec.set('lines', placed);
+    rec.set('lines', lines);
     rec.set(
       'total',
-      placed.reduce((sum, l) => sum + l.unit_price * l.qty, 0),
+      lines.reduce((sum, l) => sum + l.unit_price * l.qty, 0),
     );
-  };
-  let linesSet = lines;
-  setLines(lines);
-  // Everything the transaction binds is made before it: it holds the one write connection.
-  const spendParams = (phoneBelow) => ({
-    id: checks.id,
-    now: nowText,
-    phone,
-    device,
-    max,
-    phone_below: phoneBelow,
-  });
-  const holdParams = wanted.lines.map((want) => {
-    const p = byId[want.product];
-    return {
-      id: p.id,
-      qty: want.qty,
-      phone,
-      limit,
-      name_ar: p.name_ar,
-      sku: p.sku,
-      price: p.price,
-      discount_type: p.discount_type,
-      discount_value: p.discount_value,
-      discount_starts: p.discount_starts,
-      discount_ends: p.discount_ends,
-    };
-  });
-  let takeHold = takeHoldSql(phoneHolds);
-  const firstSpend = spendParams(phoneHolds ? max : 1);
-
-  const done = z.inTransaction((tx, refuse) => {
-    const db = tx.db();
-    const spend = (params) => db.newQuery(SPEND_VERIFICATION).bind(params).execute().rowsAffected();
-    if (spend(firstSpend) === 0) {
-      const stored = rowsOf(tx, sql, params, CHECKS_SHAPE)[0];
-      if (verificationProblem(stored, phone, device, nowText))
-        refuse(403, { error: 'verification_required' });
-      if (stored.by_device >= max || stored.by_phone >= max)
-        refuse(409, { error: 'too many open reservations' });
-      // The phone placed another reservation meanwhile, and may now hold some of these products.
-      if (!phoneHolds) takeHold = takeHoldSql(true);
-      if (spend(spendParams(max)) === 0) throw new Error('the verification could not be spent');
-    }
-
-    let placed = lines;
-    for (const [i, want] of wanted.lines.entries()) {
-      if (db.newQuery(takeHold).bind(holdParams[i]).execute().rowsAffected() === 0) {
-        // Changed meanwhile: decide on the row as stored now (this transaction holds the writes).
-        const stored = productsOf(tx, 'id = {:id}', { id: want.product }, phone)[0];
-        const refused = lineRefusal(stored, want.qty, stored ? stored.held : 0, limit);
-        if (refused) refuse(refused[0], refused[1]);
-        db.newQuery('UPDATE products SET reserved_qty = reserved_qty + {:qty} WHERE id = {:id}')
-          .bind({ qty: want.qty, id: stored.id })
-          .execute();
-        if (placed === lines) placed = lines.slice();
-        placed[i] = lineOf(stored, want.qty);
+    const { sql, params: values } = insertOf(rec, {
+      verification: checks.id,
+      max: s.maxOpenReservations,
+      limit: s.maxHoldPerProduct,
+      lines: wanted.lines.map((want) => ({
+        product: want.product,
+        qty: want.qty,
+        updated: decided.byId[want.product].updated,
+      })),
+    });
+    const asked = z.micros();
+    try {
+      dao.nonconcurrentDB().newQuery(sql).bind(values).execute();
+      z.logStatement('reserve', 'placed', asked, z.micros());
+      break;
+    } catch (err) {
+      const refused = REFUSED.test(String(err && err.message ? err.message : err));
+      z.logStatement('reserve', refused ? 'refused' : 'failed', asked, z.micros());
+      if (attempt >= PLACE_ATTEMPTS) throw err;
+      if (isTakenNumber(err)) {
+        // Another reservation took the number since it was read.
+        rec.set('number', newNumber(attempt < PLACE_ATTEMPTS / 2 ? 4 : 6));
+      } else if (refused) {
+        // Another writer came in between: decide again on the rows as stored now.
+        checks = readChecks(dao, wanted, numbers, params);
+      } else if (z.isBusy(err) && ++busy < BUSY_ATTEMPTS) {
+        sleep(25 * busy);
+      } else {
+        throw err;
       }
     }
-    if (placed !== linesSet) {
-      setLines(placed);
-      linesSet = placed;
-    }
-
-    for (let attempt = 1; ; attempt++) {
-      try {
-        tx.saveRecord(rec);
-        return;
-      } catch (err) {
-        // Another reservation took the number since it was read: only this insert failed.
-        if (!isTakenNumber(err) || attempt >= NUMBER_ATTEMPTS) throw err;
-        rec.set('number', newNumber(attempt < NUMBER_ATTEMPTS / 2 ? 4 : 6));
-      }
-    }
-  }, 'reserve');
-  if (done.status) return c.json(done.status, done.body);
+  }
+  rec.markAsNotNew();
+  afterCreate(rec);
   return c.json(200, orderView(rec));
+}
+
+/**
+ * What PocketBase runs after it creates a record (realtime messages among
+ * them): the row was written by the statement above, not by a record save.
+ * Never throws: the reservation is placed.
+ */
+function afterCreate(rec) {
+  try {
+    $app.onModelAfterCreate().trigger({ dao: $app.dao(), model: rec });
+  } catch (err) {
+    z.logError('after-create hooks of a reservation failed', err);
+  }
 }
 
 function cancel(c) {

@@ -138,6 +138,15 @@ function logTransaction(name, outcome, asked, began, ended) {
 }
 
 /**
+ * A debug log line per single write statement run outside a transaction: the
+ * time of the whole call, the wait for the write connection included (it
+ * cannot be told apart from outside the database driver).
+ */
+function logStatement(name, outcome, asked, ended) {
+  $app.logger().debug('zuno statement', 'name', name, 'outcome', outcome, 'call_us', ended - asked);
+}
+
+/**
  * Runs fn(txDao) in one transaction. fn may call refuse(status, body), which
  * rolls everything back; the result is {status, body} of the refusal, or
  * {value} with fn's return value. A transaction that SQLite refused as busy
@@ -207,6 +216,8 @@ module.exports = {
   pbNow,
   parseJson,
   inTransaction,
+  logStatement,
+  micros,
   isBusy,
   BUSY_TEXT,
   logError,

@@ -49,6 +49,12 @@ export function Gallery({ images, name }: { images: readonly string[]; name: str
   const [page, setPage] = useState(0);
   const [width, setWidth] = useState(0);
   const [viewer, setViewer] = useState<number | null>(null);
+  // The viewer's modal is mounted on first opening only (it costs the screen's first frame), then kept for its fade.
+  const [viewerUsed, setViewerUsed] = useState(false);
+  const openViewer = (i: number) => {
+    setViewerUsed(true);
+    setViewer(i);
+  };
   const scroller = useRef<ScrollView>(null);
   const position = useRef(0);
   const animation = useRef<number | null>(null);
@@ -108,7 +114,7 @@ export function Gallery({ images, name }: { images: readonly string[]; name: str
             <Pressable
               key={`${i}-${uri}`}
               style={{ width, height: width }}
-              onPress={() => setViewer(i)}
+              onPress={() => openViewer(i)}
               role="button"
               aria-label={texts.a11y.openImage(name, i, images.length)}
               testID={`gallery-page-${i}`}
@@ -154,13 +160,15 @@ export function Gallery({ images, name }: { images: readonly string[]; name: str
           ))}
         </ScrollView>
       )}
-      <FullscreenViewer
-        images={images}
-        name={name}
-        initial={viewer ?? 0}
-        visible={viewer !== null}
-        onClose={() => setViewer(null)}
-      />
+      {viewerUsed && (
+        <FullscreenViewer
+          images={images}
+          name={name}
+          initial={viewer ?? 0}
+          visible={viewer !== null}
+          onClose={() => setViewer(null)}
+        />
+      )}
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../core/theme';
 import { decorative } from './a11y';
-import { usePageShown } from './page_shown';
+import { usePageShown } from './tab_shown';
 import { Picture } from './picture';
 import type { PictureProps } from './picture_props';
 

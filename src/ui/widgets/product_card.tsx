@@ -1,8 +1,8 @@
 // The tile of one product in every list: picture with the offer badge and the
 // unavailable strip, name, unit and price. A tap opens the product screen.
 import { memo } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 import type { Product } from '../../core/models';
 import { texts } from '../../core/texts';
 import { colors, fonts, radii, themed } from '../../core/theme';
@@ -23,62 +23,72 @@ interface Props {
 const TILE_FONT_CAP = 1;
 
 // Memoised: lists re-render around their cards (a scroll, a new page), and a
-// card changes only with its product or size.
+// card changes only with its product or size. The press shows as a tint laid
+// over the tile: a press or hover re-renders only that, not the tile's contents
+// (a ripple would follow the pointer and animate in the tap's own frames).
 export const ProductCard = memo(function ProductCard({ product, style, fixedHeight = false }: Props) {
   const navigation = useRootNavigation();
   const cap = fixedHeight ? maxFontScale(TILE_FONT_CAP) : {};
   const label = product.offerLabel;
   const image = product.imageUrls.length > 0 ? product.cardImageUrl : undefined;
+  const contents = (
+    <View style={styles.fill}>
+      <View style={styles.square}>
+        {image !== undefined ? (
+          <NetImage
+            uri={image}
+            style={StyleSheet.absoluteFill}
+            testID={`product-image-${product.sku}`}
+            label="" // the card reads the product's name beside it
+          />
+        ) : (
+          <View style={[StyleSheet.absoluteFill, styles.noImage]}>
+            <Text style={styles.noImageText} {...cap}>
+              {texts.common.noImage}
+            </Text>
+          </View>
+        )}
+        {product.onOffer && label !== undefined && (
+          <View style={styles.badge}>
+            <Ltr style={styles.badgeText} {...cap}>
+              {label}
+            </Ltr>
+          </View>
+        )}
+        {!product.canReserve && (
+          <View style={styles.strip}>
+            <Text style={styles.stripText} {...cap}>
+              {texts.card.outOfStock}
+            </Text>
+          </View>
+        )}
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" {...cap}>
+          {product.nameAr}
+        </Text>
+        <Text style={styles.unit} {...cap}>
+          {texts.card.pricePer(product.unitLabel)}
+        </Text>
+        <PriceTag product={product} size={15} maxFontScale={fixedHeight ? TILE_FONT_CAP : undefined} />
+      </View>
+    </View>
+  );
   return (
     <View style={[styles.card, style]}>
-      <TouchableRipple
-        style={styles.fill}
+      <Pressable
+        style={styles.touchable}
         onPress={() => navigation.push('Product', { sku: product.sku })}
         accessibilityRole="button"
         testID={`product-card-${product.sku}`}
       >
-        <View style={styles.fill}>
-          <View style={styles.square}>
-            {image !== undefined ? (
-              <NetImage
-                uri={image}
-                style={StyleSheet.absoluteFill}
-                testID={`product-image-${product.sku}`}
-                label="" // the card reads the product's name beside it
-              />
-            ) : (
-              <View style={[StyleSheet.absoluteFill, styles.noImage]}>
-                <Text style={styles.noImageText} {...cap}>
-                  {texts.common.noImage}
-                </Text>
-              </View>
-            )}
-            {product.onOffer && label !== undefined && (
-              <View style={styles.badge}>
-                <Ltr style={styles.badgeText} {...cap}>
-                  {label}
-                </Ltr>
-              </View>
-            )}
-            {!product.canReserve && (
-              <View style={styles.strip}>
-                <Text style={styles.stripText} {...cap}>
-                  {texts.card.outOfStock}
-                </Text>
-              </View>
-            )}
-          </View>
-          <View style={styles.body}>
-            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" {...cap}>
-              {product.nameAr}
-            </Text>
-            <Text style={styles.unit} {...cap}>
-              {texts.card.pricePer(product.unitLabel)}
-            </Text>
-            <PriceTag product={product} size={15} maxFontScale={fixedHeight ? TILE_FONT_CAP : undefined} />
-          </View>
-        </View>
-      </TouchableRipple>
+        {({ pressed }) => (
+          <>
+            {contents}
+            {pressed && <View style={styles.pressed} />}
+          </>
+        )}
+      </Pressable>
     </View>
   );
 });
@@ -86,6 +96,17 @@ export const ProductCard = memo(function ProductCard({ product, style, fixedHeig
 const styles = StyleSheet.create({
   card: { ...themed.card, overflow: 'hidden' },
   fill: { flex: 1 },
+  touchable: { flex: 1, cursor: 'pointer' } as ViewStyle,
+  // Material's pressed state layer: the text colour at 12 %.
+  pressed: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    backgroundColor: 'rgba(31, 31, 31, 0.12)',
+    pointerEvents: 'none',
+  },
   square: { width: '100%', aspectRatio: 1, backgroundColor: colors.placeholder },
   noImage: { backgroundColor: colors.placeholder, alignItems: 'center', justifyContent: 'center' },
   noImageText: { fontSize: 12, color: colors.grey },

@@ -1,12 +1,61 @@
 // Whether a page is in front of the customer: its tab is the selected one (pages
 // outside the shell always are) and its screen has the navigation's focus.
-import { createContext, useContext, useEffect, useRef } from 'react';
+// The selected tab is a store each page subscribes to, not a context value: a
+// changed context would make React search both pages' whole trees for its
+// readers on every tab switch; the store re-renders its readers only. A page
+// not yet shown draws its pictures only when it first appears, so that a
+// hidden page downloads nothing on start.
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Observable } from '../../state/observable';
 import { useScreenFocused } from './screen_focus';
 
-export const TabSelectedContext = createContext(true);
+/** The shell's selected tab position, and the positions selected at least once. */
+export class TabSelection extends Observable {
+  private readonly visited = new Set<number>();
+
+  constructor(private current: number) {
+    super();
+    this.visited.add(current);
+  }
+
+  get index(): number {
+    return this.current;
+  }
+
+  wasShown(position: number): boolean {
+    return this.visited.has(position);
+  }
+
+  select(index: number): void {
+    if (index === this.current) return;
+    this.current = index;
+    this.visited.add(index);
+    this.notify();
+  }
+}
+
+/** A tab page's place in the shell: the selection and the page's position. None outside the shell. */
+export const TabPageContext = createContext<{ selection: TabSelection; position: number } | null>(null);
+
+const never = () => () => undefined;
+
+/** Whether the page around has been shown yet (pages outside the shell always have). */
+export function usePageShown(): boolean {
+  const page = useContext(TabPageContext);
+  return useSyncExternalStore(page ? page.selection.subscribe : never, () =>
+    page ? page.selection.wasShown(page.position) : true,
+  );
+}
+
+function useTabSelected(): boolean {
+  const page = useContext(TabPageContext);
+  return useSyncExternalStore(page ? page.selection.subscribe : never, () =>
+    page ? page.selection.index === page.position : true,
+  );
+}
 
 export function useShown(): boolean {
-  const selected = useContext(TabSelectedContext);
+  const selected = useTabSelected();
   return useScreenFocused() && selected;
 }
 
