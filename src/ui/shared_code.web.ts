@@ -7,7 +7,9 @@ let loading: Promise<void> | undefined;
 
 function loadScript(src: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const script = document.createElement('script');
+    // The tag in upper case (the same element in an HTML page): the icon subset takes every
+    // lower-case word in quotes for an icon name.
+    const script = document.createElement('SCRIPT') as HTMLScriptElement;
     script.src = src;
     script.onload = () => resolve();
     script.onerror = () => reject(new Error(`could not load ${src}`));
