@@ -302,15 +302,9 @@ function heldByPhone(dao, phone) {
   return held;
 }
 
-// A reservation is placed by one INSERT of its row with `placement` set (a
-// column outside the collection's fields, migration 2700000064): its trigger
-// checks the verification, the open reservations and every line as stored at
-// that moment, spends the verification and takes the holds, or refuses with an
-// error starting with this text. A single statement needs no transaction
-// around it, and the one write connection is held only while SQLite runs it.
-const REFUSED = /reservation refused/;
 const PLACE_ATTEMPTS = 20;
-const BUSY_ATTEMPTS = 3;
+// A refusal of the write: something it checks changed since the read.
+const CHANGED = 'changed';
 
 /** The read of every check, as one row (see checksSql). */
 function readChecks(dao, wanted, numbers, params) {
@@ -344,27 +338,80 @@ function decide(checks, wanted, phone, device, nowText, s) {
   return { byId };
 }
 
-/** The INSERT of this record's columns, as PocketBase would write them, and of its `placement`. */
-function insertOf(rec, placement) {
+/** The INSERT of this record's columns, as PocketBase would write them. */
+function insertOf(rec) {
   const values = rec.columnValueMap();
   const columns = Object.keys(values);
-  const params = { placement: JSON.stringify(placement) };
+  const params = {};
   columns.forEach((c, i) => {
     params[`c${i}`] = values[c];
   });
-  const sql = `INSERT INTO reservations (${columns.map((c) => `\`${c}\``).join(', ')}, placement)
-    VALUES (${columns.map((_, i) => `{:c${i}}`).join(', ')}, {:placement})`;
+  const sql = `INSERT INTO reservations (${columns.map((c) => `\`${c}\``).join(', ')})
+    VALUES (${columns.map((_, i) => `{:c${i}}`).join(', ')})`;
   return { sql, params };
+}
+
+const OPEN_OF = (column) =>
+  `(SELECT COUNT(*) FROM reservations WHERE ${column} = {:${column}} AND status IN ${OPEN_SQL})`;
+
+/**
+ * The write of a reservation as two conditional updates, made for this
+ * request from what the read found, and whose changed-row counts are the
+ * checks (the row's INSERT follows them):
+ * - spend: the verification is marked used only while it is unused,
+ *   unexpired and of this phone and device, and the device and the phone have
+ *   fewer than the most open reservations; a phone that had none when read
+ *   must still have none, since its holds were then not counted;
+ * - hold: every line's product takes its units only while it is as read
+ *   (`updated`: a staff save in between refuses), active, reservable, has
+ *   them free, and, for a phone with open reservations, the phone stays within
+ *   its hold limit. Each line is one product (readItems merged them).
+ * SQLite compiles every statement each time it runs, on the one write
+ * connection: each is written for exactly the lines and checks it needs.
+ */
+function writeOf(checks, wanted, byId, phone, device, nowText, s) {
+  const phoneHolds = checks.by_phone > 0;
+  const spend = {
+    sql: `UPDATE verifications SET used = 1, updated = {:now}
+      WHERE id = {:id} AND used = 0 AND phone = {:phone} AND device_id = {:device_id} AND expires > {:now}
+        AND ${OPEN_OF('device_id')} < {:max} AND ${OPEN_OF('phone')} ${phoneHolds ? '< {:max}' : '= 0'}`,
+    params: { id: checks.id, now: nowText, phone, device_id: device, max: s.maxOpenReservations },
+  };
+  const params = { phone, limit: s.maxHoldPerProduct };
+  const ids = placeholders(
+    'p',
+    wanted.lines.map((l) => l.product),
+    params,
+  );
+  const caseOf = (prefix, values) =>
+    `CASE id ${values.map((_, i) => `WHEN {:p${i}} THEN {:${prefix}${i}}`).join(' ')} END`;
+  wanted.lines.forEach((l, i) => {
+    params[`q${i}`] = l.qty;
+    params[`u${i}`] = byId[l.product].updated;
+  });
+  const qty = caseOf('q', wanted.lines);
+  const limitCheck = phoneHolds
+    ? ` AND ${qty} + ${heldSql('products.id')} <= (CASE WHEN max_hold > 0 THEN max_hold ELSE {:limit} END)`
+    : '';
+  const hold = {
+    sql: `UPDATE products SET reserved_qty = reserved_qty + ${qty}
+      WHERE id IN (${ids}) AND updated = ${caseOf('u', wanted.lines)} AND is_active = 1 AND reservable = 1
+        AND stock_qty - reserved_qty >= ${qty}${limitCheck}`,
+    params,
+    rows: wanted.lines.length,
+  };
+  return { spend, hold };
 }
 
 /**
  * Places a reservation. Everything that only reads runs first, in one read on
  * the read connections, and answers every refusal it can; the lines are
- * priced from the products as read. Then one statement writes it (see
- * REFUSED). Should another writer have come in between (the verification
- * spent, a unit taken, a product saved by staff), that statement refuses and
- * the checks are read again: they answer the refusal, or the lines are priced
- * afresh from the products as stored now and the statement runs again.
+ * priced from the products as read. Then one short transaction writes it
+ * (see writeOf). Should another writer have come in between (the
+ * verification spent, a unit taken, a product saved by staff), one of its
+ * updates changes no row, the transaction is rolled back and the checks are
+ * read again: they answer the refusal, or the lines are priced afresh from the
+ * products as stored now and the write runs again.
  */
 function reserve(c) {
   const body = z.readObject(c);
@@ -404,7 +451,6 @@ function reserve(c) {
   const taken = z.parseJson(checks.taken, []);
   rec.set('number', numbers.filter((n) => taken.indexOf(n) < 0)[0] || newNumber(6));
 
-  let busy = 0;
   for (let attempt = 1; ; attempt++) {
     // Stamped between the read and the write: in order of creation, each
     // reservation is priced as its products stood at that moment.
@@ -433,37 +479,27 @@ function reserve(c) {
       'total',
       lines.reduce((sum, l) => sum + l.unit_price * l.qty, 0),
     );
-    const { sql, params: values } = insertOf(rec, {
-      verification: checks.id,
-      max: s.maxOpenReservations,
-      limit: s.maxHoldPerProduct,
-      lines: wanted.lines.map((want) => ({
-        product: want.product,
-        qty: want.qty,
-        updated: decided.byId[want.product].updated,
-      })),
-    });
-    const asked = z.micros();
+    // Everything the transaction runs is made before it: it holds the one write connection.
+    const { spend, hold } = writeOf(checks, wanted, decided.byId, phone, device, nowText, s);
+    const insert = insertOf(rec);
+    let done;
     try {
-      dao.nonconcurrentDB().newQuery(sql).bind(values).execute();
-      z.logStatement('reserve', 'placed', asked, z.micros());
-      break;
+      done = z.inTransaction((tx, refuse) => {
+        const db = tx.db();
+        if (db.newQuery(spend.sql).bind(spend.params).execute().rowsAffected() !== 1) refuse(CHANGED);
+        if (db.newQuery(hold.sql).bind(hold.params).execute().rowsAffected() !== hold.rows) refuse(CHANGED);
+        db.newQuery(insert.sql).bind(insert.params).execute();
+      }, 'reserve');
     } catch (err) {
-      const refused = REFUSED.test(String(err && err.message ? err.message : err));
-      z.logStatement('reserve', refused ? 'refused' : 'failed', asked, z.micros());
-      if (attempt >= PLACE_ATTEMPTS) throw err;
-      if (isTakenNumber(err)) {
-        // Another reservation took the number since it was read.
-        rec.set('number', newNumber(attempt < PLACE_ATTEMPTS / 2 ? 4 : 6));
-      } else if (refused) {
-        // Another writer came in between: decide again on the rows as stored now.
-        checks = readChecks(dao, wanted, numbers, params);
-      } else if (z.isBusy(err) && ++busy < BUSY_ATTEMPTS) {
-        sleep(25 * busy);
-      } else {
-        throw err;
-      }
+      // Another reservation took the number since it was read: the whole write was undone.
+      if (!isTakenNumber(err) || attempt >= PLACE_ATTEMPTS) throw err;
+      rec.set('number', newNumber(attempt < PLACE_ATTEMPTS / 2 ? 4 : 6));
+      continue;
     }
+    if (!done.status) break;
+    if (attempt >= PLACE_ATTEMPTS) throw new Error('reservation changed meanwhile too often');
+    // Another writer came in between: decide again on the rows as stored now.
+    checks = readChecks(dao, wanted, numbers, params);
   }
   rec.markAsNotNew();
   afterCreate(rec);

@@ -137,13 +137,28 @@ function logTransaction(name, outcome, asked, began, ended) {
     );
 }
 
+const CHECKPOINT_KEY = 'zuno_checkpoint_at';
+const CHECKPOINT_EVERY_MS = 50;
+
 /**
- * A debug log line per single write statement run outside a transaction: the
- * time of the whole call, the wait for the write connection included (it
- * cannot be told apart from outside the database driver).
+ * SQLite copies its write-ahead log back into the database (a checkpoint) on
+ * the connection whose commit finds the log past 1000 pages: PocketBase's one
+ * write connection, through two fsyncs (tens of ms under load) while every
+ * other write waits for it. After a write this runs a passive checkpoint on a
+ * read connection instead, at most every CHECKPOINT_EVERY_MS: it takes no write
+ * lock, so writes go on meanwhile, and the write connection's own checkpoint
+ * then finds little left to copy. Never throws.
  */
-function logStatement(name, outcome, asked, ended) {
-  $app.logger().debug('zuno statement', 'name', name, 'outcome', outcome, 'call_us', ended - asked);
+function checkpointSoon() {
+  const store = $app.store();
+  const now = Date.now();
+  if (now - (store.get(CHECKPOINT_KEY) || 0) < CHECKPOINT_EVERY_MS) return;
+  store.set(CHECKPOINT_KEY, now);
+  try {
+    $app.dao().db().newQuery('PRAGMA wal_checkpoint(PASSIVE)').execute();
+  } catch (err) {
+    logError('checkpoint failed', err);
+  }
 }
 
 /**
@@ -169,6 +184,7 @@ function inTransaction(fn, name) {
         value = fn(tx, refuse);
       });
       logTransaction(name || 'other', 'committed', asked, began, micros());
+      checkpointSoon();
       return { value };
     } catch (err) {
       logTransaction(name || 'other', refusal ? 'refused' : 'failed', asked, began, micros());
@@ -216,7 +232,6 @@ module.exports = {
   pbNow,
   parseJson,
   inTransaction,
-  logStatement,
   micros,
   isBusy,
   BUSY_TEXT,
