@@ -17,10 +17,12 @@ const ICON_SET_NAMES = [
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
 const WEB_ICON_SET = path.join(__dirname, 'src', 'ui', 'widgets', 'icons.web.tsx');
-// The web's first screen: Paper's colour sums and the few names it takes from its
-// Material 2 palette come from small modules of the app's own (src/ui/paper_web/).
-// Paper's index keeps the whole palette, which it exports (the development server).
+// The web: Paper's and React Navigation's colour sums, and the few names Paper
+// takes from its Material 2 palette, come from small modules of the app's own
+// (src/ui/paper_web/). Paper's index keeps the whole palette, which it exports
+// (the development server).
 const PAPER = `${path.sep}react-native-paper${path.sep}`;
+const NAVIGATION = `${path.sep}@react-navigation${path.sep}`;
 const MD2_PALETTE = path.join('styles', 'themes', 'v2', 'colors');
 const PAPER_WEB = path.join(__dirname, 'src', 'ui', 'paper_web');
 
@@ -29,8 +31,9 @@ const PAPER_INDEXES = [path.join('lib', 'module', 'index.js'), path.join('src', 
 );
 
 function paperWebModule(origin, moduleName) {
+  if (moduleName === 'color' && (origin.includes(PAPER) || origin.includes(NAVIGATION)))
+    return path.join(PAPER_WEB, 'color.ts');
   if (!origin.includes(PAPER)) return undefined;
-  if (moduleName === 'color') return path.join(PAPER_WEB, 'color.ts');
   const palette =
     moduleName.startsWith('.') && path.resolve(path.dirname(origin), moduleName).endsWith(MD2_PALETTE);
   if (palette && !PAPER_INDEXES.some((index) => origin.endsWith(index)))

@@ -1,5 +1,6 @@
 // The web's stand-in for the `color` package, against the package itself: every
-// chain Paper's components use, on the colour forms that reach them. The package
+// chain Paper's and React Navigation's components use, on the colour forms that
+// reach them. The package
 // stays installed as Paper's own dependency.
 import color from './color';
 
@@ -12,6 +13,7 @@ interface Chainable {
   mix(other: Chainable, weight?: number): Chainable;
   rgb(): Chainable;
   isLight(): boolean;
+  isDark(): boolean;
   string(): string;
   hex(): string;
 }
@@ -31,6 +33,8 @@ const INPUTS = [
   'rgba(12 200 7 / 40%)',
   'rgb(50%, 10%, 100%)',
   'rgba(255, 255, 255, 0)',
+  'rgb(0, 122, 255)',
+  'rgb(242, 242, 242)',
   'transparent',
   'white',
   'black',
@@ -48,6 +52,18 @@ const CHAINS: [string, (make: Make, input?: string) => unknown][] = [
   ['darken(0.06).rgb().string()', (make, x) => make(x).darken(0.06).rgb().string()],
   ['darken(0.2).hex()', (make, x) => make(x).darken(0.2).hex()],
   ['isLight()', (make, x) => make(x).isLight()],
+  ['isDark()', (make, x) => make(x).isDark()],
+  ['alpha(0.3).string()', (make, x) => make(x).alpha(0.3).string()],
+  ['fade(0.85).string()', (make, x) => make(x).fade(0.85).string()],
+  ['darken(0.71).string()', (make, x) => make(x).darken(0.71).string()],
+  ['lighten(0.5).alpha(0.4).string()', (make, x) => make(x).lighten(0.5).alpha(0.4).string()],
+  ['lighten(0.6).lighten(0.6).rgb().string()', (make, x) => make(x).lighten(0.6).lighten(0.6).rgb().string()],
+  ['lighten(0.8).alpha(0.9).rgb().string()', (make, x) => make(x).lighten(0.8).alpha(0.9).rgb().string()],
+  ['darken(0.3).isDark()', (make, x) => make(x).darken(0.3).isDark()],
+  [
+    'darken(0.3).mix(white, 0.2).rgb().string()',
+    (make, x) => make(x).darken(0.3).mix(make('white'), 0.2).rgb().string(),
+  ],
   ['hex()', (make, x) => make(x).hex()],
   ['mix(white, 0.05).hex()', (make, x) => make(x).mix(make('white'), 0.05).hex()],
   ['mix(#6750A4, 0.12).rgb().string()', (make, x) => make(x).mix(make('#6750A4'), 0.12).rgb().string()],

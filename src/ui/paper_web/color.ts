@@ -1,8 +1,8 @@
-// The web: Paper's components import the `color` package for a few sums on
-// their theme's colours (a disabled text at 38 %, a pressed overlay, a lighter
-// border). The bundler gives them this module instead (metro.config.js): the
-// package, with its conversion tables and colour names, is about 8 KiB of the
-// first screen's gzipped script, while Paper asks only for what is here. The
+// The web: Paper's components and React Navigation's import the `color`
+// package for a few sums on their theme's colours (a disabled text at 38 %, a
+// pressed overlay, a lighter border). The bundler gives them this module
+// instead (metro.config.js): the package, with its conversion tables and colour
+// names, is about 8 KiB of gzipped script, while they ask only for what is here. The
 // results are the package's own, rounding included (color.test.ts compares
 // them). It reads #rgb, #rgba, #rrggbb, #rrggbbaa, rgb() and rgba() (whole
 // numbers or percentages) and the names transparent, white and black; anything
@@ -23,19 +23,29 @@ const NAMES = new Map<string, readonly number[]>([
 const clamp = (value: number, max: number) => Math.max(0, Math.min(max, value));
 const toPlaces = (value: number, places: number) => Number(value.toFixed(places));
 
+type Model = 'rgb' | 'hsl';
+// What the package does to a colour's values whenever it makes one.
+const LIMITS: Record<Model, (values: readonly number[]) => Channels> = {
+  rgb: ([r, g, b]) => [clamp(r, 255), clamp(g, 255), clamp(b, 255)],
+  hsl: ([h, s, l]) => [((h % 360) + 360) % 360, clamp(s, 100), clamp(l, 100)],
+};
+
 class Color {
-  readonly channels: Channels;
+  readonly model: Model;
+  readonly values: Channels;
   readonly opacity: number;
 
-  constructor(channels: readonly number[], opacity: number) {
-    this.channels = [clamp(channels[0], 255), clamp(channels[1], 255), clamp(channels[2], 255)];
+  /** `limited` false: values kept as given, as the package's lighten and darken leave theirs. */
+  constructor(model: Model, values: readonly number[], opacity: number, limited = true) {
+    this.model = model;
+    this.values = limited ? LIMITS[model](values) : [values[0], values[1], values[2]];
     this.opacity = clamp(opacity, 1);
   }
 
   alpha(): number;
   alpha(value: number): Color;
   alpha(value?: number): number | Color {
-    return value === undefined ? this.opacity : new Color(this.channels, value);
+    return value === undefined ? this.opacity : new Color(this.model, this.values, value);
   }
 
   fade(ratio: number): Color {
@@ -43,48 +53,59 @@ class Color {
   }
 
   lighten(ratio: number): Color {
-    return this.withLightness((l) => l + l * ratio);
+    const [h, s, l] = this.hsl().values;
+    return new Color('hsl', [h, s, l + l * ratio], this.opacity, false);
   }
 
   darken(ratio: number): Color {
-    return this.withLightness((l) => l - l * ratio);
+    const [h, s, l] = this.hsl().values;
+    return new Color('hsl', [h, s, l - l * ratio], this.opacity, false);
   }
 
   /** Sass's mix: `weight` of `other`, the rest of this colour. */
   mix(other: Color, weight = 0.5): Color {
+    const mixin = other.rgb();
+    const own = this.rgb();
     const w = 2 * weight - 1;
-    const a = other.opacity - this.opacity;
+    const a = mixin.opacity - own.opacity;
     const w1 = ((w * a === -1 ? w : (w + a) / (1 + w * a)) + 1) / 2;
     const w2 = 1 - w1;
     return new Color(
-      other.channels.map((c, i) => w1 * c + w2 * this.channels[i]),
-      other.opacity * weight + this.opacity * (1 - weight),
+      'rgb',
+      mixin.values.map((c, i) => w1 * c + w2 * own.values[i]),
+      mixin.opacity * weight + own.opacity * (1 - weight),
     );
   }
 
   rgb(): Color {
-    return this;
+    return this.model === 'rgb' ? this : new Color('rgb', fromHsl(this.values), this.opacity);
+  }
+
+  isDark(): boolean {
+    const [r, g, b] = this.rgb().values;
+    return (r * 2126 + g * 7152 + b * 722) / 10000 < 128;
   }
 
   isLight(): boolean {
-    const [r, g, b] = this.channels;
-    return !((r * 2126 + g * 7152 + b * 722) / 10000 < 128);
+    return !this.isDark();
   }
 
   string(): string {
-    const [r, g, b] = this.channels.map((c) => Math.round(toPlaces(c, 1)));
-    return this.opacity === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${this.opacity})`;
+    const [x, y, z] = LIMITS[this.model](this.values.map((v) => toPlaces(v, 1)));
+    const opaque = this.opacity === 1;
+    if (this.model === 'hsl')
+      return opaque ? `hsl(${x}, ${y}%, ${z}%)` : `hsla(${x}, ${y}%, ${z}%, ${this.opacity})`;
+    const [r, g, b] = [x, y, z].map(Math.round);
+    return opaque ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${this.opacity})`;
   }
 
   hex(): string {
-    const digits = this.channels.map((c) => Math.round(toPlaces(c, 0)).toString(16).toUpperCase());
+    const digits = this.rgb().values.map((c) => Math.round(toPlaces(c, 0)).toString(16).toUpperCase());
     return `#${digits.map((d) => d.padStart(2, '0')).join('')}`;
   }
 
-  /** Through hue, saturation and lightness, as the package's lighten and darken go. */
-  private withLightness(change: (lightness: number) => number): Color {
-    const [h, s, l] = toHsl(this.channels);
-    return new Color(fromHsl(((h % 360) + 360) % 360, clamp(s, 100), change(clamp(l, 100))), this.opacity);
+  private hsl(): Color {
+    return new Color('hsl', this.model === 'hsl' ? this.values : toHsl(this.values), this.opacity);
   }
 }
 
@@ -105,7 +126,7 @@ function toHsl(channels: Channels): [number, number, number] {
   return [h, s * 100, l * 100];
 }
 
-function fromHsl(hue: number, saturation: number, lightness: number): number[] {
+function fromHsl([hue, saturation, lightness]: Channels): number[] {
   const h = hue / 360;
   const s = saturation / 100;
   const l = lightness / 100;
@@ -138,22 +159,23 @@ function parse(text: string): Color | undefined {
   if (m) {
     const digits = m[1].length < 6 ? [...m[1]].map((d) => d + d) : m[1].match(/../g)!;
     const [r, g, b, a] = digits.map((d) => parseInt(d, 16));
-    return new Color([r, g, b], a === undefined ? 1 : a / 255);
+    return new Color('rgb', [r, g, b], a === undefined ? 1 : a / 255);
   }
   m = RGB.exec(text);
-  if (m) return new Color([m[1], m[2], m[3]].map(Number), alphaOf(m[4], m[5]));
+  if (m) return new Color('rgb', [m[1], m[2], m[3]].map(Number), alphaOf(m[4], m[5]));
   m = PERCENT.exec(text);
   if (m)
     return new Color(
+      'rgb',
       [m[1], m[2], m[3]].map((c) => Math.round(parseFloat(c) * 2.55)),
       alphaOf(m[4], m[5]),
     );
   const named = NAMES.get(text);
-  return named && new Color(named, named[3]);
+  return named && new Color('rgb', named, named[3]);
 }
 
 export default function color(input?: string | Color | null): Color {
-  if (input == null) return new Color([0, 0, 0], 1);
+  if (input == null) return new Color('rgb', [0, 0, 0], 1);
   if (input instanceof Color) return input;
   const parsed = parse(input);
   if (!parsed) throw new Error(`Unable to parse color from string: ${input}`);
