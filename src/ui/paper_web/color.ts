@@ -62,7 +62,7 @@ class Color {
     return new Color('hsl', [h, s, l - l * ratio], this.opacity, false);
   }
 
-  /** Sass's mix: `weight` of `other`, the rest of this colour. */
+  /** Sass's mix: the given weight of the other colour, the rest of this one. */
   mix(other: Color, weight = 0.5): Color {
     const mixin = other.rgb();
     const own = this.rgb();
