@@ -447,15 +447,22 @@ async function codes(): Promise<void> {
       late.body.ok !== true,
     );
 
+    // A right code may be checked again (a refused reservation leaves it usable) until a reservation uses it.
     const once = await ask();
     const first = await verify(once);
     const again = await verify(once);
+    const placed = await reserve(
+      shop,
+      { phone: once.phone, device: once.device, verification: String(again.body.verification) },
+      [{ product: product.id, qty: 1 }],
+    );
+    const after = await verify(once);
     record(
       'codes',
-      'the right code a second time',
-      `${first.body.ok === true ? 'first accepted' : 'first refused'}, then ${again.status} ${JSON.stringify(again.body)}`,
-      'first accepted, then refused',
-      first.body.ok === true && again.body.ok !== true,
+      'the right code a second time, then after a reservation used it',
+      `${first.body.ok === true ? 'accepted' : 'refused'}, ${again.body.ok === true ? 'accepted' : 'refused'}; reserve ${placed.status}; then ${after.status} ${JSON.stringify(after.body)}`,
+      'accepted, accepted; reserve 200; then refused',
+      first.body.ok === true && again.body.ok === true && placed.status === 200 && after.body.ok !== true,
     );
 
     const c = await verifiedCustomer(shop);
