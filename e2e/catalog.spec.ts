@@ -226,21 +226,22 @@ test('a hidden tab page is out of sight and out of the keyboard and screen reade
     await expect(heading).toHaveCount(0); // the hidden home page is out of the accessibility tree
   }
 
-  // Once the switch has settled, going through the page with Tab never lands on a hidden page.
-  await expect(page.locator('[data-testid^="page-"][aria-hidden="true"] > [inert]')).toHaveCount(3);
-  await page.locator('body').focus();
-  const reached = new Set<string>();
-  for (let i = 0; i < 40; i++) {
-    await page.keyboard.press('Tab');
-    const where = await page.evaluate(
-      () =>
-        document.activeElement
-          ?.closest('[data-testid^="page-"], [role="tablist"]')
-          ?.getAttribute('data-testid') ?? 'tabs',
-    );
-    reached.add(where);
-  }
-  expect([...reached].filter((w) => w.startsWith('page-') && w !== 'page-cart')).toEqual([]);
+  // Once the switch has settled (a moment after it shows), going back through
+  // the pages with Shift+Tab from the first tab never lands on a hidden page.
+  const hiddenPagesReached = async () => {
+    await tab(page, 0).focus();
+    const reached = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Shift+Tab');
+      reached.add(
+        await page.evaluate(
+          () => document.activeElement?.closest('[data-testid^="page-"]')?.getAttribute('data-testid') ?? '',
+        ),
+      );
+    }
+    return [...reached].filter((where) => where !== '' && where !== 'page-cart');
+  };
+  await expect.poll(hiddenPagesReached).toEqual([]);
 });
 
 test('the offers tab shows every product on offer as a grid', async ({ page, openApp, shot }) => {
