@@ -109,7 +109,7 @@ export async function queryPlans(log: SqlLogShop): Promise<Row[]> {
           ? 'ids and count'
           : /COUNT\(/.test(sql)
             ? 'count'
-            : / IN \(/.test(sql)
+            : /`products`\.`id`/.test(sql)
               ? 'records by id'
               : 'page',
         plan: (await log.plan(sql)).join(' / '),

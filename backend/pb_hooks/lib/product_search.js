@@ -93,11 +93,19 @@ function parseSearch(rawQuery, read) {
   return { patterns, perPage: Number(perPage) };
 }
 
+// Text a search word may hold for `instr` to stand before its LIKE: no ASCII
+// letter (LIKE matches those in either case), no escape, no NUL, nothing that
+// LIKE reads as U+FFFD.
+const PLAIN_TEXT = /^[^A-Za-z\\\u0000\uFFFD-\uFFFF]+$/;
+
 /**
  * The statement of a search: the ids of the matching products in the order of
  * PocketBase's list, kept once, then the page's ids with their count. The
  * longest word is tested first: it is the likeliest to fail, and a product
- * that fails one word is not tested for the others (which changes no answer).
+ * that fails one word is not tested for the others. A word's LIKE is preceded
+ * by `instr` where that finds the same texts and more (every text is valid
+ * UTF-8): it rejects most products at a fraction of LIKE's cost on Arabic
+ * text, and the LIKE still decides. Neither changes an answer.
  */
 function searchStatement(search) {
   const params = { limit: search.perPage };
@@ -105,8 +113,13 @@ function searchStatement(search) {
     .map((p, i) => i)
     .sort((a, b) => search.patterns[b].length - search.patterns[a].length);
   const tests = order.map((i) => {
-    params[`p${i}`] = search.patterns[i];
-    return `products.search_text LIKE {:p${i}} ESCAPE '\\'`;
+    const pattern = search.patterns[i];
+    const text = pattern.slice(1, -1);
+    params[`p${i}`] = pattern;
+    const like = `products.search_text LIKE {:p${i}} ESCAPE '\\'`;
+    if (!PLAIN_TEXT.test(text)) return like;
+    params[`t${i}`] = text;
+    return `instr(products.search_text, {:t${i}}) > 0 AND ${like}`;
   });
   const sql =
     'WITH found AS MATERIALIZED (SELECT products.id AS id FROM products ' +
@@ -117,15 +130,22 @@ function searchStatement(search) {
 }
 
 /** The list PocketBase would answer for `search`, as its JSON body. */
-function answer(c, search) {
-  const dao = $app.dao();
+function answer(c, dao, collection, search) {
   const statement = searchStatement(search);
   const rows = arrayOf(new DynamicModel({ id: '', n: 0 }));
   dao.db().newQuery(statement.sql).bind(statement.params).all(rows);
   const total = rows.length > 0 ? rows[0].n : 0;
   const ids = rows.map((r) => r.id);
+  // As PocketBase's findRecordsByIds reads them, with the collection already at hand.
   const byId = {};
-  if (ids.length > 0) for (const r of dao.findRecordsByIds('products', ids)) byId[r.id] = r;
+  if (ids.length > 0) {
+    const found = arrayOf(new Record(collection));
+    dao
+      .recordQuery(collection)
+      .andWhere($dbx.in('products.id', ...ids))
+      .all(found);
+    for (const r of found) byId[r.id] = r;
+  }
   const records = ids.map((id) => byId[id]).filter((r) => r !== undefined);
   $apis.enrichRecords(c, dao, records);
   return {
@@ -179,10 +199,12 @@ function serve(c, next) {
   const started = Date.now();
   let body;
   try {
+    const dao = $app.dao();
+    const collection = dao.findCollectionByNameOrId('products');
     // The rule is a pointer to its text (null when only admins may list).
-    const rule = $app.dao().findCollectionByNameOrId('products').listRule;
+    const rule = collection.listRule;
     if (rule === null || rule === undefined || String(rule) !== LIST_RULE) return next(c);
-    body = answer(c, search);
+    body = answer(c, dao, collection, search);
   } catch (err) {
     require(`${__hooks}/lib/zuno.js`).logError('product search failed', err);
     return next(c);
