@@ -66,9 +66,9 @@ async function timed(page: Page, act: () => Promise<void>, result: string): Prom
   return (await page.evaluate(OWN_TIMES(at))) as [number, number];
 }
 
-/** In-page: the tab page's contents are rendered (hidden pages skip theirs, or are not displayed). */
+/** In-page: the tab page's contents show (a hidden page is transparent, skips its rendering or is not displayed). */
 const visiblePage = (key: string) =>
-  `() => { const el = document.querySelector('[data-testid="page-${key}"]')?.firstElementChild; return !!el && el.checkVisibility({ visibilityProperty: true }); }`;
+  `() => { const el = document.querySelector('[data-testid="page-${key}"]')?.firstElementChild; return !!el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }); }`;
 
 /** In-page count of the elements showing the snack of an added product. */
 const ADDED = `() => document.evaluate("count(//*[text()='تمت الإضافة إلى سلة الحجز'])", document, null, XPathResult.NUMBER_TYPE, null).numberValue`;
