@@ -50,6 +50,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
       {message && (
         <Snackbar
           key={message.id}
+          testID="snack"
           visible={visible}
           duration={SNACK_MS}
           onDismiss={() => setVisible(false)}
