@@ -17,10 +17,35 @@ const ICON_SET_NAMES = [
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
 const WEB_ICON_SET = path.join(__dirname, 'src', 'ui', 'widgets', 'icons.web.tsx');
+// The web: Paper's and React Navigation's colour sums, and the few names Paper
+// takes from its Material 2 palette, come from small modules of the app's own
+// (src/ui/paper_web/). Paper's index keeps the whole palette, which it exports
+// (the development server).
+const PAPER = `${path.sep}react-native-paper${path.sep}`;
+const NAVIGATION = `${path.sep}@react-navigation${path.sep}`;
+const MD2_PALETTE = path.join('styles', 'themes', 'v2', 'colors');
+const PAPER_WEB = path.join(__dirname, 'src', 'ui', 'paper_web');
+
+const PAPER_INDEXES = [path.join('lib', 'module', 'index.js'), path.join('src', 'index.tsx')].map(
+  (p) => PAPER + p,
+);
+
+function paperWebModule(origin, moduleName) {
+  if (moduleName === 'color' && (origin.includes(PAPER) || origin.includes(NAVIGATION)))
+    return path.join(PAPER_WEB, 'color.ts');
+  if (!origin.includes(PAPER)) return undefined;
+  const palette =
+    moduleName.startsWith('.') && path.resolve(path.dirname(origin), moduleName).endsWith(MD2_PALETTE);
+  if (palette && !PAPER_INDEXES.some((index) => origin.endsWith(index)))
+    return path.join(PAPER_WEB, 'md2_colors.ts');
+  return undefined;
+}
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && ICON_SET_NAMES.includes(moduleName))
     return { type: 'sourceFile', filePath: WEB_ICON_SET };
+  const paperWeb = platform === 'web' ? paperWebModule(context.originModulePath, moduleName) : undefined;
+  if (paperWeb) return { type: 'sourceFile', filePath: paperWeb };
   if (context.originModulePath.endsWith(ICON_SET)) {
     if (moduleName === GLYPHS)
       return { type: 'sourceFile', filePath: path.join(ICONS, 'MaterialCommunityIcons.json') };

@@ -3,11 +3,11 @@
 // created when the first frame reaches for them.
 import './platform/direction';
 
-import { registerRootComponent } from 'expo';
 import { View } from 'react-native';
 import { colors } from './core/theme';
 import { useTypefaceReady } from './fonts';
 import { platform } from './platform';
+import { registerRootComponent } from './register';
 import { ZunoApp } from './ui/app';
 
 platform();

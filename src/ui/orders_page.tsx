@@ -5,7 +5,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { formatIQD } from '../core/format';
 import { texts } from '../core/texts';
@@ -16,6 +16,7 @@ import { decorative } from './widgets/a11y';
 import { AppBar } from './widgets/app_bar';
 import { ShortHoldLine } from './widgets/hold_line';
 import { Ltr } from './widgets/ltr';
+import { OutlinedCard } from './widgets/outlined_card';
 import { FailureBanner, FailureView } from './widgets/failure_view';
 import { Refreshable } from './widgets/refreshable';
 import { OnShown } from './widgets/tab_shown';
@@ -104,7 +105,7 @@ interface OrderTileProps {
 export function OrderTile({ order, onOpen }: OrderTileProps) {
   const tint = statusColor(order.status);
   return (
-    <Card mode="outlined" style={themed.card}>
+    <OutlinedCard style={themed.card}>
       {/* Paper's pressable card has no role: the reader is told this opens like a button. */}
       <TouchableRipple
         onPress={onOpen}
@@ -130,7 +131,7 @@ export function OrderTile({ order, onOpen }: OrderTileProps) {
           <MaterialCommunityIcons name="chevron-left" size={24} color={colors.grey} {...decorative} />
         </View>
       </TouchableRipple>
-    </Card>
+    </OutlinedCard>
   );
 }
 

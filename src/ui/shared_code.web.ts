@@ -5,7 +5,7 @@
 // nothing to fetch.
 let loading: Promise<void> | undefined;
 
-function loadScript(src: string): Promise<void> {
+export function loadScript(src: string): Promise<void> {
   return new Promise((resolve, reject) => {
     // The tag in upper case (the same element in an HTML page): the icon subset takes every
     // lower-case word in quotes for an icon name.

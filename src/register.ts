@@ -1,0 +1,2 @@
+// Android: Expo's entry registers the root component.
+export { registerRootComponent } from 'expo';

@@ -1,0 +1,43 @@
+// The web's release build starts the app with react-native-web's AppRegistry
+// instead of `expo`'s registerRootComponent: Expo's index brings
+// expo-modules-core and the rest of its exports, about 6 KiB of the first
+// screen's gzipped script, for one call. What Expo's web entry also does, it
+// does here: it gives Metro its hook for lazily fetched code,
+// `__loadBundleAsync` (Metro's lazy bundling contract: the bundler's `import()`
+// hands it the path of the chunk to fetch). The development server keeps
+// Expo's entry, which also brings its reloading and error overlay.
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+import { loadScript } from './ui/shared_code.web';
+
+declare global {
+  var __METRO_GLOBAL_PREFIX__: string | undefined;
+}
+
+const chunks = new Map<string, Promise<void>>();
+
+function loadChunk(chunkPath: string): Promise<void> {
+  let loading = chunks.get(chunkPath);
+  if (!loading) {
+    // A later import tries again (the connection may be back).
+    loading = loadScript(chunkPath).catch((error: unknown) => {
+      chunks.delete(chunkPath);
+      throw error;
+    });
+    chunks.set(chunkPath, loading);
+  }
+  return loading;
+}
+
+export function registerRootComponent(component: ComponentType): void {
+  if (process.env.NODE_ENV !== 'production') {
+    // Required here, not imported: the release build drops this branch and Expo's index with it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('expo') as typeof import('expo')).registerRootComponent(component);
+    return;
+  }
+  (globalThis as Record<string, unknown>)[`${globalThis.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`] =
+    loadChunk;
+  AppRegistry.registerComponent('main', () => component);
+  AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
+}
