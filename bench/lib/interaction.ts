@@ -79,8 +79,8 @@ async function timed(page: Page, act: () => Promise<void>, result: string): Prom
 const visiblePage = (key: string) =>
   `() => { const el = document.querySelector('[data-testid="page-${key}"]')?.firstElementChild; return !!el && el.checkVisibility({ visibilityProperty: true }); }`;
 
-/** In-page count of the snacks saying a product was added. */
-const ADDED = `() => [...document.querySelectorAll('[data-testid="snack"]')].filter((e) => e.textContent === 'تمت الإضافة إلى سلة الحجز').length`;
+/** In-page count of the snacks saying a product was added (a snack is a live region). */
+const ADDED = `() => [...document.querySelectorAll('[aria-live="polite"]')].filter((e) => e.textContent === 'تمت الإضافة إلى سلة الحجز').length`;
 
 /** A click as the customer's: hover, press and release, without Playwright's own hit test in the page. */
 const tap = (target: Locator) => target.click({ force: true });

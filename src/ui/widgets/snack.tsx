@@ -50,7 +50,6 @@ export function SnackProvider({ children }: { children: ReactNode }) {
       {message && (
         <Snackbar
           key={message.id}
-          testID="snack"
           visible={visible}
           duration={SNACK_MS}
           onDismiss={() => setVisible(false)}
