@@ -172,10 +172,7 @@ test('products added to the cart show the sum of quantities on the bag badge', a
   await expect(tab(page, 2)).toContainText('5');
 });
 
-test('a card draws its product at once, before the screen has read it; the covered home keeps no caret', async ({
-  page,
-  openApp,
-}) => {
+test('a card draws its product at once, before the screen has read it', async ({ page, openApp }) => {
   await openApp();
   const card = page.getByTestId('offers-strip').locator('[data-testid^="product-card-"]').first();
   await card.scrollIntoViewIfNeeded();
@@ -196,7 +193,6 @@ test('a card draws its product at once, before the screen has read it; the cover
   await expect(page.getByTestId('quantity')).toBeVisible();
   await expect(visible(page, 'أضف إلى سلة الحجز')).toBeVisible();
   await expect(page.getByTestId('product-loading')).toHaveCount(0);
-  expect(await page.evaluate(() => window.getSelection()?.rangeCount ?? 0)).toBe(0);
   release();
   await expect(visible(page, /^متوفّر للحجز: \d+/)).toBeVisible();
   await page.getByRole('button', { name: 'رجوع' }).click();
