@@ -104,9 +104,9 @@ describe('opened from a card', () => {
       'المنتج غير موجود.',
     ],
     [
-      "a failed load leaves the card's record",
+      'a failed load with no kept answer shows the failure form',
       async () => server.fail('/api/collections/products'),
-      '48,000 د.ع',
+      texts.common.connectionFailed,
     ],
   ])('%s', async (_case, arrange, shown) => {
     const card = productRecord('مروحة من البطاقة', { sku: CARD_SKU, price: 48000 });
@@ -119,8 +119,6 @@ describe('opened from a card', () => {
     expect(screen.getByTestId('quantity')).toHaveTextContent('1', { exact: false });
     expect(screen.getByText(ADD)).toBeTruthy();
     expect(await screen.findByText(shown)).toBeTruthy();
-    await settled();
-    expect(screen.queryByText(texts.common.connectionFailed)).toBeNull();
   });
 
   test('the share action and what lies below the buy row follow the first paint', async () => {

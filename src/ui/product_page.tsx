@@ -76,8 +76,8 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
   const [repos] = useState(() => ({ catalog: new CatalogRepo(), reserve: new ReserveRepo() }));
   const [handed] = useState(() => handedProduct(sku));
   const lookup = useRequest(() => afterFirstPaint().then(() => repos.catalog.productBySkuCached(sku)));
-  // The card's record stands until the loaded one comes, and when loading it failed.
-  const product = lookup.state.status === 'done' ? lookup.value?.value : handed;
+  // The card's record stands until the loaded one comes; a failed read shows the failure form all the same.
+  const product = lookup.state.status === 'done' ? lookup.value?.value : lookup.pending ? handed : undefined;
   const [row, setRow] = useState<AvailabilityRow | undefined>(undefined);
   const mounted = useMounted();
   const { width } = useWindowDimensions();
@@ -113,7 +113,7 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
         />
       </View>
     );
-  } else if (lookup.state.status === 'failed' && !product) {
+  } else if (lookup.state.status === 'failed') {
     body = <FailureView onRetry={retry} />;
   } else if (!product) {
     body = (
