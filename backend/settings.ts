@@ -46,6 +46,13 @@ function positive(t: string): number {
   return n;
 }
 
+/** GOGC of PocketBase's Go runtime: how far its heap grows past the live data before a collection, in percent. */
+function gcPercent(t: string): number {
+  const n = count(t);
+  if (n < 50 || n > 1000) throw new Error('must be a whole number from 50 to 1000');
+  return n;
+}
+
 function port(t: string): number {
   const n = count(t);
   if (n < 1 || n > 65535) throw new Error('must be a port number (1-65535)');
@@ -137,6 +144,7 @@ const SETTINGS = {
   skipWebBuild: row('ZUNO_SKIP_WEB_BUILD', '0', flag),
   verbose: row('ZUNO_VERBOSE', '0', flag),
   hooksPool: row('ZUNO_HOOKS_POOL', '150', positive),
+  goGc: row('ZUNO_GOGC', '400', gcPercent),
   webDir: row('ZUNO_WEB_DIR', '', text),
   seedUrl: row('ZUNO_URL', '', optionalUrl),
   testVerbose: row('ZUNO_TEST_VERBOSE', '0', flag),

@@ -816,7 +816,7 @@ async function main(): Promise<void> {
   };
   const settings = {
     server:
-      'serve --http=127.0.0.1:<free port> --automigrate=false --hooksWatch=false --dev=false --hooksPool=<ZUNO_HOOKS_POOL, 150 unless set>',
+      'serve --http=127.0.0.1:<free port> --automigrate=false --hooksWatch=false --dev=false --hooksPool=<ZUNO_HOOKS_POOL, 150 unless set>, env GOGC=<ZUNO_GOGC, 400 unless set>',
     env: 'ZUNO_OTP_TEST_MODE=1; other ZUNO_* at their defaults unless a section says',
     reserve: { levels: RESERVE_LEVELS, requestsPerLevel: RESERVE_REQUESTS, products: CATALOG_PRODUCTS },
     search: { products: SEARCH_PRODUCTS, levels: SEARCH_LEVELS, queries: SEARCHES },

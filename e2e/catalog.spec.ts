@@ -1,7 +1,7 @@
 // The catalog in the browser against the demo shop: home, a category with its
 // chips, search (a hit and a recorded miss), a product into the cart with the
 // badge, offers, and the store information screen, all right to left.
-import { cards, expect, tab, test, visible } from './fixtures';
+import { cards, expect, shows, tab, test, visible } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -222,11 +222,53 @@ test('switching tabs keeps the home screen where it was, without reloading', asy
   });
 
   await tab(page, 2).click();
-  await expect(list).toBeHidden();
+  await expect.poll(() => shows(list)).toBe(false);
   await tab(page, 0).click();
-  await expect(list).toBeVisible();
+  await expect.poll(() => shows(list)).toBe(true);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(600);
   expect(requests).toEqual([]);
+});
+
+test('a hidden tab page is out of sight and out of the keyboard and screen reader; tabs answer Enter and Space', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  const home = page.getByTestId('home-list');
+  const grid = page.getByTestId('product-grid');
+  const cart = page.getByTestId('page-cart');
+  const heading = page.getByRole('heading', { name: 'تسوّق حسب القسم' });
+  await expect(heading).toHaveCount(1);
+  expect(await shows(grid)).toBe(false);
+
+  for (const [index, key, inFront] of [
+    [1, 'Enter', grid],
+    [2, ' ', cart.locator('> *').first()],
+  ] as const) {
+    await tab(page, index).focus();
+    await page.keyboard.press(key);
+    await expect.poll(() => shows(inFront)).toBe(true);
+    await expect(tab(page, index)).toHaveAttribute('aria-selected', 'true');
+    expect(await shows(home)).toBe(false);
+    await expect(heading).toHaveCount(0); // the hidden home page is out of the accessibility tree
+  }
+
+  // Once the switch has settled (a moment after it shows), going back through
+  // the pages with Shift+Tab from the first tab never lands on a hidden page.
+  const hiddenPagesReached = async () => {
+    await tab(page, 0).focus();
+    const reached = new Set<string>();
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Shift+Tab');
+      reached.add(
+        await page.evaluate(
+          () => document.activeElement?.closest('[data-testid^="page-"]')?.getAttribute('data-testid') ?? '',
+        ),
+      );
+    }
+    return [...reached].filter((where) => where !== '' && where !== 'page-cart');
+  };
+  await expect.poll(hiddenPagesReached).toEqual([]);
 });
 
 test('the offers tab shows every product on offer as a grid', async ({ page, openApp, shot }) => {

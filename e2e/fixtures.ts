@@ -9,7 +9,7 @@
 //   that much larger, the screenshot goes to e2e-artifacts/font-scale-<n>/ and no
 //   text on screen may be cut or overlap another;
 // - `expectRtl()`: the document is right to left and the first tab stands at the right end.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startShop, type Shop } from '../backend/test/harness';
@@ -44,14 +44,37 @@ export function tab(page: Page, index: number) {
   return page.getByTestId(TAB_IDS[index]);
 }
 
+// Outside the hidden tab pages: the shell keeps them painted, transparent and
+// aria-hidden, so the browser counts them as visible.
+const NOT_ON_A_HIDDEN_PAGE = ':not([data-testid^="page-"][aria-hidden="true"] *)';
+
 /** Text on screen, exactly (hidden tab pages and screens below the top one do not count). */
 export function visible(page: Page, text: string | RegExp) {
-  return page.getByText(text, { exact: true }).locator('visible=true');
+  return page
+    .getByText(text, { exact: true })
+    .locator('visible=true')
+    .and(page.locator(NOT_ON_A_HIDDEN_PAGE));
+}
+
+/** Whether the element shows: the browser's own check, transparency counted (hidden tab pages are transparent). */
+export function shows(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+}
+
+/** In-page: every hidden tab page is out of the focus order (inert), the one in front is not. */
+function settledTabPages(): boolean {
+  return [...document.querySelectorAll('[data-testid^="page-"]')].every(
+    (p) => (p.getAttribute('aria-hidden') === 'true') === (p.firstElementChild as HTMLElement | null)?.inert,
+  );
 }
 
 /** The product cards of the grid on screen. */
 export function cards(page: Page) {
-  return page.getByTestId('product-grid').locator('visible=true').locator('[data-testid^="product-card-"]');
+  return page
+    .getByTestId('product-grid')
+    .locator('visible=true')
+    .and(page.locator(NOT_ON_A_HIDDEN_PAGE))
+    .locator('[data-testid^="product-card-"]');
 }
 
 export const test = base.extend<TestFixtures & Options, WorkerFixtures>({
@@ -94,8 +117,10 @@ export const test = base.extend<TestFixtures & Options, WorkerFixtures>({
     mkdirSync(dir, { recursive: true });
     await provide(async (name: string) => {
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      // Let entrance animations (a dialog's fade) end first.
+      // Let entrance animations (a dialog's fade) end first, and the tab pages'
+      // focus order follow the last switch (a moment after it shows).
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await page.waitForFunction(settledTabPages);
       await page.screenshot({ path: path.join(dir, `${name}.png`) });
       if (fontScale !== 1) {
         const cut = await textProblems(page);

@@ -2,7 +2,7 @@
 // production start that fails closed, and `npm start` honest about a busy port.
 // The start scripts run as the shop runs them (tsx, real PocketBase).
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -87,8 +87,23 @@ describe('settings', () => {
     ['ZUNO_ANDROID_CERT_SHA256', '14:6D:E9'],
     ['ZUNO_ANDROID_PACKAGE', 'zuno'],
     ['ZUNO_MAX_HOLD_PER_PRODUCT', '0'],
+    ['ZUNO_GOGC', '20'],
+    ['ZUNO_GOGC', 'off'],
   ])('%s=%j stops PocketBase from starting, naming the setting', async (name, value) => {
     await expect(startPocketBase({ env: { [name]: value } })).rejects.toThrow(name);
+  });
+
+  test.each([
+    ['unset', {}, '400'],
+    ['set', { ZUNO_GOGC: '250' }, '250'],
+  ])("PocketBase's Go collector runs at ZUNO_GOGC (%s)", async (_label, env, gogc) => {
+    const pb = await startPocketBase({ env: { GOGC: '100', ...env } });
+    try {
+      const environ = readFileSync(`/proc/${pb.process.pid}/environ`, 'utf8').split('\0');
+      expect(environ).toContain(`GOGC=${gogc}`);
+    } finally {
+      await pb.stop();
+    }
   });
 
   test('unset and blank settings read as their defaults', () => {

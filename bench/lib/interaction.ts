@@ -75,9 +75,9 @@ async function timed(page: Page, act: () => Promise<void>, result: string): Prom
   return (await page.evaluate(OWN_TIMES(at))) as [number, number];
 }
 
-/** In-page: the tab page's contents are rendered (hidden pages skip theirs, or are not displayed). */
+/** In-page: the tab page's contents show (a hidden page is transparent, skips its rendering or is not displayed). */
 const visiblePage = (key: string) =>
-  `() => { const el = document.querySelector('[data-testid="page-${key}"]')?.firstElementChild; return !!el && el.checkVisibility({ visibilityProperty: true }); }`;
+  `() => { const el = document.querySelector('[data-testid="page-${key}"]')?.firstElementChild; return !!el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }); }`;
 
 /** In-page count of the snacks saying a product was added (a snack is a live region). */
 const ADDED = `() => [...document.querySelectorAll('[aria-live="polite"]')].filter((e) => e.textContent === 'تمت الإضافة إلى سلة الحجز').length`;

@@ -101,10 +101,17 @@ export async function queryPlans(log: SqlLogShop): Promise<Row[]> {
   const rows: Row[] = [];
   for (const [request, ask] of asks) {
     const statements = await log.statementsOf(() => recordAppRequests(shop.url, ask));
-    for (const sql of statements.filter((s) => /^SELECT .* FROM `products`/s.test(s))) {
+    // PocketBase's own lists (a count and a page), or the search's one walk and its records read by id.
+    for (const sql of statements.filter((s) => /^(SELECT|WITH) .* FROM `?products`? /s.test(s))) {
       rows.push({
         request,
-        statement: /COUNT\(/.test(sql) ? 'count' : 'page',
+        statement: /^WITH /.test(sql)
+          ? 'ids and count'
+          : /COUNT\(/.test(sql)
+            ? 'count'
+            : /`products`\.`id`/.test(sql)
+              ? 'records by id'
+              : 'page',
         plan: (await log.plan(sql)).join(' / '),
       });
     }

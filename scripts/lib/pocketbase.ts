@@ -210,7 +210,9 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
     if (opts.dev) args.push('--dev=true');
     if (opts.publicDir) args.push(`--publicDir=${opts.publicDir}`);
     if (opts.origins) args.push(`--origins=${opts.origins.join(',')}`);
-    child = spawn(pocketbaseBin(), args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    // The Go collector at ZUNO_GOGC: at Go's default (100) a busy server spends a tenth or more of its CPU collecting.
+    const runtimeEnv = { ...env, GOGC: String(readSettings((name) => env[name]).goGc) };
+    child = spawn(pocketbaseBin(), args, { env: runtimeEnv, stdio: ['ignore', 'pipe', 'pipe'] });
     const collect = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-20_000);
       if (opts.verbose) process.stdout.write(chunk);

@@ -1,9 +1,8 @@
 // The navigation shell: four tab pages, all created at once and kept alive
 // (the ones not selected are hidden, never unmounted), and the bottom bar with
 // the cart badge.
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { isWeb } from '../platform/runtime';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { texts } from '../core/texts';
 import { useCart } from '../state/cart';
 import { CartPage } from './cart_page';
@@ -15,6 +14,7 @@ import { useScreenFocused } from './widgets/screen_focus';
 import { useSnack } from './widgets/snack';
 import { TabPageContext, TabSelection } from './widgets/tab_shown';
 import { TabBar, type TabBarTab } from './widgets/tab_bar';
+import { TabPage } from './widgets/tab_page';
 
 const TABS: TabBarTab[] = [
   { key: 'home', title: texts.tabs.home, testID: 'tab-home', icon: 'home-outline', selectedIcon: 'home' },
@@ -45,8 +45,17 @@ export function Shell() {
   const count = useCart().count;
   const [barHeight, setBarHeight] = useState(0);
   const [selection] = useState(() => new TabSelection(0));
-  // One unchanging value per page: a tab switch reaches the pages through the selection's subscribers.
-  const [places] = useState(() => TABS.map((_, position) => ({ selection, position })));
+  // Each page in its place, made once: a tab switch reaches the pages through
+  // the selection's subscribers, and the pages' frames (memoised) re-render
+  // only when their own page comes to the front or leaves it.
+  const [pages] = useState(() =>
+    PAGES.map((page, position) => (
+      <TabPageContext.Provider key={TABS[position].key} value={{ selection, position }}>
+        {page}
+      </TabPageContext.Provider>
+    )),
+  );
+  const keepBarHeight = useCallback((e: LayoutChangeEvent) => setBarHeight(e.nativeEvent.layout.height), []);
 
   // The badge sits on the outlined bag only; the selected, filled bag has none.
   const cartBadge = index !== CART && count >= 1 ? String(count) : undefined;
@@ -63,17 +72,13 @@ export function Shell() {
     <View style={styles.fill}>
       <SnackAboveBar barHeight={barHeight} />
       <View style={styles.fill}>
-        {PAGES.map((page, i) => (
-          <View
-            key={TABS[i].key}
-            testID={`page-${TABS[i].key}`}
-            style={[styles.page, i === index ? styles.front : styles.hidden]}
-          >
-            <TabPageContext.Provider value={places[i]}>{page}</TabPageContext.Provider>
-          </View>
+        {pages.map((page, i) => (
+          <TabPage key={TABS[i].key} testID={`page-${TABS[i].key}`} front={i === index}>
+            {page}
+          </TabPage>
         ))}
       </View>
-      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+      <View onLayout={keepBarHeight}>
         <TabBar tabs={TABS} index={index} badges={badges} onPress={select} label={texts.a11y.tabs} />
       </View>
     </View>
@@ -85,24 +90,15 @@ export function Shell() {
  * its own: the navigation's focus changes (a screen opened over the shell)
  * re-render only this.
  */
-function SnackAboveBar({ barHeight }: { barHeight: number }): null {
+const SnackAboveBar = memo(function SnackAboveBar({ barHeight }: { barHeight: number }): null {
   const snack = useSnack();
   const focused = useScreenFocused();
   useEffect(() => {
     snack.setBottomInset(focused ? barHeight : 0);
   }, [snack, focused, barHeight]);
   return null;
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: StyleSheet.absoluteFill,
-  // The web keeps a hidden page laid out (display: none would lose its scroll
-  // position) with its contents' rendering skipped (content-visibility: hidden
-  // also takes them out of hit testing, focus and the accessibility tree), and
-  // the page in front above the others. Neither property is inherited, so
-  // switching tabs restyles two elements, not every element of both pages
-  // (visibility and pointer-events would). Android hides with display: none.
-  front: { zIndex: 1 },
-  hidden: isWeb ? ({ contentVisibility: 'hidden' } as object) : { display: 'none' },
 });

@@ -4,11 +4,12 @@
 // whose selection changed (and a tab whose badge did); nothing animates.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts, themed } from '../../core/theme';
 import { decorative, maxFontScale } from './a11y';
+import { TabButton } from './tab_button';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -71,10 +72,9 @@ interface TabProps {
 const Tab = memo(function Tab({ tab, position, selected, badge, onPress }: TabProps) {
   const color = selected ? colors.brandText : colors.grey;
   return (
-    <Pressable
-      role="tab"
-      aria-selected={selected}
-      accessibilityLabel={tab.title}
+    <TabButton
+      selected={selected}
+      label={tab.title}
       testID={tab.testID}
       onPress={() => onPress(position)}
       style={styles.item}
@@ -101,7 +101,7 @@ const Tab = memo(function Tab({ tab, position, selected, badge, onPress }: TabPr
       >
         {tab.title}
       </Text>
-    </Pressable>
+    </TabButton>
   );
 });
 
