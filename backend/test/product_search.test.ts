@@ -165,11 +165,31 @@ describe('the search answered in one walk', () => {
     expect(fromHooks(await get(path))).toBe(true);
   });
 
-  test('is logged as PocketBase logs the lists it answers', async () => {
+  test.each([
+    ['from the connection', {}],
+    ['from X-Forwarded-For', { 'X-Forwarded-For': ' , 10.1.1.1, 10.2.2.2' }],
+    ['from X-Real-IP before X-Forwarded-For', { 'X-Real-IP': '10.3.3.3', 'X-Forwarded-For': '10.1.1.1' }],
+    ['from CF-Connecting-IP before all', { 'CF-Connecting-IP': '10.4.4.4', 'X-Real-IP': '10.3.3.3' }],
+    ['from Fly-Client-IP before X-Real-IP', { 'Fly-Client-IP': '10.5.5.5', 'X-Real-IP': '10.3.3.3' }],
+  ])('is logged as PocketBase logs the lists it answers, the client %s', async (_label, headers) => {
     const path = await appPath('نحاس');
-    expect(fromHooks(await get(`${path}&compare=1`))).toBe(false);
+    const id = Math.random().toString(36).slice(2);
+    const tag = `&t=${id}`;
+    // The pair's own user agent tells their lines from every other line of the same URL.
+    const agent = `agent ${id.split('').reverse().join('')}`;
+    const ask = async (extra: string, viaHooks: boolean) => {
+      const res = await fetch(`${shop.url}${path}${extra}`, { headers: { ...headers, 'User-Agent': agent } });
+      expect(
+        fromHooks({
+          text: await res.text(),
+          body: { totalItems: 0, totalPages: 0, page: 0, perPage: 0, items: [] },
+        }),
+      ).toBe(viaHooks);
+    };
+    await ask('', true);
+    await ask(tag, false);
     const line = async (url: string): Promise<Json> => {
-      const filter = encodeURIComponent(`data.url = "${url}"`);
+      const filter = encodeURIComponent(`data.url = "${url}" && data.userAgent = "${agent}"`);
       for (let i = 0; i < 100; i++) {
         const r = await shop.admin<{ items: Json[] }>(`/api/logs?perPage=1&filter=${filter}`);
         if (r.body.items.length > 0) return r.body.items[0];
@@ -184,6 +204,6 @@ describe('the search answered in one walk', () => {
       expect(typeof execTime).toBe('number');
       return JSON.parse(JSON.stringify({ message, ...rest }).replaceAll(drop, ''));
     };
-    expect(await shown(path)).toEqual(await shown(`${path}&compare=1`, '&compare=1'));
+    expect(await shown(path)).toEqual(await shown(`${path}${tag}`, tag));
   });
 });

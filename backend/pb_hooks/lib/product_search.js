@@ -157,6 +157,21 @@ function answer(c, dao, collection, search) {
   };
 }
 
+/**
+ * The client's address as PocketBase's request log reads it: from the common
+ * proxy headers in its order (any client may send them), else the connection's.
+ */
+function userIp(req, remoteIp) {
+  for (const name of ['CF-Connecting-IP', 'Fly-Client-IP', 'X-Real-IP']) {
+    const ip = String(req.header.get(name));
+    if (ip !== '') return ip;
+  }
+  for (const ip of String(req.header.get('X-Forwarded-For')).split(',')) {
+    if (ip.trim() !== '') return ip.trim();
+  }
+  return remoteIp;
+}
+
 /** The request's line in the logs, as PocketBase writes it for the requests it answers. */
 function logRequest(c, started) {
   const logs = $app.settings().logs;
@@ -166,12 +181,8 @@ function logRequest(c, started) {
   const attrs = ['type', 'request', 'url', url, 'method', 'GET', 'status', 200, 'auth', 'guest'];
   if (logs.logIp) {
     const remote = String(req.remoteAddr);
-    attrs.push(
-      'userIp',
-      String(c.realIP()),
-      'remoteIp',
-      remote.slice(0, remote.lastIndexOf(':')).replace(/^\[|\]$/g, ''),
-    );
+    const remoteIp = remote.slice(0, remote.lastIndexOf(':')).replace(/^\[|\]$/g, '');
+    attrs.push('userIp', userIp(req, remoteIp), 'remoteIp', remoteIp);
   }
   attrs.push(
     'referer',
