@@ -172,6 +172,33 @@ test('products added to the cart show the sum of quantities on the bag badge', a
   await expect(tab(page, 2)).toContainText('5');
 });
 
+test('a card draws its product at once, before the screen has read it', async ({ page, openApp }) => {
+  await openApp();
+  const card = page.getByTestId('offers-strip').locator('[data-testid^="product-card-"]').first();
+  await card.scrollIntoViewIfNeeded();
+  const sku = String(await card.getAttribute('data-testid')).replace('product-card-', '');
+  // The screen's own read of the product waits until released.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) =>
+      url.pathname === '/api/collections/products/records' &&
+      (url.searchParams.get('filter') ?? '').includes(sku),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await card.getByText(/./).first().click();
+  await expect(page.getByTestId('quantity')).toBeVisible();
+  await expect(visible(page, 'أضف إلى سلة الحجز')).toBeVisible();
+  await expect(page.getByTestId('product-loading')).toHaveCount(0);
+  release();
+  await expect(visible(page, /^متوفّر للحجز: \d+/)).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(card).toBeVisible();
+});
+
 test('switching tabs keeps the home screen where it was, without reloading', async ({ page, openApp }) => {
   const before: string[] = [];
   const record = (req: { url(): string }) => void before.push(req.url());

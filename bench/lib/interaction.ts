@@ -5,10 +5,17 @@
 // Chromium's Event Timing entries (the performance timeline) give the input's
 // own duration to the next paint. Home scrolling records the long tasks of the
 // timeline while the list is wheeled down and up.
-import { chromium, type Page } from 'playwright-core';
+//
+// The measured clicks skip Playwright's check that the click lands on the
+// element (force): it hit-tests the page from inside the pointerdown listener,
+// 10-40 ms at 4x CPU that no customer's tap has. Each watch's test of the
+// page is as cheap as the query it needs, since it runs in every frame it
+// waits for.
+import { chromium, type Locator, type Page } from 'playwright-core';
 import { CHROMIUM, CHROME_FLAGS } from './web';
 
 export const CPU_SLOWDOWN = 4;
+const EVENT_ENTRY_WAIT_MS = 200;
 
 export interface ActionTimes {
   action: string;
@@ -63,6 +70,8 @@ async function timed(page: Page, act: () => Promise<void>, result: string): Prom
   const shown = page.evaluate(WATCH(result)) as Promise<number>;
   await act();
   const at = await shown;
+  // The timeline reports an input's entry once its paint is known, a moment after the frame.
+  await page.waitForTimeout(EVENT_ENTRY_WAIT_MS);
   return (await page.evaluate(OWN_TIMES(at))) as [number, number];
 }
 
@@ -70,8 +79,11 @@ async function timed(page: Page, act: () => Promise<void>, result: string): Prom
 const visiblePage = (key: string) =>
   `() => { const el = document.querySelector('[data-testid="page-${key}"]')?.firstElementChild; return !!el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }); }`;
 
-/** In-page count of the elements showing the snack of an added product. */
-const ADDED = `() => document.evaluate("count(//*[text()='تمت الإضافة إلى سلة الحجز'])", document, null, XPathResult.NUMBER_TYPE, null).numberValue`;
+/** In-page count of the snacks saying a product was added (a snack is a live region). */
+const ADDED = `() => [...document.querySelectorAll('[aria-live="polite"]')].filter((e) => e.textContent === 'تمت الإضافة إلى سلة الحجز').length`;
+
+/** A click as the customer's: hover, press and release, without Playwright's own hit test in the page. */
+const tap = (target: Locator) => target.click({ force: true });
 
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(300);
@@ -116,7 +128,7 @@ export async function interactionRuns(
     };
     for (let i = 0; i < repeat; i++) {
       const key = order[i % order.length];
-      const [r, e] = await timed(page, () => page.getByTestId(ids[key]).click(), visiblePage(key));
+      const [r, e] = await timed(page, () => tap(page.getByTestId(ids[key])), visiblePage(key));
       tabs.toResult.push(r);
       tabs.eventDuration.push(e);
       await settle(page);
@@ -128,8 +140,8 @@ export async function interactionRuns(
     for (let i = 0; i < repeat; i++) {
       const [r, e] = await timed(
         page,
-        () => cards.nth(i % 3).click(),
-        `() => !!document.querySelector('[data-testid="quantity"], [data-testid="product-loading"]')`,
+        () => tap(cards.nth(i % 3)),
+        `() => !!document.querySelector('[data-testid="quantity"]')`,
       );
       open.toResult.push(r);
       open.eventDuration.push(e);
@@ -137,7 +149,7 @@ export async function interactionRuns(
       const button = page.getByText('أضف إلى سلة الحجز', { exact: true }).locator('visible=true');
       if ((await button.count()) > 0) {
         const snacks = await page.evaluate(`(${ADDED})()`);
-        const [r2, e2] = await timed(page, () => button.click(), `() => (${ADDED})() > ${snacks}`);
+        const [r2, e2] = await timed(page, () => tap(button), `() => (${ADDED})() > ${snacks}`);
         add.toResult.push(r2);
         add.eventDuration.push(e2);
         await settle(page);
@@ -157,7 +169,7 @@ export async function interactionRuns(
       const testId = await qty.getAttribute('data-testid');
       const [r, e] = await timed(
         page,
-        () => page.getByRole('button', { name: 'زيادة الكمية' }).first().click(),
+        () => tap(page.getByRole('button', { name: 'زيادة الكمية' }).first()),
         `() => (document.querySelector('[data-testid="${testId}"]')?.textContent ?? '').replace(/\\D/g, '') === '${Number(before) + 1}'`,
       );
       step.toResult.push(r);

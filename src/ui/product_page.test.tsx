@@ -8,7 +8,9 @@ import { renderScreen } from '../test/render';
 import { drawIcon } from '../../backend/seed/draw';
 import { setupRealShop } from '../test/real_shop';
 import { configRecord, productRecord, type Rec } from '../test/records';
+import { Product } from '../core/models';
 import { ProductPage } from './product_page';
+import { handToProductScreen } from './widgets/opened_products';
 
 const AVAILABILITY = '/api/zuno/availability';
 const ADD = 'أضف إلى سلة الحجز';
@@ -84,6 +86,52 @@ describe('not found', () => {
     heal();
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     expect(await screen.findByText('مروحة سقفية')).toBeTruthy();
+  });
+});
+
+describe('opened from a card', () => {
+  // The card holds the record its list read; the shop has changed the product since.
+  const CARD_SKU = 'FAN-CARD';
+  test.each<[string, (id: string) => Promise<unknown>, string]>([
+    [
+      "the loaded record replaces the card's",
+      (id) => server.add('products', productRecord('مروحة سقفية جديدة', { id, sku: CARD_SKU, price: 52000 })),
+      '52,000 د.ع',
+    ],
+    [
+      'a product taken out of the catalog since is not found',
+      (id) => server.add('products', productRecord('مروحة', { id, sku: CARD_SKU, is_active: false })),
+      'المنتج غير موجود.',
+    ],
+    [
+      'a failed load with no kept answer shows the failure form',
+      async () => server.fail('/api/collections/products'),
+      texts.common.connectionFailed,
+    ],
+  ])('%s', async (_case, arrange, shown) => {
+    const card = productRecord('مروحة من البطاقة', { sku: CARD_SKU, price: 48000 });
+    await arrange(String(card.id));
+    handToProductScreen(Product.fromRecord(card));
+    renderScreen(ProductPage, { sku: CARD_SKU });
+    // Drawn from the card's record before anything is loaded.
+    expect(screen.queryByTestId('product-loading')).toBeNull();
+    expect(screen.getByText('مروحة من البطاقة')).toBeTruthy();
+    expect(screen.getByTestId('quantity')).toHaveTextContent('1', { exact: false });
+    expect(screen.getByText(ADD)).toBeTruthy();
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  test('the share action and what lies below the buy row follow the first paint', async () => {
+    await server.add('app_config', configRecord({ whatsapp_number: '07712345678' }));
+    await act(() => appState().bootstrap());
+    const card = productRecord('مروحة', { sku: CARD_SKU });
+    await server.add('products', card);
+    handToProductScreen(Product.fromRecord(card));
+    renderScreen(ProductPage, { sku: CARD_SKU });
+    expect(screen.queryByText('استفسر عبر واتساب')).toBeNull();
+    expect(await screen.findByText('استفسر عبر واتساب')).toBeTruthy();
+    expect(screen.getByTestId('share-product')).toBeTruthy();
+    expect(screen.getByText(texts.common.pickupNote)).toBeTruthy();
   });
 });
 

@@ -1,7 +1,9 @@
 // One product: its pictures (widgets/gallery), price, availability,
 // quantity and the button that adds it to the reservation cart. The product is
-// loaded by SKU; its live availability, once it arrives, decides the
-// availability line, the quantity limit and whether adding is allowed.
+// loaded by SKU; opened from a card, the screen draws the card's record at once
+// and the loaded one replaces it. Its live availability, once it arrives,
+// decides the availability line, the quantity limit and whether adding is
+// allowed.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -17,6 +19,7 @@ import { platform } from '../platform';
 import { appState } from '../state/app_state';
 import { cart } from '../state/cart';
 import type { ScreenProps } from './navigation';
+import { handedProduct } from './widgets/opened_products';
 import { decorative } from './widgets/a11y';
 import { AppBar, useScrolled } from './widgets/app_bar';
 import { CacheMarker } from './widgets/cache_marker';
@@ -38,6 +41,22 @@ function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/**
+ * False for the screen's first paint, then true: what lies off the first view
+ * (below the buy row, and the share action) is drawn after it, so that the tap
+ * that opened the screen paints the product sooner.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  const mounted = useMounted();
+  useEffect(() => {
+    void afterFirstPaint().then(() => {
+      if (mounted()) setPainted(true);
+    });
+  }, [mounted]);
+  return painted;
+}
+
 /** What the screen decides from the product and, once it is there, the live availability row. */
 function reservation(product: Product, row: AvailabilityRow | undefined) {
   const canReserve = row ? row.reservable && row.available > 0 : product.canReserve;
@@ -55,12 +74,15 @@ function availabilityLine(product: Product, row: AvailabilityRow | undefined): {
 export function ProductPage({ route }: ScreenProps<'Product'>) {
   const { sku } = route.params;
   const [repos] = useState(() => ({ catalog: new CatalogRepo(), reserve: new ReserveRepo() }));
+  const [handed] = useState(() => handedProduct(sku));
   const lookup = useRequest(() => afterFirstPaint().then(() => repos.catalog.productBySkuCached(sku)));
-  const product = lookup.value?.value;
+  // The card's record stands until the loaded one comes; a failed read shows the failure form all the same.
+  const product = lookup.state.status === 'done' ? lookup.value?.value : lookup.pending ? handed : undefined;
   const [row, setRow] = useState<AvailabilityRow | undefined>(undefined);
   const mounted = useMounted();
   const { width } = useWindowDimensions();
   const { scrolled, scrollHooks } = useScrolled();
+  const painted = usePainted();
 
   const askAvailability = useCallback(() => {
     void afterFirstPaint()
@@ -80,7 +102,7 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
   };
 
   let body;
-  if (lookup.pending) {
+  if (lookup.pending && !product) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator
@@ -109,7 +131,7 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
             <Gallery images={product.imageUrls} name={product.nameAr} />
           </View>
           <View style={[styles.details, wide && styles.detailsWide]}>
-            <Details product={product} row={row} />
+            <Details product={product} row={row} painted={painted} />
           </View>
         </View>
       </ScrollView>
@@ -122,7 +144,7 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
         {product && (
           <>
             <View style={styles.fill} />
-            <ShareAction product={product} />
+            {painted && <ShareAction product={product} />}
           </>
         )}
       </AppBar>
@@ -155,7 +177,14 @@ function ShareAction({ product }: { product: Product }) {
   );
 }
 
-function Details({ product, row }: { product: Product; row: AvailabilityRow | undefined }) {
+interface DetailsProps {
+  product: Product;
+  row: AvailabilityRow | undefined;
+  /** The screen's first paint is over: the parts below the buy row are drawn. */
+  painted: boolean;
+}
+
+function Details({ product, row, painted }: DetailsProps) {
   const [qty, setQty] = useState(1);
   const snack = useSnack();
   const { canReserve, upper } = reservation(product, row);
@@ -212,7 +241,7 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
           {canReserve ? texts.product.add : texts.product.cannotAdd}
         </Button>
       </View>
-      {whatsapp !== '' && (
+      {painted && whatsapp !== '' && (
         <Button
           mode="outlined"
           icon={({ size }) => (
@@ -232,9 +261,11 @@ function Details({ product, row }: { product: Product; row: AvailabilityRow | un
           {texts.product.askOnWhatsapp}
         </Button>
       )}
-      <View style={styles.note}>
-        <Text style={styles.noteText}>{texts.common.pickupNote}</Text>
-      </View>
+      {painted && (
+        <View style={styles.note}>
+          <Text style={styles.noteText}>{texts.common.pickupNote}</Text>
+        </View>
+      )}
     </View>
   );
 }

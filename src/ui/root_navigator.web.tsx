@@ -5,7 +5,7 @@
 // stand-in, so the shell is never moved or recreated when the stack comes.
 // While the stand-in is in front the stack lets every touch through to the shell.
 import type { NavigationState } from '@react-navigation/native';
-import { useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { onStackWanted, setStackContainer, stackReady } from './root_navigation.web';
 import { loadSharedCode } from './shared_code.web';
@@ -48,11 +48,11 @@ export function RootNavigator({ shell: Shell }: { shell: ComponentType }) {
   const stack = useSyncExternalStore(subscribe, () => loaded);
   const [shellInFront, setShellInFront] = useState(true);
   const onStateChange = (state: NavigationState | undefined) => setShellInFront(!state || state.index === 0);
+  // One element: a screen opened or closed over the shell reaches only its focus readers.
+  const shell = useMemo(() => <Shell />, [Shell]);
   return (
     <View style={styles.fill}>
-      <ScreenFocus focused={shellInFront}>
-        <Shell />
-      </ScreenFocus>
+      <ScreenFocus focused={shellInFront}>{shell}</ScreenFocus>
       {stack && (
         <View style={[styles.stack, shellInFront && styles.passThrough]}>
           <stack.RootStack

@@ -4,7 +4,12 @@
 // skipped instead (content-visibility: hidden, which also takes it out of hit
 // testing, focus and the accessibility tree). Android's stack hides screens
 // itself.
-import type { ReactNode } from 'react';
+//
+// A covered screen keeps no text selection: a press on a text leaves a caret
+// there, and a caret in skipped contents has the browser search the page for
+// a place it could stand in every frame (tens of milliseconds on a slow phone
+// once the hidden pages are filled).
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { isWeb } from '../../platform/runtime';
 import { useScreenFocused } from './screen_focus';
@@ -18,8 +23,24 @@ export const keepCoveredScreens = isWeb ? ({ presentation: 'transparentModal' } 
  */
 export function HiddenWhenCovered({ children }: { children: ReactNode }) {
   const focused = useScreenFocused();
+  const screen = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (isWeb && !focused) dropSelectionIn(screen.current as unknown as Node | null);
+  }, [focused]);
   if (!isWeb) return children;
-  return <View style={[styles.fill, !focused && styles.covered]}>{children}</View>;
+  return (
+    <View ref={screen} style={[styles.fill, !focused && styles.covered]}>
+      {children}
+    </View>
+  );
+}
+
+/** Takes away the document's selection when it lies in `element`. */
+function dropSelectionIn(element: Node | null): void {
+  const selection = typeof window.getSelection === 'function' ? window.getSelection() : null;
+  if (element && selection && selection.rangeCount > 0 && element.contains(selection.anchorNode)) {
+    selection.removeAllRanges();
+  }
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 // The tile of one product in every list: picture with the offer badge and the
-// unavailable strip, name, unit and price. A tap opens the product screen.
+// unavailable strip, name, unit and price. A tap opens the product screen,
+// which draws the product from the card's record until it has read it again.
 import { memo } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,6 +8,7 @@ import type { Product } from '../../core/models';
 import { texts } from '../../core/texts';
 import { colors, fonts, radii, themed } from '../../core/theme';
 import { useRootNavigation } from '../navigation';
+import { handToProductScreen } from './opened_products';
 import { maxFontScale } from './a11y';
 import { Ltr } from './ltr';
 import { NetImage } from './net_image';
@@ -78,7 +80,10 @@ export const ProductCard = memo(function ProductCard({ product, style, fixedHeig
     <View style={[styles.card, style]}>
       <Pressable
         style={styles.touchable}
-        onPress={() => navigation.push('Product', { sku: product.sku })}
+        onPress={() => {
+          handToProductScreen(product);
+          navigation.push('Product', { sku: product.sku });
+        }}
         accessibilityRole="button"
         testID={`product-card-${product.sku}`}
       >
