@@ -145,8 +145,7 @@ export async function transactionTimes(
   until?: string,
 ): Promise<TransactionTimes[]> {
   const filter = encodeURIComponent(
-    `(message = "zuno transaction" || message = "zuno statement") && created >= "${since}"` +
-      (until ? ` && created < "${until}"` : ''),
+    `message = "zuno transaction" && created >= "${since}"` + (until ? ` && created < "${until}"` : ''),
   );
   const read = async () => {
     const items: Json[] = [];
@@ -169,21 +168,11 @@ export async function transactionTimes(
   }
   const byName = new Map<string, { held: number[]; wait: number[] }>();
   for (const item of items) {
-    const data = item.data as {
-      name: string;
-      outcome: string;
-      held_us?: number;
-      wait_us?: number;
-      call_us?: number;
-    };
-    // A single statement outside a transaction is timed as one call: the wait for the connection and the run together.
-    const single = item.message === 'zuno statement';
-    const key = single
-      ? `${data.name}: one statement, ${data.outcome} (wait included)`
-      : `${data.name} (${data.outcome})`;
+    const data = item.data as { name: string; outcome: string; held_us: number; wait_us: number };
+    const key = `${data.name} (${data.outcome})`;
     const entry = byName.get(key) ?? { held: [], wait: [] };
-    entry.held.push((single ? data.call_us! : data.held_us!) / 1000);
-    if (!single) entry.wait.push(data.wait_us! / 1000);
+    entry.held.push(data.held_us / 1000);
+    entry.wait.push(data.wait_us / 1000);
     byName.set(key, entry);
   }
   return [...byName.entries()]
@@ -193,7 +182,7 @@ export async function transactionTimes(
       count: t.held.length,
       heldP50: percentile(t.held, 50),
       heldP99: percentile(t.held, 99),
-      waitP50: t.wait.length > 0 ? percentile(t.wait, 50) : NaN,
-      waitP99: t.wait.length > 0 ? percentile(t.wait, 99) : NaN,
+      waitP50: percentile(t.wait, 50),
+      waitP99: percentile(t.wait, 99),
     }));
 }
