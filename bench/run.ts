@@ -11,10 +11,10 @@
 // Load goes only to servers this script starts on 127.0.0.1; every load run is
 // bounded by a request count and a time limit.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildWeb, DIST } from '../scripts/build-web';
+import { buildWeb, buildWebIfChanged, DIST } from '../scripts/build-web';
 import { pocketbaseBin, ROOT } from '../scripts/lib/pocketbase';
 import { listAll } from '../src/core/pb';
 import { CatalogRepo } from '../src/data/catalog_repo';
@@ -591,14 +591,19 @@ async function searchIndex(): Promise<void> {
 
 // ---------------------------------------------------------------- web app
 
-/** The web build measured and served: dist/ (built when missing, or always with ZUNO_BENCH_BUILD=1), or ZUNO_WEB_DIR. */
+/**
+ * The web build measured and served: dist/ (built again when the app's sources changed since its last build, as
+ * `npm start` does, or always with ZUNO_BENCH_BUILD=1), or ZUNO_WEB_DIR.
+ */
 const WEB_DIR = process.env.ZUNO_WEB_DIR || DIST;
 
 async function ensureWebBuild(): Promise<void> {
   if (WEB_DIR !== DIST) return;
-  if (!existsSync(path.join(DIST, 'index.html')) || process.env.ZUNO_BENCH_BUILD === '1') {
+  if (process.env.ZUNO_BENCH_BUILD === '1') {
     console.log('web: building the web app into dist/ ...');
     await buildWeb();
+  } else {
+    await buildWebIfChanged();
   }
 }
 
