@@ -3,14 +3,12 @@
 // own add a surface, a ripple layer and its theme merges, which cost a slow
 // phone most of the frame in which a tapped screen first shows. The press
 // and hover feedback is the tint Paper's ripple and hover leave: the label or
-// icon colour at 12 % pressed, at 6 % hovered.
+// icon colour at 12 % pressed, at 6 % hovered, under the label.
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { themed } from '../../core/theme';
 import type { FilledButtonProps, IconActionProps } from './buttons';
 import { PaperIcon } from './paper_icon';
-
-export type { FilledButtonProps, IconActionProps } from './buttons';
 
 /** Paper's icon button: the icon with 8 px on each side, a round box. */
 const PADDING = 8;
@@ -27,10 +25,10 @@ function withAlpha(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
-function tint(of: string, { pressed, hovered }: WebPress): string | undefined {
-  if (pressed) return withAlpha(of, 0.12);
-  if (hovered) return withAlpha(of, 0.06);
-  return undefined;
+/** Paper's hover tint under its ripple's, as the two add up. */
+function tint(of: string, { pressed, hovered = false }: WebPress): string | undefined {
+  if (!pressed && !hovered) return undefined;
+  return withAlpha(of, Number((1 - (hovered ? 0.94 : 1) * (pressed ? 0.88 : 1)).toFixed(4)));
 }
 
 export function IconAction({
@@ -88,6 +86,9 @@ export function FilledButton({ onPress, disabled = false, style, children }: Fil
     >
       {(state: WebPress) => (
         <>
+          {!disabled && (state.pressed || state.hovered) && (
+            <View style={[styles.layer, { backgroundColor: tint(ink, state) }]} />
+          )}
           <View style={[styles.content, themed.buttonContent]}>
             <Text
               variant="labelLarge"
@@ -98,9 +99,6 @@ export function FilledButton({ onPress, disabled = false, style, children }: Fil
               {children}
             </Text>
           </View>
-          {!disabled && (state.pressed || state.hovered) && (
-            <View style={[styles.layer, { backgroundColor: tint(ink, state) }]} />
-          )}
         </>
       )}
     </Pressable>
