@@ -10,8 +10,8 @@ export interface IconActionProps {
   /** The icon set's glyph name. */
   icon: string;
   size?: number;
-  /** `#RRGGBB`. */
-  color: string;
+  /** `#RRGGBB`; Paper's icon colour (the theme's `onSurfaceVariant`) when left out. */
+  color?: string;
   /** What the screen reader says: the button has no text of its own. */
   label: string;
   onPress: () => void;

@@ -43,7 +43,8 @@ export function IconAction({
   testID,
 }: IconActionProps) {
   const theme = useTheme();
-  const shown = disabled ? theme.colors.onSurfaceDisabled : iconColor;
+  const ink = iconColor ?? theme.colors.onSurfaceVariant;
+  const shown = disabled ? theme.colors.onSurfaceDisabled : ink;
   const box = size + 2 * PADDING;
   return (
     <Pressable
@@ -56,7 +57,7 @@ export function IconAction({
       style={(state: WebPress) => [
         styles.icon,
         { width: box, height: box, borderRadius: box / 2 },
-        !disabled && { backgroundColor: tint(iconColor, state) },
+        !disabled && { backgroundColor: tint(ink, state) },
         disabled && styles.inert,
         style,
       ]}
