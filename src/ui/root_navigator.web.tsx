@@ -4,9 +4,6 @@
 // first navigation, and laid over it: its first route is a see-through
 // stand-in, so the shell is never moved or recreated when the stack comes.
 // While the stand-in is in front the stack lets every touch through to the shell.
-// The stand-in says when it is covered or uncovered in the commit that does it,
-// so the frame that first draws a screen over the shell no longer draws the
-// shell; the container's state callback (later) stays for a stand-in replaced.
 import type { NavigationState } from '@react-navigation/native';
 import { useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -43,20 +40,23 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
+function StandIn() {
+  return null;
+}
+
 export function RootNavigator({ shell: Shell }: { shell: ComponentType }) {
   const stack = useSyncExternalStore(subscribe, () => loaded);
   const [shellInFront, setShellInFront] = useState(true);
   const onStateChange = (state: NavigationState | undefined) => setShellInFront(!state || state.index === 0);
   // One element: a screen opened or closed over the shell reaches only its focus readers.
   const shell = useMemo(() => <Shell />, [Shell]);
-  const standIn = useMemo(() => stack?.standIn(setShellInFront), [stack]);
   return (
     <View style={styles.fill}>
       <ScreenFocus focused={shellInFront}>{shell}</ScreenFocus>
-      {stack && standIn && (
+      {stack && (
         <View style={[styles.stack, shellInFront && styles.passThrough]}>
           <stack.RootStack
-            shell={standIn}
+            shell={StandIn}
             navigationRef={setStackContainer}
             onReady={() => stackReady(stack.StackActions)}
             onStateChange={onStateChange}

@@ -10,7 +10,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, lazy, useLayoutEffect, useState, type ComponentType, type Ref } from 'react';
+import { Suspense, lazy, useState, type ComponentType, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../core/theme';
 import { isWeb } from '../platform/runtime';
@@ -59,21 +59,6 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
         </HiddenWhenCovered>
       </ScreenFocus>
     );
-  };
-}
-
-/**
- * The web's see-through first route (root_navigator.web.tsx), which tells
- * `onFocus` whether it is in front from the commit that opens or closes a
- * screen over it, before that frame is drawn (the container's own state
- * callback comes frames later, while the shell under it would still be drawn,
- * hit-tested and take the touches).
- */
-export function standIn(onFocus: (focused: boolean) => void): ComponentType {
-  return function StandIn() {
-    const focused = useIsFocused();
-    useLayoutEffect(() => onFocus(focused), [focused]);
-    return null;
   };
 }
 

@@ -25,12 +25,7 @@ export function HiddenWhenCovered({ children }: { children: ReactNode }) {
   const focused = useScreenFocused();
   const screen = useRef<View>(null);
   useLayoutEffect(() => {
-    if (!isWeb || focused) return;
-    // Reading the selection lays the page out: done in the next frame's
-    // callbacks, where the frame lays out the newly covered page anyway, rather
-    // than a second time in the commit that covers it.
-    const frame = requestAnimationFrame(() => dropSelectionIn(screen.current as unknown as Node | null));
-    return () => cancelAnimationFrame(frame);
+    if (isWeb && !focused) dropSelectionIn(screen.current as unknown as Node | null);
   }, [focused]);
   if (!isWeb) return children;
   return (
