@@ -11,10 +11,10 @@
 // Load goes only to servers this script starts on 127.0.0.1; every load run is
 // bounded by a request count and a time limit.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildWeb, DIST } from '../scripts/build-web';
+import { buildWeb, buildWebIfChanged, DIST } from '../scripts/build-web';
 import { pocketbaseBin, ROOT } from '../scripts/lib/pocketbase';
 import { listAll } from '../src/core/pb';
 import { CatalogRepo } from '../src/data/catalog_repo';
@@ -120,15 +120,17 @@ async function reservations(): Promise<void> {
         })),
       );
       const before = await shop.all('reservations');
-      // The reference runs half before and half after, so that a machine whose load changes meanwhile tilts neither.
-      const plainBefore = await plainLoad(shop, connections, RESERVE_REQUESTS / 2);
+      // The reference runs once before and once after, so that a machine whose load changes meanwhile tilts
+      // neither; each run as many requests as the reservations', since a closed loop's tail grows with its length
+      // (a writer that PocketBase's connection pool keeps passing over waits at most as long as the run lasts).
+      const plainBefore = await plainLoad(shop, connections, RESERVE_REQUESTS);
       const reserve = await reserveLoad(
         shop,
         mine,
         products.map((p) => p.id),
         connections,
       );
-      const plain = combined(plainBefore, await plainLoad(shop, connections, RESERVE_REQUESTS / 2));
+      const plain = combined(plainBefore, await plainLoad(shop, connections, RESERVE_REQUESTS));
       const over = await oversold(
         shop,
         products.map((p) => p.id),
@@ -174,7 +176,7 @@ async function reservations(): Promise<void> {
       });
     }
     show(
-      `Reservations: ${RESERVE_REQUESTS} reserve requests per level over ${CATALOG_PRODUCTS} products (${SCARCE_PRODUCTS} with ${SCARCE_STOCK} units), each with its own verification; beside ${RESERVE_REQUESTS} POST /api/collections/bench_plain/records (half before, half after); rates up to the last answer`,
+      `Reservations: ${RESERVE_REQUESTS} reserve requests per level over ${CATALOG_PRODUCTS} products (${SCARCE_PRODUCTS} with ${SCARCE_STOCK} units), each with its own verification; beside ${2 * RESERVE_REQUESTS} POST /api/collections/bench_plain/records (a run of ${RESERVE_REQUESTS} before and one after); rates up to the last answer`,
       rows,
     );
     results.reservations = { env, levels: figures };
@@ -589,14 +591,19 @@ async function searchIndex(): Promise<void> {
 
 // ---------------------------------------------------------------- web app
 
-/** The web build measured and served: dist/ (built when missing, or always with ZUNO_BENCH_BUILD=1), or ZUNO_WEB_DIR. */
+/**
+ * The web build measured and served: dist/ (built again when the app's sources changed since its last build, as
+ * `npm start` does, or always with ZUNO_BENCH_BUILD=1), or ZUNO_WEB_DIR.
+ */
 const WEB_DIR = process.env.ZUNO_WEB_DIR || DIST;
 
 async function ensureWebBuild(): Promise<void> {
   if (WEB_DIR !== DIST) return;
-  if (!existsSync(path.join(DIST, 'index.html')) || process.env.ZUNO_BENCH_BUILD === '1') {
+  if (process.env.ZUNO_BENCH_BUILD === '1') {
     console.log('web: building the web app into dist/ ...');
     await buildWeb();
+  } else {
+    await buildWebIfChanged();
   }
 }
 

@@ -172,6 +172,37 @@ test('products added to the cart show the sum of quantities on the bag badge', a
   await expect(tab(page, 2)).toContainText('5');
 });
 
+test('the offers strip draws the cards in view, and scrolling it right to left shows each end', async ({
+  page,
+  openApp,
+}) => {
+  const filter = 'discount_type != "none" && discount_value > 0 && is_active = true';
+  const answer = await page.request.get('/api/collections/products/records', {
+    params: { filter, sort: 'name_ar', perPage: 500, fields: 'sku' },
+  });
+  const skus = ((await answer.json()) as { items: { sku: string }[] }).items.map((p) => p.sku);
+  expect(skus.length).toBeGreaterThan(20);
+  await openApp();
+  const strip = page.getByTestId('offers-strip');
+  const card = (sku: string) => strip.getByTestId(`product-card-${sku}`);
+  const drawn = () => strip.locator('[data-testid^="product-card-"]').count();
+  await strip.scrollIntoViewIfNeeded();
+  await expect(card(skus[0])).toBeInViewport();
+  // A screen or so either side of what shows, not every offer.
+  await expect.poll(drawn).toBeLessThan(skus.length / 2);
+
+  // Right to left, the strip scrolls from 0 towards the negative end.
+  const scrollTo = (end: boolean) =>
+    strip.evaluate((el, end) => {
+      el.scrollLeft = end ? el.clientWidth - el.scrollWidth : 0;
+    }, end);
+  await scrollTo(true);
+  await expect(card(skus[skus.length - 1])).toBeInViewport();
+  await expect.poll(drawn).toBeLessThan(skus.length / 2);
+  await scrollTo(false);
+  await expect(card(skus[0])).toBeInViewport();
+});
+
 test('a card draws its product at once, before the screen has read it', async ({ page, openApp }) => {
   await openApp();
   const card = page.getByTestId('offers-strip').locator('[data-testid^="product-card-"]').first();

@@ -29,6 +29,7 @@ import { NetImage } from './widgets/net_image';
 import { ProductCard } from './widgets/product_card';
 import { gridColumns } from './widgets/product_grid';
 import { Refreshable } from './widgets/refreshable';
+import { stripWindow } from './widgets/strip_window';
 import { useRequest } from './widgets/use_request';
 
 const LOGO = require('../../assets/logo-mark-96.png') as number;
@@ -44,6 +45,8 @@ const OFFER_CARD_WIDTH = 165;
 const OFFERS_ON_SCREEN = 3;
 /** The strip keeps one screen's width drawn on either side of what shows. */
 const STRIP_WINDOW_SCREENS = 3;
+const STRIP_GAP = 12;
+const offersWindow = stripWindow<Product>(OFFER_CARD_WIDTH, STRIP_GAP, PAD);
 
 const renderOffer = ({ item }: { item: Product }) => <ProductCard product={item} style={styles.offerCard} />;
 
@@ -162,6 +165,7 @@ const HomeContent = memo(function HomeContent({
             initialNumToRender={OFFERS_ON_SCREEN}
             maxToRenderPerBatch={OFFERS_ON_SCREEN}
             windowSize={STRIP_WINDOW_SCREENS}
+            {...offersWindow}
             testID="offers-strip"
           />
         )}
@@ -377,6 +381,6 @@ const styles = StyleSheet.create({
   letter: { fontFamily: fonts.extrabold, fontSize: 44, lineHeight: 70 },
   tileName: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8, gap: 4 },
   tileNameText: { flex: 1, fontFamily: fonts.bold, fontSize: 14, lineHeight: 21, color: colors.text },
-  strip: { paddingHorizontal: PAD, gap: 12 },
+  strip: { paddingHorizontal: PAD, gap: STRIP_GAP },
   offerCard: { width: OFFER_CARD_WIDTH },
 });
