@@ -8,8 +8,11 @@
 // A covered screen keeps no text selection: a press on a text leaves a caret
 // there, and a caret in skipped contents has the browser search the page for
 // a place it could stand in every frame (tens of milliseconds on a slow phone
-// once the hidden pages are filled).
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+// once the hidden pages are filled). It is dropped after the frame that covers
+// the screen: any read of the selection lays the page out first, and in the
+// commit that opens a screen that is the new screen's whole layout, forced in
+// the tap (6-20 ms at 4x CPU), where after the frame it costs nothing.
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { isWeb } from '../../platform/runtime';
 import { useScreenFocused } from './screen_focus';
@@ -24,8 +27,9 @@ export const keepCoveredScreens = isWeb ? ({ presentation: 'transparentModal' } 
 export function HiddenWhenCovered({ children }: { children: ReactNode }) {
   const focused = useScreenFocused();
   const screen = useRef<View>(null);
-  useLayoutEffect(() => {
-    if (isWeb && !focused) dropSelectionIn(screen.current as unknown as Node | null);
+  useEffect(() => {
+    if (!isWeb || focused) return;
+    return afterFrame(() => dropSelectionIn(screen.current as unknown as Node | null));
   }, [focused]);
   if (!isWeb) return children;
   return (
@@ -33,6 +37,18 @@ export function HiddenWhenCovered({ children }: { children: ReactNode }) {
       {children}
     </View>
   );
+}
+
+/** Runs `run` in a task just after the next frame; returns its cancel. */
+function afterFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** Takes away the document's selection when it lies in `element`. */
