@@ -120,15 +120,17 @@ async function reservations(): Promise<void> {
         })),
       );
       const before = await shop.all('reservations');
-      // The reference runs half before and half after, so that a machine whose load changes meanwhile tilts neither.
-      const plainBefore = await plainLoad(shop, connections, RESERVE_REQUESTS / 2);
+      // The reference runs once before and once after, so that a machine whose load changes meanwhile tilts
+      // neither; each run as many requests as the reservations', since a closed loop's tail grows with its length
+      // (a writer that PocketBase's connection pool keeps passing over waits at most as long as the run lasts).
+      const plainBefore = await plainLoad(shop, connections, RESERVE_REQUESTS);
       const reserve = await reserveLoad(
         shop,
         mine,
         products.map((p) => p.id),
         connections,
       );
-      const plain = combined(plainBefore, await plainLoad(shop, connections, RESERVE_REQUESTS / 2));
+      const plain = combined(plainBefore, await plainLoad(shop, connections, RESERVE_REQUESTS));
       const over = await oversold(
         shop,
         products.map((p) => p.id),
@@ -174,7 +176,7 @@ async function reservations(): Promise<void> {
       });
     }
     show(
-      `Reservations: ${RESERVE_REQUESTS} reserve requests per level over ${CATALOG_PRODUCTS} products (${SCARCE_PRODUCTS} with ${SCARCE_STOCK} units), each with its own verification; beside ${RESERVE_REQUESTS} POST /api/collections/bench_plain/records (half before, half after); rates up to the last answer`,
+      `Reservations: ${RESERVE_REQUESTS} reserve requests per level over ${CATALOG_PRODUCTS} products (${SCARCE_PRODUCTS} with ${SCARCE_STOCK} units), each with its own verification; beside ${2 * RESERVE_REQUESTS} POST /api/collections/bench_plain/records (a run of ${RESERVE_REQUESTS} before and one after); rates up to the last answer`,
       rows,
     );
     results.reservations = { env, levels: figures };

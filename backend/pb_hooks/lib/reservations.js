@@ -303,8 +303,6 @@ function heldByPhone(dao, phone) {
 }
 
 const PLACE_ATTEMPTS = 20;
-// A refusal of the write: something it checks changed since the read.
-const CHANGED = 'changed';
 
 /** The read of every check, as one row (see checksSql). */
 function readChecks(dao, wanted, numbers, params) {
@@ -366,8 +364,8 @@ const OPEN_OF = (column) =>
  *   (`updated`: a staff save in between refuses), active, reservable, has
  *   them free, and, for a phone with open reservations, the phone stays within
  *   its hold limit. Each line is one product (readItems merged them).
- * SQLite compiles every statement each time it runs, on the one write
- * connection: each is written for exactly the lines and checks it needs.
+ * Each is written for exactly the lines and checks it needs; a shape met
+ * before gives the same text, which runWrites compiled once.
  */
 function writeOf(checks, wanted, byId, phone, device, nowText, s) {
   const phoneHolds = checks.by_phone > 0;
@@ -376,6 +374,7 @@ function writeOf(checks, wanted, byId, phone, device, nowText, s) {
       WHERE id = {:id} AND used = 0 AND phone = {:phone} AND device_id = {:device_id} AND expires > {:now}
         AND ${OPEN_OF('device_id')} < {:max} AND ${OPEN_OF('phone')} ${phoneHolds ? '< {:max}' : '= 0'}`,
     params: { id: checks.id, now: nowText, phone, device_id: device, max: s.maxOpenReservations },
+    rows: 1,
   };
   const params = { phone, limit: s.maxHoldPerProduct };
   const ids = placeholders(
@@ -484,19 +483,14 @@ function reserve(c) {
     const insert = insertOf(rec);
     let done;
     try {
-      done = z.inTransaction((tx, refuse) => {
-        const db = tx.db();
-        if (db.newQuery(spend.sql).bind(spend.params).execute().rowsAffected() !== 1) refuse(CHANGED);
-        if (db.newQuery(hold.sql).bind(hold.params).execute().rowsAffected() !== hold.rows) refuse(CHANGED);
-        db.newQuery(insert.sql).bind(insert.params).execute();
-      }, 'reserve');
+      done = z.runWrites([spend, hold, insert], 'reserve');
     } catch (err) {
       // Another reservation took the number since it was read: the whole write was undone.
       if (!isTakenNumber(err) || attempt >= PLACE_ATTEMPTS) throw err;
       rec.set('number', newNumber(attempt < PLACE_ATTEMPTS / 2 ? 4 : 6));
       continue;
     }
-    if (!done.status) break;
+    if (!done.changed) break;
     if (attempt >= PLACE_ATTEMPTS) throw new Error('reservation changed meanwhile too often');
     // Another writer came in between: decide again on the rows as stored now.
     checks = readChecks(dao, wanted, numbers, params);

@@ -195,6 +195,117 @@ function inTransaction(fn, name) {
   }
 }
 
+const PREPARED_KEY = 'zuno_prepared:';
+const PREPARED_COUNT_KEY = 'zuno_prepared_count';
+const PREPARED_MAX = 200;
+
+/**
+ * The statement for this text (with `{:name}` placeholders), compiled once on
+ * the write connection and kept for the life of the server, shared by every
+ * hooks runtime; past PREPARED_MAX texts, null (run it unprepared). This
+ * SQLite driver otherwise compiles a statement, with every trigger it fires,
+ * each time it runs, while every other write waits for the connection.
+ * Never call it inside a transaction: compiling takes the write connection.
+ */
+function preparedWrite(db, text) {
+  const store = $app.store();
+  const key = PREPARED_KEY + text;
+  const kept = store.get(key);
+  if (kept) return kept;
+  const count = store.get(PREPARED_COUNT_KEY) || 0;
+  if (count >= PREPARED_MAX) return null;
+  const stmt = db.prepare(text);
+  // Two runtimes may compile the same text at once: one copy is kept.
+  if (store.has(key)) {
+    stmt.close();
+    return store.get(key);
+  }
+  store.set(PREPARED_COUNT_KEY, count + 1);
+  store.set(key, stmt);
+  return stmt;
+}
+
+/** `{:name}` placeholders as SQLite's `?`, with the values in their order. */
+function positional(sql, params) {
+  const args = [];
+  const text = sql.replace(/\{:(\w+)\}/g, (_, name) => {
+    if (!(name in params)) throw new Error(`no value for {:${name}}`);
+    args.push(params[name]);
+    return '?';
+  });
+  return { text, args };
+}
+
+/**
+ * Runs the statements ({sql, params, rows?}) in order in one transaction on
+ * the write connection, each compiled once for the life of the server (see
+ * preparedWrite). One with `rows` that changes another number of rows rolls
+ * everything back: the result is { changed: true }, else { changed: false }.
+ * Errors, busy retries and the timing log line are as in inTransaction.
+ */
+function runWrites(statements, name) {
+  if ($app.isDev()) return runWritesLogged(statements, name);
+  const db = $app.dao().nonconcurrentDB().db();
+  const ready = statements.map((s) => {
+    const { text, args } = positional(s.sql, s.params);
+    return { text, args, stmt: preparedWrite(db, text), rows: s.rows };
+  });
+  for (let attempt = 1; ; attempt++) {
+    const asked = micros();
+    let began = asked;
+    let tx = null;
+    try {
+      tx = db.begin();
+      began = micros();
+      let changed = false;
+      for (const s of ready) {
+        const stmt = s.stmt ? tx.stmt(s.stmt) : null;
+        const result = stmt ? stmt.exec.apply(stmt, s.args) : tx.exec.apply(tx, [s.text].concat(s.args));
+        if (s.rows !== undefined && result.rowsAffected() !== s.rows) {
+          changed = true;
+          break;
+        }
+      }
+      const done = tx;
+      tx = null;
+      if (changed) {
+        done.rollback();
+        logTransaction(name, 'refused', asked, began, micros());
+        return { changed: true };
+      }
+      done.commit();
+      logTransaction(name, 'committed', asked, began, micros());
+      checkpointSoon();
+      return { changed: false };
+    } catch (err) {
+      if (tx) {
+        try {
+          tx.rollback();
+        } catch (_) {
+          // the connection already ended the transaction
+        }
+      }
+      logTransaction(name, 'failed', asked, began, micros());
+      if (!isBusy(err) || attempt >= BUSY_ATTEMPTS) throw err;
+    }
+    sleep(25 * attempt);
+  }
+}
+
+/**
+ * runWrites through PocketBase's query builder, which prints every statement
+ * in dev mode (statements prepared on the connection would pass unprinted).
+ */
+function runWritesLogged(statements, name) {
+  const done = inTransaction((tx, refuse) => {
+    for (const s of statements) {
+      const result = tx.db().newQuery(s.sql).bind(s.params).execute();
+      if (s.rows !== undefined && result.rowsAffected() !== s.rows) refuse('changed');
+    }
+  }, name);
+  return { changed: !!done.status };
+}
+
 function logError(message, err) {
   try {
     $app.logger().error(message, 'error', String(err));
@@ -232,6 +343,7 @@ module.exports = {
   pbNow,
   parseJson,
   inTransaction,
+  runWrites,
   micros,
   isBusy,
   BUSY_TEXT,
