@@ -8,14 +8,16 @@
 // A covered screen keeps no text selection: a press on a text leaves a caret
 // there, and a caret in skipped contents has the browser search the page for
 // a place it could stand in every frame (tens of milliseconds on a slow phone
-// once the hidden pages are filled). It is dropped after the frame that covers
-// the screen: any read of the selection lays the page out first, and in the
-// commit that opens a screen that is the new screen's whole layout, forced in
-// the tap (6-20 ms at 4x CPU), where after the frame it costs nothing.
+// once the hidden pages are filled). It is dropped when the browser is next
+// idle: any read of the selection lays the page out first, and in the commit
+// that opens a screen that is the new screen's whole layout, forced in the tap
+// (3-15 ms at 4x CPU); just after the frame it would be the layout of what the
+// new screen draws after its first paint, in the way of the next frame.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { isWeb } from '../../platform/runtime';
 import { useScreenFocused } from './screen_focus';
+import { whenIdle } from './when_idle';
 
 /** On the web, what the root stack's screen options add: screens below the front one stay displayed. */
 export const keepCoveredScreens = isWeb ? ({ presentation: 'transparentModal' } as const) : {};
@@ -29,7 +31,7 @@ export function HiddenWhenCovered({ children }: { children: ReactNode }) {
   const screen = useRef<View>(null);
   useEffect(() => {
     if (!isWeb || focused) return;
-    return afterFrame(() => dropSelectionIn(screen.current as unknown as Node | null));
+    return whenIdle(() => dropSelectionIn(screen.current as unknown as Node | null), IDLE_WAIT_MS);
   }, [focused]);
   if (!isWeb) return children;
   return (
@@ -39,18 +41,6 @@ export function HiddenWhenCovered({ children }: { children: ReactNode }) {
   );
 }
 
-/** Runs `run` in a task just after the next frame; returns its cancel. */
-function afterFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 /** Takes away the document's selection when it lies in `element`. */
 function dropSelectionIn(element: Node | null): void {
   const selection = typeof window.getSelection === 'function' ? window.getSelection() : null;
@@ -58,6 +48,9 @@ function dropSelectionIn(element: Node | null): void {
     selection.removeAllRanges();
   }
 }
+
+/** The longest a covered screen keeps a selection. */
+const IDLE_WAIT_MS = 500;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
