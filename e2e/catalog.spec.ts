@@ -230,6 +230,37 @@ test('a card draws its product at once, before the screen has read it', async ({
   await expect(card).toBeVisible();
 });
 
+// Opened from the keyboard, so that no press elsewhere takes the selection away first.
+test('a screen opened over the home leaves no text selected in it', async ({ page, openApp }) => {
+  const headline = 'كل مستلزمات الكهرباء والإنارة في مكان واحد';
+  // The range's own text: the selection's counts only what is rendered, which a covered screen is not.
+  const selected = () =>
+    page.evaluate(() => {
+      const selection = window.getSelection();
+      return selection && selection.rangeCount > 0 ? selection.getRangeAt(0).toString() : '';
+    });
+  const screens = [
+    {
+      opener: page.getByRole('button', { name: 'معلومات المتجر' }),
+      shown: visible(page, 'المحل والمعلومات'),
+    },
+    {
+      opener: page.getByTestId('offers-strip').locator('[data-testid^="product-card-"]').first(),
+      shown: page.getByTestId('quantity'),
+    },
+  ];
+  await openApp();
+  for (const { opener, shown } of screens) {
+    await visible(page, headline).selectText();
+    expect(await selected()).toContain('كل مستلزمات');
+    await opener.press('Enter');
+    await expect(shown).toBeVisible();
+    await expect.poll(selected).toBe('');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect(visible(page, headline)).toBeVisible();
+  }
+});
+
 test('switching tabs keeps the home screen where it was, without reloading', async ({ page, openApp }) => {
   const before: string[] = [];
   const record = (req: { url(): string }) => void before.push(req.url());

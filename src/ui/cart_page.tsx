@@ -3,7 +3,7 @@
 // and the way on to the checkout.
 import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { formatIQD } from '../core/format';
 import { texts } from '../core/texts';
@@ -12,6 +12,7 @@ import { ReserveRepo, type AvailabilityRow } from '../data/reserve_repo';
 import { cart, useCart, type CartItem } from '../state/cart';
 import { useRootNavigation } from './navigation';
 import { AppBar } from './widgets/app_bar';
+import { IconAction } from './widgets/buttons';
 import { Ltr } from './widgets/ltr';
 import { NetImage } from './widgets/net_image';
 import { Refreshable } from './widgets/refreshable';
@@ -191,11 +192,11 @@ const CartRow = memo(function CartRow({ item, row }: CartRowProps) {
           <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID={`cart-name-${item.sku}`}>
             {item.nameAr}
           </Text>
-          <IconButton
+          <IconAction
             icon="close"
             size={18}
-            iconColor={colors.grey}
-            accessibilityLabel={texts.cart.remove}
+            color={colors.grey}
+            label={texts.cart.remove}
             onPress={onRemove}
             style={themed.touchIcon}
           />
@@ -210,20 +211,20 @@ const CartRow = memo(function CartRow({ item, row }: CartRowProps) {
             )}
           </View>
           <View style={styles.qtyControl}>
-            <IconButton
+            <IconAction
               icon="minus"
               size={18}
-              accessibilityLabel={texts.common.decrease}
+              label={texts.common.decrease}
               onPress={onDecrease}
               style={themed.touchIcon}
             />
             <Ltr style={styles.qty} testID={`cart-qty-${item.sku}`} aria-live="polite">
               {String(item.qty)}
             </Ltr>
-            <IconButton
+            <IconAction
               icon="plus"
               size={18}
-              accessibilityLabel={texts.common.increase}
+              label={texts.common.increase}
               disabled={!canIncrease}
               onPress={() => {
                 if (item.qty < limit) cart().setQty(item.productId, item.qty + 1);

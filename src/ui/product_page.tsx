@@ -7,7 +7,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import type { Product } from '../core/models';
 import { texts } from '../core/texts';
 import { colors, fonts, radii, themed } from '../core/theme';
@@ -21,11 +21,12 @@ import { cart } from '../state/cart';
 import type { ScreenProps } from './navigation';
 import { handedProduct } from './widgets/opened_products';
 import { decorative } from './widgets/a11y';
-import { AppBar, useScrolled } from './widgets/app_bar';
+import { BackBar, useScrolled } from './widgets/app_bar';
+import { FilledButton, IconAction } from './widgets/buttons';
 import { CacheMarker } from './widgets/cache_marker';
 import { FailureView } from './widgets/failure_view';
 import { Ltr } from './widgets/ltr';
-import { Gallery } from './widgets/gallery';
+import { Gallery, GallerySpace } from './widgets/gallery';
 import { PriceTag } from './widgets/price_tag';
 import { useSnack } from './widgets/snack';
 import { useMounted, useRequest } from './widgets/use_request';
@@ -43,7 +44,8 @@ function afterFirstPaint(): Promise<void> {
 
 /**
  * False for the screen's first paint, then true: what lies off the first view
- * (below the buy row, and the share action) is drawn after it, so that the tap
+ * (below the buy row, and the share action) and the pictures (whose room is
+ * kept, and which arrive later anyway) are drawn after it, so that the tap
  * that opened the screen paints the product sooner.
  */
 function usePainted(): boolean {
@@ -128,7 +130,11 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
         <CacheMarker savedAt={lookup.value?.savedAt} />
         <View style={[styles.pair, wide && styles.pairWide]}>
           <View style={wide ? styles.galleryWide : undefined}>
-            <Gallery images={product.imageUrls} name={product.nameAr} />
+            {painted ? (
+              <Gallery images={product.imageUrls} name={product.nameAr} />
+            ) : (
+              <GallerySpace images={product.imageUrls} />
+            )}
           </View>
           <View style={[styles.details, wide && styles.detailsWide]}>
             <Details product={product} row={row} painted={painted} />
@@ -140,14 +146,14 @@ export function ProductPage({ route }: ScreenProps<'Product'>) {
 
   return (
     <View style={styles.fill}>
-      <AppBar back scrolled={scrolled && product !== undefined}>
+      <BackBar scrolled={scrolled && product !== undefined}>
         {product && (
           <>
             <View style={styles.fill} />
             {painted && <ShareAction product={product} />}
           </>
         )}
-      </AppBar>
+      </BackBar>
       {body}
     </View>
   );
@@ -210,36 +216,30 @@ function Details({ product, row, painted }: DetailsProps) {
       {product.descriptionAr !== '' && <Text style={styles.description}>{product.descriptionAr}</Text>}
       <View style={styles.buyRow}>
         <View style={styles.stepper}>
-          <IconButton
+          <IconAction
             icon="minus"
             size={20}
-            iconColor={colors.slate}
-            accessibilityLabel={texts.common.decrease}
+            color={colors.slate}
+            label={texts.common.decrease}
             onPress={() => setQty((q) => Math.max(1, q - 1))}
             style={themed.touchIcon}
           />
           <Ltr style={styles.qty} testID="quantity" aria-live="polite">
             {String(qty)}
           </Ltr>
-          <IconButton
+          <IconAction
             icon="plus"
             size={20}
-            iconColor={colors.slate}
-            accessibilityLabel={texts.common.increase}
+            color={colors.slate}
+            label={texts.common.increase}
             disabled={qty >= upper}
             onPress={() => setQty((q) => q + 1)}
             style={themed.touchIcon}
           />
         </View>
-        <Button
-          mode="contained"
-          {...themed.filledButton}
-          style={[themed.filledButton.style, styles.mainButton]}
-          disabled={!canReserve}
-          onPress={add}
-        >
+        <FilledButton style={styles.mainButton} disabled={!canReserve} onPress={add}>
           {canReserve ? texts.product.add : texts.product.cannotAdd}
-        </Button>
+        </FilledButton>
       </View>
       {painted && whatsapp !== '' && (
         <Button

@@ -12,7 +12,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, lazy, useState, type ComponentType, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { texts } from '../core/texts';
 import { colors } from '../core/theme';
 import { isWeb } from '../platform/runtime';
 import type { RootStackParamList } from './navigation';
@@ -88,6 +87,13 @@ const navigationTheme: Theme = {
   },
 };
 
+// The page's title is the shop's name, written in the page itself: the
+// container would write it again after every step.
+const documentTitle = { enabled: false };
+// The app reads its links itself (product_links.ts); said outright, the stack
+// also stops building a link for every screen's back button at each step.
+const noLinking = { enabled: false, prefixes: [] };
+
 export interface RootStackProps {
   /** The first screen's component: the shell, or on the web its see-through stand-in. */
   shell: ComponentType;
@@ -102,7 +108,8 @@ export function RootStack({ shell, navigationRef, onReady, onStateChange }: Root
       ref={navigationRef}
       theme={navigationTheme}
       direction="rtl"
-      documentTitle={{ formatter: () => texts.shop.name }}
+      documentTitle={documentTitle}
+      linking={noLinking}
       onReady={onReady}
       onStateChange={onStateChange}
     >

@@ -8,11 +8,16 @@
 // A covered screen keeps no text selection: a press on a text leaves a caret
 // there, and a caret in skipped contents has the browser search the page for
 // a place it could stand in every frame (tens of milliseconds on a slow phone
-// once the hidden pages are filled).
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+// once the hidden pages are filled). It is dropped when the browser is next
+// idle: any read of the selection lays the page out first, and in the commit
+// that opens a screen that is the new screen's whole layout, forced in the tap
+// (3-15 ms at 4x CPU); just after the frame it would be the layout of what the
+// new screen draws after its first paint, in the way of the next frame.
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { isWeb } from '../../platform/runtime';
 import { useScreenFocused } from './screen_focus';
+import { whenIdle } from './when_idle';
 
 /** On the web, what the root stack's screen options add: screens below the front one stay displayed. */
 export const keepCoveredScreens = isWeb ? ({ presentation: 'transparentModal' } as const) : {};
@@ -24,8 +29,9 @@ export const keepCoveredScreens = isWeb ? ({ presentation: 'transparentModal' } 
 export function HiddenWhenCovered({ children }: { children: ReactNode }) {
   const focused = useScreenFocused();
   const screen = useRef<View>(null);
-  useLayoutEffect(() => {
-    if (isWeb && !focused) dropSelectionIn(screen.current as unknown as Node | null);
+  useEffect(() => {
+    if (!isWeb || focused) return;
+    return whenIdle(() => dropSelectionIn(screen.current as unknown as Node | null), IDLE_WAIT_MS);
   }, [focused]);
   if (!isWeb) return children;
   return (
@@ -42,6 +48,9 @@ function dropSelectionIn(element: Node | null): void {
     selection.removeAllRanges();
   }
 }
+
+/** The longest a covered screen keeps a selection. */
+const IDLE_WAIT_MS = 500;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -23,6 +23,8 @@ import { NetImage } from './net_image';
 import { FIT, MAX_ZOOM, ZoomView, clampZoom, type Zoom } from './zoom_view';
 
 const PAGE_ANIMATION_MS = 250;
+const THUMB = 60;
+const THUMB_PADDING = 10;
 
 /** Calls `onStep` once per frame with an offset from `from` to `to` over 250 ms, easing out. */
 function easeScroll(
@@ -43,6 +45,17 @@ function easeScroll(
 /** Offset of page `i` of a horizontal pager: the web counts right-to-left offsets down from 0. */
 const pageOffset = (i: number, width: number) => (isWeb ? -i : i) * width;
 const pageOf = (x: number, width: number) => (width > 0 ? Math.round(Math.abs(x) / width) : 0);
+
+/** The gallery's room, drawn before the gallery (the screen's first frame): the same boxes, empty. */
+export function GallerySpace({ images }: { images: readonly string[] }) {
+  if (images.length === 0) return <View style={[styles.square, styles.noImage]} />;
+  return (
+    <View>
+      <View style={[styles.square, styles.white]} />
+      {images.length > 1 && <View style={styles.thumbsRoom} />}
+    </View>
+  );
+}
 
 /** The product's images, one per page, with dots and thumbnails when there are several. */
 export function Gallery({ images, name }: { images: readonly string[]; name: string }) {
@@ -298,10 +311,11 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  thumbs: { gap: 8, paddingVertical: 10, paddingHorizontal: 12 },
+  thumbs: { gap: 8, paddingVertical: THUMB_PADDING, paddingHorizontal: 12 },
+  thumbsRoom: { height: THUMB + 2 * THUMB_PADDING },
   thumb: {
-    width: 60,
-    height: 60,
+    width: THUMB,
+    height: THUMB,
     borderRadius: 10,
     borderWidth: 2,
     overflow: 'hidden',

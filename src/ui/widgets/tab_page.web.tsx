@@ -14,6 +14,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TabPageProps } from './tab_page';
+import { later, whenIdle } from './when_idle';
 
 export const TabPage = memo(function TabPage({ front, testID, children }: TabPageProps) {
   const contents = useRef<View>(null);
@@ -31,7 +32,7 @@ export const TabPage = memo(function TabPage({ front, testID, children }: TabPag
     }
     let cancel = () => undefined as void;
     const frame = requestAnimationFrame(() => {
-      cancel = front ? later(apply) : whenIdle(apply);
+      cancel = front ? later(apply) : whenIdle(apply, IDLE_WAIT_MS);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -46,17 +47,6 @@ export const TabPage = memo(function TabPage({ front, testID, children }: TabPag
     </View>
   );
 });
-
-function later(run: () => void): () => void {
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-}
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') return later(run);
-  const id = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-  return () => cancelIdleCallback(id);
-}
 
 /** The longest a leaving page stays out of the focus order only by its aria-hidden. */
 const IDLE_WAIT_MS = 500;
