@@ -96,12 +96,18 @@ function shownCode(): string {
   return TEST_MODE.exec(String(box.props.children))?.[1] ?? '';
 }
 
-/** Every code and verification of the shop expired a minute ago. */
+/**
+ * Every code and verification of the shop expired a minute ago. Inside act: the
+ * screen's fields may still settle while the shop answers (Paper shows a
+ * focused field's placeholder a moment after the focus).
+ */
 async function expire(collection: 'otp_codes' | 'verifications') {
   const past = new Date(Date.now() - 60_000).toISOString().replace('T', ' ');
-  for (const r of await server.shop.all(collection)) {
-    await server.shop.update(collection, String(r.id), { expires: past });
-  }
+  await act(async () => {
+    for (const r of await server.shop.all(collection)) {
+      await server.shop.update(collection, String(r.id), { expires: past });
+    }
+  });
 }
 
 describe('the details step', () => {
@@ -279,8 +285,9 @@ describe('the code step', () => {
     expect(field('الاسم').props.value).toBe('أحمد علي');
     expect(field('رقم الهاتف (واتساب)').props.value).toBe('07701234567');
 
-    // The shop's wait between two codes to one device has passed meanwhile.
-    await server.clear('otp_codes');
+    // The shop's wait between two codes to one device has passed meanwhile (inside
+    // act, as in expire()).
+    await act(() => server.clear('otp_codes'));
     type('رقم الهاتف (واتساب)', '07809998888');
     press('إرسال رمز التحقق');
     expect(await screen.findByText('أدخل الرمز المرسَل إلى 07809998888 عبر واتساب.')).toBeTruthy();
@@ -418,7 +425,7 @@ describe('confirming', () => {
     expect(
       await screen.findByText('عذراً، المتاح من «مفتاح إنارة» هو 0 فقط. عدّل السلة ثم أعد المحاولة.'),
     ).toBeTruthy();
-    await server.shop.update('products', lamp, { stock_qty: 10 });
+    await act(() => server.shop.update('products', lamp, { stock_qty: 10 }));
     press('تأكيد الحجز');
     await screen.findByTestId('route-OrderDetail');
     expect(server.seen(OTP_VERIFY)).toHaveLength(2);
