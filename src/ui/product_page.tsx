@@ -33,13 +33,23 @@ import { useMounted, useRequest } from './widgets/use_request';
 
 const WIDE = 720;
 
+let nextPaint: Promise<void> | undefined;
+
 /**
  * Resolves once the frame after the current one has been drawn: the screen's
  * requests start after its first paint, so that the tap that opened it is
  * answered at once (starting them costs a slow phone tens of milliseconds).
+ * Everything that waits in the same frame shares one wait.
  */
 function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return (nextPaint ??= new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        nextPaint = undefined;
+        resolve();
+      }, 0),
+    ),
+  ));
 }
 
 /**
@@ -210,7 +220,7 @@ function Details({ product, row, painted }: DetailsProps) {
       </Text>
       <PriceTag product={product} size={22} />
       <Text style={styles.grey}>{texts.product.priceLine(product.unitLabel, product.sku)}</Text>
-      <Text style={[styles.availability, { color: line.ok ? colors.green : colors.red }]} aria-live="polite">
+      <Text style={[styles.availability, line.ok ? styles.ok : styles.refused]} aria-live="polite">
         {line.text}
       </Text>
       {product.descriptionAr !== '' && <Text style={styles.description}>{product.descriptionAr}</Text>}
@@ -291,6 +301,8 @@ const styles = StyleSheet.create({
   name: { fontFamily: fonts.extrabold, fontSize: 22, lineHeight: 34, color: colors.text },
   grey: { color: colors.grey, fontSize: 14, lineHeight: 22 },
   availability: { fontFamily: fonts.bold, fontSize: 15, lineHeight: 24 },
+  ok: { color: colors.green },
+  refused: { color: colors.red },
   description: { color: colors.grey, fontSize: 14, lineHeight: 26 },
   buyRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
   stepper: {

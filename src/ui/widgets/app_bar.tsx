@@ -9,6 +9,7 @@ import { colors, themed } from '../../core/theme';
 import { useRootNavigation } from '../navigation';
 import { maxFontScale } from './a11y';
 import { IconAction } from './buttons';
+import { keptStyle } from './kept_style';
 import { PaperIcon } from './paper_icon';
 
 /** Paper's back arrow, mirrored to point to the start side of the right-to-left app; hidden from the reader like every icon. */
@@ -103,7 +104,8 @@ export function BackBar({ scrolled, children }: Pick<Props, 'scrolled' | 'childr
       </AppBar>
     );
   }
-  const insets = { paddingTop: top, paddingHorizontal: Math.max(left, right) };
+  const side = Math.max(left, right);
+  const insets = keptStyle(`bar insets ${top} ${side}`, () => ({ paddingTop: top, paddingHorizontal: side }));
   return (
     <View style={[themed.appBar, insets, scrolled ? styles.raised : styles.flat]}>
       <View style={[themed.appBar, styles.row]}>

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { themed } from '../../core/theme';
 import type { FilledButtonProps, IconActionProps } from './buttons';
+import { keptStyle } from './kept_style';
 import { PaperIcon } from './paper_icon';
 
 /** Paper's icon button: the icon with 8 px on each side, a round box. */
@@ -56,8 +57,8 @@ export function IconAction({
       testID={testID}
       style={(state: WebPress) => [
         styles.icon,
-        { width: box, height: box, borderRadius: box / 2 },
-        !disabled && { backgroundColor: tint(ink, state) },
+        keptStyle(`icon box ${box}`, () => ({ width: box, height: box, borderRadius: box / 2 })),
+        !disabled && (state.pressed || state.hovered) && { backgroundColor: tint(ink, state) },
         disabled && styles.inert,
         style,
       ]}
@@ -79,7 +80,7 @@ export function FilledButton({ onPress, disabled = false, style, children }: Fil
       onPress={onPress}
       style={[
         styles.filled,
-        { backgroundColor: ground },
+        keptStyle(`ground ${ground}`, () => ({ backgroundColor: ground })),
         themed.filledButton.style,
         disabled && styles.inert,
         style,
@@ -95,7 +96,11 @@ export function FilledButton({ onPress, disabled = false, style, children }: Fil
               variant="labelLarge"
               selectable={false}
               numberOfLines={1}
-              style={[styles.label, { color: ink }, themed.filledButton.labelStyle]}
+              style={[
+                styles.label,
+                keptStyle(`ink ${ink}`, () => ({ color: ink })),
+                themed.filledButton.labelStyle,
+              ]}
             >
               {children}
             </Text>

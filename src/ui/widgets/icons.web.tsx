@@ -5,6 +5,7 @@
 // package brings, which the page does not need.
 import { Text, type TextProps } from 'react-native';
 import glyphMap from '../../../assets/icons/MaterialCommunityIcons.json';
+import { keptStyle } from './kept_style';
 
 const glyphs: Record<string, number | undefined> = glyphMap;
 
@@ -23,7 +24,11 @@ export default function MaterialCommunityIcons({
 }: IconProps) {
   const code = glyphs[name];
   return (
-    <Text selectable={false} {...props} style={[{ fontSize: size, color }, style, face]}>
+    <Text
+      selectable={false}
+      {...props}
+      style={[keptStyle(`icon ${size} ${color}`, () => ({ fontSize: size, color })), style, face]}
+    >
       {code === undefined ? '?' : String.fromCodePoint(code)}
     </Text>
   );

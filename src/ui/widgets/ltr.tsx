@@ -5,7 +5,7 @@
 // direction style. The text itself sits in an inner Text, so it can be found
 // and read exactly as written.
 import type { ComponentProps, ReactNode } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 const LRM = '\u200E';
@@ -18,11 +18,11 @@ type Props = Omit<ComponentProps<typeof Text>, 'children' | 'style'> & {
 
 export function Ltr({ children, style, ...rest }: Props) {
   return (
-    <Text {...rest} style={[ltr, style]}>
+    <Text {...rest} style={[styles.ltr, style]}>
       {LRM}
-      <Text style={[ltr, style]}>{children}</Text>
+      <Text style={[styles.ltr, style]}>{children}</Text>
     </Text>
   );
 }
 
-const ltr: TextStyle = { writingDirection: 'ltr' };
+const styles = StyleSheet.create({ ltr: { writingDirection: 'ltr' } });

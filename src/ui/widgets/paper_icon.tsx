@@ -5,6 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 import { decorative } from './a11y';
+import { keptStyle } from './kept_style';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
@@ -16,11 +17,11 @@ export function PaperIcon({ name, color, size, direction, allowFontScaling, test
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
-      style={{
+      style={keptStyle(`paper icon ${size} ${direction}`, () => ({
         transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
         lineHeight: size,
         backgroundColor: 'transparent',
-      }}
+      }))}
       pointerEvents="none"
       selectable={false}
       testID={testID}

@@ -4,6 +4,7 @@ import { formatIQD } from '../../core/format';
 import type { Product } from '../../core/models';
 import { colors, fonts, radii } from '../../core/theme';
 import { maxFontScale } from './a11y';
+import { keptStyle } from './kept_style';
 import { Ltr } from './ltr';
 
 interface Props {
@@ -19,7 +20,13 @@ export function PriceTag({ product, size, maxFontScale: fontCap }: Props) {
   const label = product.offerLabel;
   return (
     <View style={styles.row}>
-      <Ltr style={[styles.price, { fontSize: size, lineHeight: Math.round(size * 1.5) }]} {...cap}>
+      <Ltr
+        style={[
+          styles.price,
+          keptStyle(`price ${size}`, () => ({ fontSize: size, lineHeight: Math.round(size * 1.5) })),
+        ]}
+        {...cap}
+      >
         {formatIQD(product.effective)}
       </Ltr>
       {onOffer && (

@@ -2,7 +2,7 @@
 // unavailable strip, name, unit and price. A tap opens the product screen,
 // which draws the product from the card's record until it has read it again.
 import { memo } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { Product } from '../../core/models';
 import { texts } from '../../core/texts';
@@ -13,6 +13,7 @@ import { maxFontScale } from './a11y';
 import { Ltr } from './ltr';
 import { NetImage } from './net_image';
 import { PriceTag } from './price_tag';
+import { TapArea } from './tap_area';
 
 interface Props {
   product: Product;
@@ -26,8 +27,9 @@ const TILE_FONT_CAP = 1;
 
 // Memoised: lists re-render around their cards (a scroll, a new page), and a
 // card changes only with its product or size. The press shows as a tint laid
-// over the tile: a press or hover re-renders only that, not the tile's contents
-// (a ripple would follow the pointer and animate in the tap's own frames).
+// over the tile (widgets/tap_area): a press re-renders only that, not the
+// tile's contents (a ripple would follow the pointer and animate in the tap's
+// own frames).
 export const ProductCard = memo(function ProductCard({ product, style, fixedHeight = false }: Props) {
   const navigation = useRootNavigation();
   const cap = fixedHeight ? maxFontScale(TILE_FONT_CAP) : {};
@@ -78,22 +80,16 @@ export const ProductCard = memo(function ProductCard({ product, style, fixedHeig
   );
   return (
     <View style={[styles.card, style]}>
-      <Pressable
+      <TapArea
         style={styles.touchable}
         onPress={() => {
           handToProductScreen(product);
           navigation.push('Product', { sku: product.sku });
         }}
-        accessibilityRole="button"
         testID={`product-card-${product.sku}`}
       >
-        {({ pressed }) => (
-          <>
-            {contents}
-            {pressed && <View style={styles.pressed} />}
-          </>
-        )}
-      </Pressable>
+        {contents}
+      </TapArea>
     </View>
   );
 });
@@ -101,17 +97,7 @@ export const ProductCard = memo(function ProductCard({ product, style, fixedHeig
 const styles = StyleSheet.create({
   card: { ...themed.card, overflow: 'hidden' },
   fill: { flex: 1 },
-  touchable: { flex: 1, cursor: 'pointer' } as ViewStyle,
-  // Material's pressed state layer: the text colour at 12 %.
-  pressed: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 0,
-    end: 0,
-    backgroundColor: 'rgba(31, 31, 31, 0.12)',
-    pointerEvents: 'none',
-  },
+  touchable: { flex: 1 },
   square: { width: '100%', aspectRatio: 1, backgroundColor: colors.placeholder },
   noImage: { backgroundColor: colors.placeholder, alignItems: 'center', justifyContent: 'center' },
   noImageText: { fontSize: 12, color: colors.grey },

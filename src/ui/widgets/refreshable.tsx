@@ -60,7 +60,11 @@ export function Refreshable({ onRefresh, children, style, contentContainerStyle 
   const [refreshing, setRefreshing] = useState(false);
   const [pull, setPull] = useState(0);
   const mounted = useMounted();
-  const startY = useRef<number | null>(null);
+  // Where the press began; whether a scroll area under it is scrolled down is
+  // read at its first move down, not in the press itself: reading scroll
+  // positions lays the page out, and a press that opens a screen would wait
+  // for that layout.
+  const start = useRef<{ y: number; target: unknown; container: unknown; checked: boolean } | null>(null);
   const pullRef = useRef(0);
 
   const refresh = useCallback(() => {
@@ -78,11 +82,19 @@ export function Refreshable({ onRefresh, children, style, contentContainerStyle 
     setPull(v);
   };
   const begin = (e: PointerLike, y: number) => {
-    startY.current = !refreshing && !scrolledDown(e.target, e.currentTarget) ? y : null;
+    start.current = refreshing ? null : { y, target: e.target, container: e.currentTarget, checked: false };
   };
   const move = (y: number) => {
-    if (startY.current === null) return;
-    const dy = y - startY.current;
+    const from = start.current;
+    if (from === null) return;
+    const dy = y - from.y;
+    if (dy > 0 && !from.checked) {
+      if (scrolledDown(from.target, from.container)) {
+        start.current = null;
+        return;
+      }
+      from.checked = true;
+    }
     setPullTo(dy > 0 ? Math.min(dy * 0.5, MAX_PULL) : 0);
     // A mouse drag would otherwise select the texts it passes over.
     if (dy > 0)
@@ -91,8 +103,8 @@ export function Refreshable({ onRefresh, children, style, contentContainerStyle 
         ?.removeAllRanges();
   };
   const end = () => {
-    if (startY.current === null) return;
-    startY.current = null;
+    if (start.current === null) return;
+    start.current = null;
     const pulled = pullRef.current;
     setPullTo(0);
     if (pulled >= TRIGGER) refresh();
