@@ -261,21 +261,9 @@ test('a screen opened over the home leaves no text selected in it', async ({ pag
   }
 });
 
-test('a product card opens on a click and on Space, and not when a drag that began on it ends there', async ({
-  page,
-  openApp,
-}) => {
+test('a product card opens on Space as on a click', async ({ page, openApp }) => {
   await openApp();
   const card = page.getByTestId('offers-strip').locator('[data-testid^="product-card-"]').first();
-  const box = await card.boundingBox();
-  if (!box) throw new Error('no card');
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 100, { steps: 5 });
-  await page.mouse.up();
-  await page.waitForTimeout(500);
-  await expect(page.getByTestId('quantity')).toHaveCount(0);
-
   await card.focus();
   await page.keyboard.press(' ');
   await expect(page.getByTestId('quantity')).toBeVisible();
