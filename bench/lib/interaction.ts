@@ -138,9 +138,15 @@ export async function interactionRuns(
 
     const cards = strip.locator('[data-testid^="product-card-"]');
     for (let i = 0; i < repeat; i++) {
+      // The customer taps a card that is on screen. Left to the click, Playwright would
+      // scroll a card half out of view into it just before pressing, and the page's
+      // handling of that scroll would be counted in the tap.
+      const card = cards.nth(i % 3);
+      await card.scrollIntoViewIfNeeded();
+      await settle(page);
       const [r, e] = await timed(
         page,
-        () => tap(cards.nth(i % 3)),
+        () => tap(card),
         `() => !!document.querySelector('[data-testid="quantity"]')`,
       );
       open.toResult.push(r);

@@ -7,7 +7,11 @@
 // also keeps the hover and the focus in state and runs its responder for
 // every pointer event, which re-renders the tile around each tap: in the tap
 // itself, and again when the screen it opened covers the tile.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+//
+// A pointer press does not move the focus to the tile (the keyboard still
+// reaches it): the focus would be taken away again, with its events and a
+// re-render of what listens to them, once the opened screen covers the tile.
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { tapStyles, type TapAreaProps } from './tap_area_props';
 
@@ -55,6 +59,7 @@ export function TapArea({ onPress, style, testID, children }: TapAreaProps) {
       clearTimeout(timer.current);
       timer.current = setTimeout(() => setPressed(true), TINT_DELAY_MS);
     },
+    onMouseDown: (e: MouseEvent) => e.preventDefault(),
     onPointerUp: release,
     onPointerCancel: release,
     onPointerLeave: release,
