@@ -119,6 +119,18 @@ describe('settings', () => {
   });
 });
 
+describe('freePort', () => {
+  test("gives distinct ports below the kernel's ephemeral range, which requests and listen(0) draw from", async () => {
+    const [low] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    const ports = [await freePort(), await freePort(), await freePort()];
+    expect(new Set(ports).size).toBe(3);
+    for (const port of ports) expect(port).toBeLessThan(low);
+  });
+});
+
 describe('npm start on a busy port', () => {
   let busy: Server;
   let port: number;

@@ -19,17 +19,43 @@ export function pocketbaseBin(): string {
   );
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * Ports handed out by freePort lie below Linux's ephemeral range (32768 and
+ * up), where the kernel picks the ports of outgoing connections and of
+ * `listen(0)`: a port chosen now for a server started a moment later cannot
+ * be taken meanwhile by a test's request or its fake WhatsApp. Each test
+ * worker (Jest's, Playwright's) counts through its own block, so two workers
+ * never pick the same port either.
+ */
+const PORT_BASE = 20_000;
+const PORT_BLOCK = 500;
+let portsGiven = 0;
+
+function portBlock(env: NodeJS.ProcessEnv = process.env): number {
+  const jest = Number(env.JEST_WORKER_ID);
+  if (Number.isInteger(jest) && jest > 0) return jest % 16;
+  const playwright = Number(env.TEST_PARALLEL_INDEX);
+  if (env.TEST_PARALLEL_INDEX && Number.isInteger(playwright)) return 16 + (playwright % 8);
+  return 24;
+}
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const srv = createServer();
     srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
   });
+}
+
+/** A port nothing listens on, for a server this process starts next. */
+export async function freePort(): Promise<number> {
+  const first = PORT_BASE + portBlock() * PORT_BLOCK;
+  for (let tries = 0; tries < PORT_BLOCK; tries++) {
+    const port = first + (portsGiven++ % PORT_BLOCK);
+    if (await canListen(port)) return port;
+  }
+  throw new Error(`no free port in ${first}-${first + PORT_BLOCK - 1}`);
 }
 
 export interface StartOptions {
