@@ -8,7 +8,10 @@
 //   with a `fontScale` other than 1 (the large-text project), every text is drawn
 //   that much larger, the screenshot goes to e2e-artifacts/font-scale-<n>/ and no
 //   text on screen may be cut or overlap another;
-// - `expectRtl()`: the document is right to left and the first tab stands at the right end.
+// - `expectRtl()`: the document is right to left and the first tab stands at the right end;
+// - `newPhone()` and `newProduct()`: a phone and a product of one test alone. A
+//   worker's files share its shop, so a test that asks for codes, reserves or
+//   changes stock uses only these, never a fixed phone or a seeded product.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -37,6 +40,54 @@ interface TestFixtures {
   openApp: () => Promise<void>;
   shot: (name: string) => Promise<void>;
   expectRtl: () => Promise<void>;
+}
+
+let identities = 0;
+
+/** A number of this worker process alone (the worker index is never reused in a run). */
+function unique(): string {
+  identities += 1;
+  return `${String(test.info().workerIndex % 100).padStart(2, '0')}${String(identities).padStart(5, '0')}`;
+}
+
+/** An Iraqi mobile number no other test asks codes for or reserves with. */
+export function newPhone(): string {
+  return `0770${unique()}`;
+}
+
+export interface NewProduct {
+  id: string;
+  sku: string;
+  name: string;
+  price: number;
+}
+
+/**
+ * A reservable product at its list price for one test, in the first active
+ * category, with `free` units free; the SKU is made unique by a prefix of its own.
+ */
+export async function newProduct(
+  shop: Shop,
+  free: number,
+  opts: { sku?: string; price?: number } = {},
+): Promise<NewProduct> {
+  const id = unique();
+  const [category] = await shop.all('categories', 'is_active = true');
+  const name = `منتج اختبار ${id}`;
+  const price = opts.price ?? 1500;
+  const record = await shop.create('products', {
+    name_ar: name,
+    sku: `T${id}-${opts.sku ?? 'E2E'}`,
+    category: category.id,
+    price,
+    discount_type: 'none',
+    discount_value: 0,
+    stock_qty: free,
+    reserved_qty: 0,
+    reservable: true,
+    is_active: true,
+  });
+  return { id: String(record.id), sku: String(record.sku), name, price };
 }
 
 /** A tab of the bottom bar, by its index (0 = Home). */

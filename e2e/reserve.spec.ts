@@ -4,40 +4,15 @@
 // as their Arabic messages, and the stock ends where it started.
 import type { Locator, Page } from '@playwright/test';
 import type { Shop } from '../backend/test/harness';
-import { expect, tab, test, visible } from './fixtures';
+import { expect, newPhone, newProduct, tab, test, visible, type NewProduct } from './fixtures';
 
 type Json = Record<string, unknown>;
 
-interface Product {
-  id: string;
-  sku: string;
-  name: string;
-  price: number;
-}
+type Product = NewProduct;
 
 const RED = 'rgb(255, 59, 48)';
 const GREEN = 'rgb(34, 197, 94)';
 const BANNER = 'تم تأكيد حجزك ✅ احتفظنا لك بالكمية، وسنعلمك عبر واتساب عند جهوزيته للاستلام.';
-
-/**
- * Active, reservable products at their list price with plenty free, in a fixed
- * order; each test takes its own slice, so tests sharing a backend do not meet.
- */
-async function products(shop: Shop, from: number, count: number): Promise<Product[]> {
-  const filter = encodeURIComponent(
-    'is_active = true && reservable = true && discount_type = "none" && stock_qty >= 20',
-  );
-  const res = await shop.admin<{ items: Json[] }>(
-    `/api/collections/products/records?perPage=500&filter=${filter}&sort=sku`,
-  );
-  const free = res.body.items.filter((p) => Number(p.stock_qty) - Number(p.reserved_qty) >= 10);
-  return free.slice(from, from + count).map((p) => ({
-    id: String(p.id),
-    sku: String(p.sku),
-    name: String(p.name_ar),
-    price: Number(p.price),
-  }));
-}
 
 async function stockOf(shop: Shop, product: Product): Promise<{ stock: number; reserved: number }> {
   const res = await shop.admin<Json>(`/api/collections/products/records/${product.id}`);
@@ -124,7 +99,8 @@ test('from the cart to a placed reservation, then cancelled from My orders; the 
 }) => {
   test.slow(); // the whole path, twelve screens
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const [first, second] = await products(shop, 0, 2);
+  const first = await newProduct(shop, 20, { price: 2750 });
+  const second = await newProduct(shop, 20, { price: 12000 });
   const before = [await stockOf(shop, first), await stockOf(shop, second)];
 
   await openApp();
@@ -140,7 +116,7 @@ test('from the cart to a placed reservation, then cancelled from My orders; the 
   await expect(visible(page, `${total.toLocaleString('en-US')} د.ع`).first()).toBeVisible();
   await shot('cart');
 
-  const phone = '07701112233';
+  const phone = newPhone();
   const code = await sendCode(page, phone, shot);
   await shot('reserve-code');
   await enterCodeAndConfirm(page, code);
@@ -198,10 +174,10 @@ test('from the cart to a placed reservation, then cancelled from My orders; the 
 });
 
 test('a wrong code shows the attempts left and keeps the cart', async ({ page, openApp, shop, shot }) => {
-  const [product] = await products(shop, 2, 1);
+  const product = await newProduct(shop, 10);
   await openApp();
   await addToCart(page, product, 1);
-  const code = await sendCode(page, '07702223344');
+  const code = await sendCode(page, newPhone());
   const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
   await enterCodeAndConfirm(page, wrong);
   await expect(visible(page, /^الرمز غير صحيح\. محاولات متبقية: \d+$/)).toBeVisible();
@@ -220,13 +196,13 @@ test('a reservation beyond the stock shows the out-of-stock message and keeps th
   shop,
   shot,
 }) => {
-  const [product] = await products(shop, 3, 1);
+  const product = await newProduct(shop, 10);
   await openApp();
   await addToCart(page, product, 3);
 
   const { stock, reserved } = await stockOf(shop, product);
   try {
-    const code = await sendCode(page, '07703334455');
+    const code = await sendCode(page, newPhone());
     // Meanwhile the shop sells most of it: one unit stays free.
     await shop.update('products', product.id, { stock_qty: reserved + 1 });
     await enterCodeAndConfirm(page, code);
@@ -252,10 +228,10 @@ test('a staff change of the status to "ready" shows three green steps after a re
   shop,
   shot,
 }) => {
-  const [product] = await products(shop, 4, 1);
+  const product = await newProduct(shop, 10);
   await openApp();
   await addToCart(page, product, 1);
-  const number = await reserve(page, '07704445566');
+  const number = await reserve(page, newPhone());
   await page.getByRole('button', { name: 'رجوع' }).click();
 
   const found = await shop.admin<{ items: Json[] }>(

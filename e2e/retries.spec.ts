@@ -4,35 +4,9 @@
 import type { Page } from '@playwright/test';
 import type { Shop } from '../backend/test/harness';
 import { texts } from '../src/core/texts';
-import { expect, tab, test, visible } from './fixtures';
+import { expect, newPhone, newProduct, tab, test, visible, type NewProduct } from './fixtures';
 
-interface Product {
-  id: string;
-  sku: string;
-  name: string;
-}
-
-let made = 0;
-
-/** A reservable product of its own for one test, with `free` units free. */
-async function newProduct(shop: Shop, free: number, sku?: string): Promise<Product> {
-  made += 1;
-  const [category] = await shop.all('categories', 'is_active = true');
-  const name = `منتج إعادة ${made} ${Date.now() % 100000}`;
-  const record = await shop.create('products', {
-    name_ar: name,
-    sku: sku ?? `RT-${Date.now()}-${made}`,
-    category: category.id,
-    price: 1500,
-    discount_type: 'none',
-    discount_value: 0,
-    stock_qty: free,
-    reserved_qty: 0,
-    reservable: true,
-    is_active: true,
-  });
-  return { id: String(record.id), sku: String(record.sku), name };
-}
+type Product = NewProduct;
 
 async function addToCart(page: Page, product: Product, qty: number) {
   await page.getByRole('button', { name: texts.common.search }).click();
@@ -100,7 +74,7 @@ test('refused for stock, the customer confirms again with the same code, and aga
   shop,
 }) => {
   const product = await productInCart({ page, openApp, shop }, 3);
-  const code = await askCode(page, '07704445566');
+  const code = await askCode(page, newPhone());
   await shop.update('products', product.id, { stock_qty: 1 }); // sold meanwhile
   await confirm(page, code);
   const refused = visible(page, `عذراً، المتاح من «${product.name}» هو 1 فقط. عدّل السلة ثم أعد المحاولة.`);
@@ -122,7 +96,7 @@ test('"تغيير الرقم" and the same phone again go on to the code step wi
   shop,
 }) => {
   await productInCart({ page, openApp, shop }, 1);
-  const code = await askCode(page, '07705556677');
+  const code = await askCode(page, newPhone());
   for (const text of [texts.reserve.changeNumber, /^إعادة الإرسال بعد \d+$/]) {
     const box = await page.getByRole('button', { name: text }).locator('visible=true').boundingBox();
     expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
@@ -152,7 +126,7 @@ test('My orders shows a reservation just made when the tab is shown, with no pul
   shop,
 }) => {
   await productInCart({ page, openApp, shop }, 1, { tab: 3, text: texts.orders.empty });
-  await confirm(page, await askCode(page, '07706667788'));
+  await confirm(page, await askCode(page, newPhone()));
   await expect(visible(page, PLACED)).toBeVisible();
   const number = (await page.getByTestId('order-number').locator('visible=true').innerText())
     .replace(/\u200E/g, '')
@@ -166,11 +140,11 @@ test('My orders shows a reservation just made when the tab is shown, with no pul
 test.describe('awkward texts', () => {
   for (const sku of ['E2E-B\\1', 'E2E-Q"T', 'E2E-END\\', 'E2E-10%']) {
     test(`${sku}: found by search and opened by its SKU`, async ({ page, openApp, shop }) => {
-      const product = await newProduct(shop, 3, sku);
+      const product = await newProduct(shop, 3, { sku });
       await openApp();
       await page.getByRole('button', { name: texts.common.search }).click();
-      await page.getByTestId('search-field').fill(sku.toLowerCase());
-      await page.getByTestId(`product-card-${sku}`).click();
+      await page.getByTestId('search-field').fill(product.sku.toLowerCase());
+      await page.getByTestId(`product-card-${product.sku}`).click();
       await expect(visible(page, product.name).first()).toBeVisible();
       await expect(visible(page, texts.product.notFound)).toHaveCount(0);
     });
