@@ -33,31 +33,24 @@ function amount(t: string): number {
   return n;
 }
 
-/** A whole number >= 0. */
-function count(t: string): number {
-  if (!/^[0-9]{1,9}$/.test(t)) throw new Error('must be a whole number of 0 or more');
-  return Number(t);
+/** The largest whole number a count setting takes (an hour's or a day's limit is far below it). */
+const MOST = 1_000_000_000;
+
+/** A whole number from min to max; a bad value's message names the range that is really taken. */
+function wholeNumber(min: number, max = MOST): Parse<number> {
+  return (t) => {
+    const n = Number(t);
+    if (!/^[0-9]{1,10}$/.test(t) || n < min || n > max)
+      throw new Error(`must be a whole number from ${min} to ${max}`);
+    return n;
+  };
 }
 
-/** A whole number >= 1. */
-function positive(t: string): number {
-  const n = count(t);
-  if (n < 1) throw new Error('must be at least 1');
-  return n;
-}
-
+const count = wholeNumber(0);
+const positive = wholeNumber(1);
 /** GOGC of PocketBase's Go runtime: how far its heap grows past the live data before a collection, in percent. */
-function gcPercent(t: string): number {
-  const n = count(t);
-  if (n < 50 || n > 1000) throw new Error('must be a whole number from 50 to 1000');
-  return n;
-}
-
-function port(t: string): number {
-  const n = count(t);
-  if (n < 1 || n > 65535) throw new Error('must be a port number (1-65535)');
-  return n;
-}
+const gcPercent = wholeNumber(50, 1000);
+const port = wholeNumber(1, 65535);
 
 function url(t: string): string {
   if (!/^https?:\/\/[^\s/]+/.test(t)) throw new Error('must be an http(s) address');

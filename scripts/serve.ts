@@ -3,12 +3,11 @@
 // updated before the server accepts a request, and no secret is printed.
 // PocketBase's own output (with dev mode off: the start line and errors) goes
 // to this process's output.
-import path from 'node:path';
 import type { Settings } from '../backend/settings';
 import { buildHooks } from './build-hooks';
 import { buildWeb, DIST } from './build-web';
-import { ROOT, startPocketBase } from './lib/pocketbase';
-import { fail, keepRunning, settingsOrExit, stopOnSignals } from './lib/run_shop';
+import { startPocketBase, StartError } from './lib/pocketbase';
+import { fail, keepRunning, removedAdminsNote, settingsOrExit, stopOnSignals } from './lib/run_shop';
 
 const MIN_PASSWORD = 10;
 const MIN_SECRET = 32;
@@ -37,10 +36,7 @@ export function productionProblems(s: Settings): string[] {
 async function main() {
   const s = await settingsOrExit();
   const problems = productionProblems(s);
-  if (problems.length > 0) {
-    console.error(`Cannot start the shop in production:\n  ${problems.join('\n  ')}`);
-    process.exit(1);
-  }
+  if (problems.length > 0) fail(new StartError(problems));
   stopOnSignals();
   buildHooks();
   if (!s.skipWebBuild) await buildWeb();
@@ -48,7 +44,7 @@ async function main() {
     port: s.port,
     host: s.host,
     origins: s.origins,
-    dataDir: s.dataDir || path.join(ROOT, 'backend', 'pb_data'),
+    dataDir: s.dataDir,
     publicDir: DIST,
     env: { ...process.env, ZUNO_OTP_TEST_MODE: '0' } as Record<string, string>,
     adminEmail: s.adminEmail,
@@ -56,6 +52,7 @@ async function main() {
     verbose: true,
   });
   console.log(`Zuno shop serving on ${pb.url}/ (admin UI ${pb.url}/_/ as ${s.adminEmail}).`);
+  for (const line of removedAdminsNote(pb)) console.log(line);
   if (s.waDisabled) console.log('WhatsApp is off (ZUNO_WA_DISABLED=1): code requests are refused with 503.');
   keepRunning(pb);
 }

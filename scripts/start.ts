@@ -8,8 +8,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildHooks } from './build-hooks';
 import { buildWebIfChanged, DIST } from './build-web';
-import { ROOT, startPocketBase } from './lib/pocketbase';
-import { fail, keepRunning, settingsOrExit, stopOnSignals } from './lib/run_shop';
+import { startPocketBase } from './lib/pocketbase';
+import { fail, keepRunning, removedAdminsNote, settingsOrExit, stopOnSignals } from './lib/run_shop';
 import { seed } from './seed';
 
 async function main() {
@@ -23,13 +23,14 @@ async function main() {
   // The demo shows the code on screen instead of sending it over WhatsApp.
   const testCodes = (process.env.ZUNO_OTP_TEST_MODE || '').trim() !== '0';
 
-  const dataDir = s.dataDir || path.join(ROOT, 'backend', 'pb_data');
+  const dataDir = s.dataDir;
   // Only a new shop is seeded: a kept data folder holds the staff's edits and
   // the stock that reservations moved, which a re-seed would put back.
   const isNewShop = !existsSync(path.join(dataDir, 'data.db'));
   const pb = await startPocketBase({
     port: s.port,
     host: s.host,
+    origins: s.origins,
     dataDir,
     publicDir: DIST,
     env: { ...process.env, ZUNO_OTP_TEST_MODE: testCodes ? '1' : '0' } as Record<string, string>,
@@ -48,6 +49,7 @@ async function main() {
   console.log(`  Shop app:  ${pb.url}/`);
   console.log(`  Admin UI:  ${pb.url}/_/`);
   console.log(`  Admin:     ${s.adminEmail}`);
+  for (const line of removedAdminsNote(pb)) console.log(`  ${line}`);
   if (!givenPassword)
     console.log(`  Password:  ${adminPassword}   (new on every start; set ZUNO_ADMIN_PASSWORD to keep one)`);
   console.log(

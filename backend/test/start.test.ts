@@ -15,6 +15,7 @@ interface Run {
 }
 
 interface Running {
+  pid: number;
   done: Promise<Run>;
   /** The output up to the line that says how to stop the shop. */
   banner: Promise<string>;
@@ -42,6 +43,7 @@ function launch(script: string, env: Record<string, string>): Running {
   const done = new Promise<Run>((resolve) => child.on('exit', (code) => resolve({ code, output })));
   void done.then((run) => bannerShown(run.output));
   return {
+    pid: child.pid ?? 0,
     done,
     banner,
     stop() {
@@ -106,6 +108,26 @@ describe('settings', () => {
     }
   });
 
+  test.each([
+    ['ZUNO_PORT', 'abc', 'must be a whole number from 1 to 65535'],
+    ['ZUNO_PORT', '0', 'must be a whole number from 1 to 65535'],
+    ['ZUNO_HOOKS_POOL', '0', 'must be a whole number from 1 to 1000000000'],
+    ['ZUNO_OTP_MAX_PER_HOUR', '-1', 'must be a whole number from 0 to 1000000000'],
+    ['ZUNO_OTP_MAX_PER_HOUR', '99999999999', 'must be a whole number from 0 to 1000000000'],
+    ['ZUNO_GOGC', '20', 'must be a whole number from 50 to 1000'],
+  ])('%s=%j is refused with the range that is really taken', (name, value, message) => {
+    expect(settingProblems((n) => (n === name ? value : undefined))).toEqual([
+      `${name}=${JSON.stringify(value)}: ${message}`,
+    ]);
+  });
+
+  test.each([
+    ['1', 1],
+    ['65535', 65535],
+  ])('ZUNO_PORT=%s, an end of the range, is taken', (value) => {
+    expect(settingProblems((n) => (n === 'ZUNO_PORT' ? value : undefined))).toEqual([]);
+  });
+
   test('unset and blank settings read as their defaults', () => {
     expect(settingProblems(() => undefined)).toEqual([]);
     expect(settingProblems(() => ' ')).toEqual([]);
@@ -116,6 +138,31 @@ describe('settings', () => {
     expect(run.code).toBe(1);
     expect(run.output).toMatch(/ZUNO_HOLD_MINUTES="abc"/);
     expect(run.output).not.toMatch(/expo|Shop app/i);
+  });
+});
+
+describe('a start that fails', () => {
+  // [what is wrong, script, settings, the line under the first one]
+  test.each<[string, string, Record<string, string>, RegExp]>([
+    [
+      'a bad setting',
+      'start.ts',
+      { ZUNO_PORT: 'abc' },
+      /^  ZUNO_PORT="abc": must be a whole number from 1 to 65535$/m,
+    ],
+    [
+      'a host that does not exist',
+      'start.ts',
+      { ZUNO_HOST: 'no-such-host.invalid' },
+      /^  ZUNO_HOST=no-such-host\.invalid, ZUNO_PORT=\d+: cannot listen there \(ENOTFOUND\)$/m,
+    ],
+    ['a missing production secret', 'serve.ts', { ZUNO_ADMIN_PASSWORD: '' }, /^  ZUNO_ADMIN_PASSWORD: /m],
+  ])('begins with the same line whatever the cause: %s', async (_label, script, env, reason) => {
+    const run = await runScript(script, { ZUNO_PORT: String(await freePort()), ...env });
+    expect(run.code).toBe(1);
+    expect(run.output.trimStart().split('\n')[0]).toBe('The shop could not start.');
+    expect(run.output).toMatch(reason);
+    expect(run.output).not.toMatch(/\n\s+at /); // no stack trace
   });
 });
 
@@ -145,7 +192,9 @@ describe('npm start on a busy port', () => {
   test('says the port is in use, before any banner', async () => {
     const run = await runScript('start.ts', { ZUNO_PORT: String(port) });
     expect(run.code).toBe(1);
-    expect(run.output).toMatch(new RegExp(`port ${port} on 127.0.0.1 is already in use`));
+    expect(run.output).toMatch(
+      new RegExp(`^The shop could not start\\.\\n  port ${port} on 127.0.0.1 is already in use`),
+    );
     expect(run.output).not.toMatch(/Shop app|Admin UI|Password/);
   });
 });
@@ -165,8 +214,11 @@ describe('npm start', () => {
     rmSync(binDir, { recursive: true, force: true });
   });
 
-  /** Starts the demo until its banner, signs in with the password it printed, stops it. */
-  async function demo(env: Record<string, string>) {
+  const signIn = (url: string, identity: string, password: string) =>
+    fetch(`${url}/api/admins/auth-with-password`, json({ identity, password })).then((r) => r.status);
+
+  /** Starts the demo on the test's data folder and waits for its banner. */
+  async function startDemo(env: Record<string, string> = {}) {
     const port = await freePort();
     const start = launch('start.ts', {
       ZUNO_PORT: String(port),
@@ -177,17 +229,19 @@ describe('npm start', () => {
     });
     const banner = await start.banner;
     const password = /Password:\s+(\S+)/.exec(banner)?.[1] ?? '';
-    const url = `http://127.0.0.1:${port}`;
-    const signIn = await fetch(
-      `${url}/api/admins/auth-with-password`,
-      json({ identity: 'admin@zuno.local', password }),
-    );
+    return { start, banner, password, url: `http://127.0.0.1:${port}` };
+  }
+
+  /** Starts the demo until its banner, signs in with the password it printed, stops it. */
+  async function demo(env: Record<string, string>) {
+    const { start, banner, password, url } = await startDemo(env);
+    const status = await signIn(url, 'admin@zuno.local', password);
     const code = await fetch(
       `${url}/api/zuno/otp/request`,
       json({ phone: '07701234567', device_id: 'demo-test' }),
     );
     const body = (await code.json()) as Record<string, unknown>;
-    return { banner, signIn: signIn.status, devCode: 'dev_code' in body, run: await start.stop() };
+    return { banner, signIn: status, devCode: 'dev_code' in body, run: await start.stop() };
   }
 
   test('the printed password works on every start, and the banner says whether test codes are on', async () => {
@@ -199,6 +253,79 @@ describe('npm start', () => {
     expect(again).toMatchObject({ signIn: 200, devCode: false });
     expect(again.banner).toMatch(/Kept the shop[\s\S]*Test codes are off/);
     expect(again.run.output).not.toMatch(/SELECT|INSERT/);
+  });
+
+  test('the password of an earlier start no longer signs in', async () => {
+    const first = await startDemo();
+    await first.start.stop();
+    const second = await startDemo();
+    try {
+      expect(await signIn(second.url, 'admin@zuno.local', first.password)).toBe(400);
+      expect(await signIn(second.url, 'admin@zuno.local', second.password)).toBe(200);
+    } finally {
+      await second.start.stop();
+    }
+  });
+
+  test('ZUNO_ORIGINS is what CORS allows', async () => {
+    const { start, url } = await startDemo({ ZUNO_ORIGINS: 'https://shop.example.iq' });
+    const allowed = async (origin: string) =>
+      (await fetch(`${url}/api/health`, { headers: { Origin: origin } })).headers.get(
+        'Access-Control-Allow-Origin',
+      );
+    try {
+      expect({
+        own: await allowed('https://shop.example.iq'),
+        other: await allowed('https://evil.example'),
+      }).toEqual({ own: 'https://shop.example.iq', other: null });
+    } finally {
+      await start.stop();
+    }
+  });
+
+  test('a renamed admin e-mail replaces the old account, and the start says so', async () => {
+    const before = await startDemo();
+    await before.start.stop();
+    const after = await startDemo({ ZUNO_ADMIN_EMAIL: 'owner@zuno.local' });
+    try {
+      expect(after.banner).toContain(
+        'Removed the admin account admin@zuno.local: ZUNO_ADMIN_EMAIL names owner@zuno.local, the only admin.',
+      );
+      expect({
+        old: await signIn(after.url, 'admin@zuno.local', before.password),
+        renamed: await signIn(after.url, 'owner@zuno.local', after.password),
+      }).toEqual({ old: 400, renamed: 200 });
+    } finally {
+      await after.start.stop();
+    }
+    const back = await startDemo();
+    await back.start.stop();
+    expect(back.banner).toContain('Removed the admin account owner@zuno.local');
+  });
+
+  test('a second start on the data folder of a running shop refuses, naming the folder and the process', async () => {
+    const running = await startDemo();
+    try {
+      const second = await runScript('start.ts', {
+        ZUNO_PORT: String(await freePort()),
+        ZUNO_DATA_DIR: dataDir,
+        POCKETBASE_BIN: path.join(binDir, 'pocketbase'),
+      });
+      expect(second.code).toBe(1);
+      expect(second.output).toContain('The shop could not start.');
+      expect(second.output).toContain(
+        `the data folder ${dataDir} is in use by the shop running as process ${running.start.pid} (npm start)`,
+      );
+      expect(second.output).not.toMatch(/Password:/);
+      // The running shop's admin password still works: the second start changed nothing.
+      expect(await signIn(running.url, 'admin@zuno.local', running.password)).toBe(200);
+    } finally {
+      await running.start.stop();
+    }
+    // Once it stopped, the folder is free again.
+    const next = await startDemo();
+    await next.start.stop();
+    expect(next.banner).toMatch(/Kept the shop/);
   });
 });
 

@@ -3,7 +3,7 @@
 // run the shop the same way.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -100,6 +100,8 @@ export interface PocketBase {
   adminFetch(pathname: string, init?: RequestInit): Promise<Response>;
   /** Stops the server (SIGTERM) and removes a temporary data folder. */
   stop(): Promise<void>;
+  /** Admin accounts of other e-mails that this start removed (see removeOtherAdmins). */
+  removedAdmins: string[];
   /** Sends a signal and waits for the process to end; the data folder is kept. */
   kill(signal?: NodeJS.Signals): Promise<void>;
   /** Starts the server again on the same port and data folder. */
@@ -143,31 +145,128 @@ export function migrateUp(folders: Folders, env: NodeJS.ProcessEnv = process.env
   return [...migrated.out.matchAll(/^Applied (\S+)$/gm)].map((m) => m[1]);
 }
 
-/** Thrown when a setting has a bad value; the message names every bad one. */
-export class SettingsError extends Error {}
-
-/** Throws SettingsError when any ZUNO_* setting of this environment has a bad value. */
-export function checkSettings(env: NodeJS.ProcessEnv): void {
-  const problems = settingProblems((name) => env[name]);
-  if (problems.length > 0) throw new SettingsError(`bad setting:\n  ${problems.join('\n  ')}`);
+/**
+ * Why the shop cannot start, in lines a person can act on: the start scripts
+ * print them under one "could not start" line, with no stack trace.
+ */
+export class StartError extends Error {
+  constructor(readonly lines: string[]) {
+    super(lines.join('\n  '));
+  }
 }
 
-/** Thrown when the port is taken by another process. */
-export class PortBusyError extends Error {}
+/** Throws StartError naming every ZUNO_* setting of this environment that has a bad value. */
+export function checkSettings(env: NodeJS.ProcessEnv): void {
+  const problems = settingProblems((name) => env[name]);
+  if (problems.length > 0) throw new StartError(problems);
+}
 
-/** Resolves when nothing listens on host:port, throws PortBusyError otherwise. */
+/** Resolves when this process may listen on host:port; throws StartError saying why not otherwise. */
 export async function ensurePortFree(host: string, port: number): Promise<void> {
   await new Promise<void>((resolve, reject) => {
     const srv = createServer();
     srv.once('error', (err: NodeJS.ErrnoException) =>
       reject(
-        err.code === 'EADDRINUSE'
-          ? new PortBusyError(`port ${port} on ${host} is already in use by another program`)
-          : err,
+        new StartError(
+          err.code === 'EADDRINUSE'
+            ? [
+                `port ${port} on ${host} is already in use by another program`,
+                'Stop that program or choose another port with ZUNO_PORT.',
+              ]
+            : [`ZUNO_HOST=${host}, ZUNO_PORT=${port}: cannot listen there (${err.code ?? err.message})`],
+        ),
       ),
     );
     srv.listen(port, host, () => srv.close(() => resolve()));
   });
+}
+
+const LOCK_FILE = 'zuno-running.json';
+
+interface LockNote {
+  /** The process that started the shop (a start script, a test). */
+  pid: number;
+  command: string;
+  /** PocketBase serving the folder, once it runs. */
+  server?: number;
+}
+
+/** The command line of a running process, or null when it is not running. */
+function commandOf(pid: number): string | null {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ').trim();
+  } catch {
+    return null;
+  }
+}
+
+/** Who holds this data folder now (a running start or its PocketBase), or null. */
+function holderOf(dataDir: string): LockNote | null {
+  let note: LockNote;
+  try {
+    note = JSON.parse(readFileSync(path.join(dataDir, LOCK_FILE), 'utf8')) as LockNote;
+  } catch {
+    return null;
+  }
+  if (note.pid === process.pid) return null;
+  // A process id can be reused: it counts only while it still runs what wrote the note.
+  const starter = commandOf(note.pid);
+  if (starter !== null && starter === note.command) return note;
+  const server = note.server ? commandOf(note.server) : null;
+  if (server !== null && server.includes(`--dir=${dataDir}`)) return note;
+  return null;
+}
+
+/** How a person would name the command: the start scripts by their npm command. */
+function shortCommand(command: string): string {
+  const script = /scripts\/(start|serve)\.ts/.exec(command)?.[1];
+  if (script) return script === 'start' ? 'npm start' : 'npm run serve';
+  return command.length > 80 ? `${command.slice(0, 77)}...` : command;
+}
+
+/** Throws StartError when a running shop holds the data folder. */
+export function ensureDataDirFree(dataDir: string): void {
+  const holder = holderOf(path.resolve(dataDir));
+  if (!holder) return;
+  throw new StartError([
+    `the data folder ${path.resolve(dataDir)} is in use by the shop running as process ${holder.pid}` +
+      ` (${shortCommand(holder.command)})${holder.server ? ` with PocketBase as process ${holder.server}` : ''}`,
+    'Stop that shop first, or give this one another folder with ZUNO_DATA_DIR.',
+  ]);
+}
+
+/**
+ * Marks the data folder as held by this process until release(); throws
+ * StartError when a running shop holds it. The note is written at once and
+ * exclusively, so two starts at the same moment cannot both take the folder.
+ */
+function holdDataDir(dataDir: string): { serving(pid: number): void; release(): void } {
+  const file = path.join(dataDir, LOCK_FILE);
+  mkdirSync(dataDir, { recursive: true });
+  const note: LockNote = { pid: process.pid, command: commandOf(process.pid) ?? process.argv.join(' ') };
+  for (;;) {
+    try {
+      writeFileSync(file, JSON.stringify(note), { flag: 'wx' });
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      ensureDataDirFree(dataDir);
+      rmSync(file, { force: true }); // left by a shop that no longer runs
+    }
+  }
+  const release = () => {
+    if (holderOf(dataDir) === null) rmSync(file, { force: true });
+  };
+  process.once('exit', release);
+  return {
+    serving(pid) {
+      writeFileSync(file, JSON.stringify({ ...note, server: pid }));
+    },
+    release() {
+      process.removeListener('exit', release);
+      release();
+    },
+  };
 }
 
 /**
@@ -198,6 +297,26 @@ async function waitHealthy(url: string, child: ChildProcess, log: () => string):
   throw new Error(`PocketBase did not become healthy:\n${log()}`);
 }
 
+/**
+ * Deletes every admin account but the one the start set up: the account the
+ * settings name is the only one that can sign in, also after ZUNO_ADMIN_EMAIL
+ * changed. Returns the e-mails of the accounts it removed.
+ */
+async function removeOtherAdmins(server: PocketBase): Promise<string[]> {
+  const listed = await server.adminFetch('/api/admins?perPage=500&skipTotal=1');
+  if (!listed.ok) throw new Error(`could not list the admin accounts: ${listed.status}`);
+  const { items } = (await listed.json()) as { items: { id: string; email: string }[] };
+  const removed: string[] = [];
+  for (const admin of items) {
+    if (admin.email.toLowerCase() === server.adminEmail.toLowerCase()) continue;
+    const res = await server.adminFetch(`/api/admins/${admin.id}`, { method: 'DELETE' });
+    if (res.status !== 204)
+      throw new Error(`could not remove the admin account ${admin.email}: ${res.status}`);
+    removed.push(admin.email);
+  }
+  return removed;
+}
+
 export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBase> {
   const env: NodeJS.ProcessEnv = { ...process.env, ...opts.env };
   checkSettings(env);
@@ -205,7 +324,26 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
   if (opts.port !== undefined) await ensurePortFree(host, opts.port);
   const port = opts.port ?? (await freePort());
   const isTemp = !opts.dataDir;
-  const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'zuno-pb-'));
+  const dataDir = opts.dataDir ? path.resolve(opts.dataDir) : mkdtempSync(path.join(tmpdir(), 'zuno-pb-'));
+  // A given folder may be another running shop's: refused before anything touches it.
+  const lock = isTemp ? undefined : holdDataDir(dataDir);
+  try {
+    return await startOn(opts, env, host, port, dataDir, lock);
+  } catch (err) {
+    lock?.release();
+    throw err;
+  }
+}
+
+async function startOn(
+  opts: StartOptions,
+  env: NodeJS.ProcessEnv,
+  host: string,
+  port: number,
+  dataDir: string,
+  lock: ReturnType<typeof holdDataDir> | undefined,
+): Promise<PocketBase> {
+  const isTemp = lock === undefined;
   const adminEmail = opts.adminEmail ?? 'admin@zuno.local';
   const adminPassword = opts.adminPassword ?? randomBytes(12).toString('hex');
   if (opts.publicDir) env.ZUNO_WEB_DIR = path.resolve(opts.publicDir);
@@ -239,6 +377,7 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
     // The Go collector at ZUNO_GOGC: at Go's default (100) a busy server spends a tenth or more of its CPU collecting.
     const runtimeEnv = { ...env, GOGC: String(readSettings((name) => env[name]).goGc) };
     child = spawn(pocketbaseBin(), args, { env: runtimeEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+    if (child.pid !== undefined) lock?.serving(child.pid);
     const collect = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-20_000);
       if (opts.verbose) process.stdout.write(chunk);
@@ -263,6 +402,7 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
     dataDir,
     adminEmail,
     adminPassword,
+    removedAdmins: [],
     process: undefined as unknown as ChildProcess,
     async adminToken() {
       if (token) return token;
@@ -293,6 +433,7 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
     async stop() {
       child.kill('SIGTERM');
       await exited();
+      lock?.release();
       if (isTemp) rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -300,6 +441,7 @@ export async function startPocketBase(opts: StartOptions = {}): Promise<PocketBa
   // The admin command's answer was read above; the server itself confirms that the password works.
   try {
     await server.adminToken();
+    server.removedAdmins = await removeOtherAdmins(server);
   } catch (err) {
     await server.stop();
     throw err;

@@ -1,25 +1,49 @@
-// What `npm start` and `npm run serve` share: reading the settings and the
-// port check before anything is built or printed, and staying in the
-// foreground until a signal stops the shop.
+// What `npm start` and `npm run serve` share: reading the settings, the port
+// and data folder checks before anything is built or printed, the one way a
+// failed start ends, and staying in the foreground until a signal stops the shop.
+import path from 'node:path';
 import { readSettings, type Settings } from '../../backend/settings';
-import { checkSettings, ensurePortFree, PortBusyError, SettingsError, type PocketBase } from './pocketbase';
+import {
+  checkSettings,
+  ensureDataDirFree,
+  ensurePortFree,
+  ROOT,
+  StartError,
+  type PocketBase,
+} from './pocketbase';
 
-/** The checked settings of this process; a bad value or a busy port ends it with a message. */
+/** The first line of every failed start, whatever the cause. */
+const COULD_NOT_START = 'The shop could not start.';
+
+/** Ends a start that failed: the one line that says so, then why (a known cause without a stack trace). */
+export function fail(err: unknown): never {
+  const lines = err instanceof StartError ? err.lines : [err instanceof Error ? err.message : String(err)];
+  console.error(`${COULD_NOT_START}\n  ${lines.join('\n  ')}`);
+  process.exit(1);
+}
+
+/**
+ * The checked settings of this process, the data folder resolved; a bad
+ * value, a busy port or a data folder that a running shop holds ends it.
+ */
 export async function settingsOrExit(): Promise<Settings> {
   try {
     checkSettings(process.env);
     const s = readSettings((name) => process.env[name]);
+    s.dataDir = path.resolve(s.dataDir || path.join(ROOT, 'backend', 'pb_data'));
     await ensurePortFree(s.host, s.port);
+    ensureDataDirFree(s.dataDir);
     return s;
   } catch (err) {
-    if (err instanceof SettingsError || err instanceof PortBusyError) {
-      console.error(`Cannot start the shop: ${err.message}.`);
-      if (err instanceof PortBusyError)
-        console.error('Stop that program or choose another port with ZUNO_PORT.');
-      process.exit(1);
-    }
-    throw err;
+    fail(err);
   }
+}
+
+/** The lines a start prints about admin accounts it removed (none when it removed none). */
+export function removedAdminsNote(pb: PocketBase): string[] {
+  return pb.removedAdmins.map(
+    (email) => `Removed the admin account ${email}: ZUNO_ADMIN_EMAIL names ${pb.adminEmail}, the only admin.`,
+  );
 }
 
 let running: PocketBase | undefined;
@@ -58,9 +82,4 @@ export function keepRunning(pb: PocketBase): void {
       process.exit(1);
     }
   });
-}
-
-export function fail(err: unknown): never {
-  console.error(err instanceof Error ? err.message : err);
-  process.exit(1);
 }
