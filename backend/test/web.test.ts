@@ -96,3 +96,32 @@ describe('the installable app', () => {
     expect(res.headers.get('cache-control')).toBe(cache);
   });
 });
+
+describe('HEAD, as uptime checks and `curl -I` ask', () => {
+  beforeAll(() => {
+    writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(path.join(web, 'manifest.webmanifest'), '{"name":"كهربائيات زونو"}');
+  });
+
+  test.each([
+    ['the page', '/', 200],
+    ['a build file', '/_expo/static/app-1a2b.js', 200],
+    ['the service worker', '/sw.js', 200],
+    ['the manifest', '/manifest.webmanifest', 200],
+    ['a product link of no product', '/p/NO-SUCH-SKU', 404],
+    ['the link statement of an app with no signing key', '/.well-known/assetlinks.json', 404],
+  ])('%s answers as GET does, without the body', async (_label, pathname, status) => {
+    const got = await get(pathname);
+    const head = await fetch(`${shop.url}${pathname}`, {
+      method: 'HEAD',
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+    expect({ status: head.status, type: head.headers.get('content-type') }).toEqual({
+      status,
+      type: got.res.headers.get('content-type'),
+    });
+    expect(got.res.status).toBe(status);
+    expect(got.bytes.length).toBeGreaterThan(0);
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
+  });
+});
