@@ -41,7 +41,15 @@ function paperWebModule(origin, moduleName) {
   return undefined;
 }
 
+// The decoder's own import of its UTF-16 module, as the package's exports map
+// names it for React Native. Metro would first look for a file name the map
+// does not list, warn, and then find this same file.
+const BYTES_UTF16 = '@exodus/bytes/utf16.js';
+const BYTES_UTF16_NATIVE = path.join(__dirname, 'node_modules', '@exodus', 'bytes', 'utf16.native.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === BYTES_UTF16 && platform !== 'web')
+    return { type: 'sourceFile', filePath: BYTES_UTF16_NATIVE };
   if (platform === 'web' && ICON_SET_NAMES.includes(moduleName))
     return { type: 'sourceFile', filePath: WEB_ICON_SET };
   const paperWeb = platform === 'web' ? paperWebModule(context.originModulePath, moduleName) : undefined;

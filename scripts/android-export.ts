@@ -3,11 +3,11 @@
 // carries. As a check (`npm run test:android`) it fails when the bundle is not
 // Hermes bytecode or when the icon set's whole font rides along instead of the
 // cut-down one (scripts/subset-icons.ts).
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ROOT } from './lib/pocketbase';
+import { runQuietly } from './lib/quiet';
 
 /** The first bytes of a Hermes bytecode file. */
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
@@ -24,16 +24,12 @@ interface AssetMapEntry {
 }
 
 export function exportAndroid(out: string): AndroidExport {
-  const r = spawnSync(
+  runQuietly(
+    'android export',
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', out, '--dump-assetmap', '--clear'],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-    },
+    { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
-  if (r.status !== 0) throw new Error(`android export failed (exit ${r.status})`);
   const dir = path.join(out, '_expo/static/js/android');
   const name = readdirSync(dir).find((f) => f.endsWith('.hbc') || f.endsWith('.js'));
   if (name === undefined) throw new Error(`no bundle in ${dir}`);
@@ -74,7 +70,12 @@ if (require.main === module) {
   try {
     const x = exportAndroid(out);
     console.log(`android: ${x.bundle.file} ${x.bundle.bytes} bytes`);
-    for (const a of x.assets) console.log(`  ${String(a.bytes).padStart(8)}  ${a.source}`);
+    const total = x.assets.reduce((sum, a) => sum + a.bytes, 0);
+    const [largest] = x.assets;
+    console.log(
+      `android: ${x.assets.length} assets, ${total} bytes in all` +
+        (largest ? `; the largest ${path.basename(largest.source)} (${largest.bytes} bytes)` : ''),
+    );
     const problems = androidExportProblems(x);
     for (const p of problems) console.error(`android export: ${p}`);
     process.exitCode = problems.length === 0 ? 0 : 1;

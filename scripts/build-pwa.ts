@@ -62,7 +62,6 @@ export async function buildPwa(dist: string): Promise<void> {
   linkFromPage(dist);
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    // The fonts sit under assets/node_modules/, which Workbox skips by default.
     globIgnores: ['**/*.gz', '**/metadata.json'],
     globPatterns: [
       'index.html',
@@ -70,7 +69,6 @@ export async function buildPwa(dist: string): Promise<void> {
       ICON,
       REGISTER,
       '_expo/static/**/*.{js,css,woff2}',
-      'assets/**/*.{ttf,otf,woff,woff2}',
       'assets/assets/*.png',
     ],
     swDest: path.join(dist, SERVICE_WORKER),

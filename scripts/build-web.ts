@@ -1,12 +1,12 @@
 // Exports the app for the web into dist/, which PocketBase serves from "/".
 // The web app talks to the origin it was loaded from, so no backend URL is baked in.
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { buildPwa } from './build-pwa';
 import { ROOT } from './lib/pocketbase';
+import { runQuietly } from './lib/quiet';
 import { addFirstPaint } from './first-paint';
 import { addWebFonts } from './web-fonts';
 
@@ -29,12 +29,13 @@ const SOURCES = [
 ];
 
 export async function buildWeb(): Promise<void> {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
+  const started = Date.now();
+  // --clear: every build is made from the sources alone, never from an earlier build's cache.
+  runQuietly('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
     cwd: ROOT,
-    stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  if (r.status !== 0) throw new Error(`web export failed (${r.status})`);
+  console.log(`web app: exported to dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   await addWebFonts(DIST);
   addFirstPaint(DIST);
   await buildPwa(DIST);

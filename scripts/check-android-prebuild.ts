@@ -6,10 +6,10 @@
 // verified intent filter for the host of EXPO_PUBLIC_BACKEND_URL (an example
 // host when that is not set).
 // Usage: npx tsx scripts/check-android-prebuild.ts [--keep]
-import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { runQuietly } from './lib/quiet';
 
 const ROOT = path.resolve(__dirname, '..');
 const SKIP = new Set([
@@ -41,9 +41,8 @@ export function linkHost(): string {
 }
 
 function prebuild(dir: string): void {
-  const r = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+  runQuietly('android prebuild', 'npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
-    stdio: 'inherit',
     env: {
       ...process.env,
       EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL || EXAMPLE_BACKEND,
@@ -53,7 +52,6 @@ function prebuild(dir: string): void {
       EXPO_NO_GIT_STATUS: '1',
     },
   });
-  if (r.status !== 0) throw new Error(`expo prebuild failed (exit ${r.status})`);
 }
 
 /** The problems of the product links' intent filter in the manifest; empty when it is declared. */
