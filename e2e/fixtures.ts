@@ -131,9 +131,16 @@ export function cards(page: Page) {
 export const test = base.extend<TestFixtures & Options, WorkerFixtures>({
   fontScale: [1, { option: true }],
 
+  // The app's console stays free of warnings and uncaught errors on every screen a test visits.
   page: async ({ page, fontScale }, provide) => {
+    const said: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') said.push(`warning: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => said.push(`uncaught: ${error.message}`));
     if (fontScale !== 1) await drawTextsLarger(page, fontScale);
     await provide(page);
+    expect(said, 'what the page wrote to the browser console').toEqual([]);
   },
 
   shop: [

@@ -29,7 +29,22 @@ function loadChunk(chunkPath: string): Promise<void> {
   return loading;
 }
 
+// react-native-web has no native animation driver and runs every animation in
+// JavaScript, which is what the web needs; it still warns once, on every start,
+// when a library asks for the native driver (Paper's components do). That one
+// warning says nothing about this app and is dropped; every other one stays.
+const NO_NATIVE_DRIVER = 'Animated: `useNativeDriver` is not supported';
+
+function dropNativeDriverWarning(): void {
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith(NO_NATIVE_DRIVER)) return;
+    warn(...args);
+  };
+}
+
 export function registerRootComponent(component: ComponentType): void {
+  dropNativeDriverWarning();
   if (process.env.NODE_ENV !== 'production') {
     // Required here, not imported: the release build drops this branch and Expo's index with it.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
