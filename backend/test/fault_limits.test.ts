@@ -19,11 +19,13 @@ let direct: Shop; // default limits, no trusted proxy, codes sent to the fake Wh
 let proxied: Shop; // behind a trusted proxy on 127.0.0.1, small ceilings
 let plain: Shop; // limits per address and shop-wide lifted, codes sent to the fake, phones of 971 allowed
 let repeats: Shop; // behind the trusted proxy, 3 codes an hour per address
+let ceilings: Shop; // behind the trusted proxy, shop-wide ceilings of 5 a minute and 5 a day
 let wa: FakeWhatsApp;
 
 const SHOP_PER_MINUTE = 8;
 const PROXIED_PER_ADDRESS = 3;
 const MISS_CAP = 30;
+const CEILING = 5;
 
 beforeAll(async () => {
   wa = await startFakeWhatsApp();
@@ -44,10 +46,17 @@ beforeAll(async () => {
       ZUNO_OTP_MAX_PER_ADDRESS_HOUR: String(PROXIED_PER_ADDRESS),
     }),
   ]);
+  ceilings = await startReserveShop({
+    ...DEFAULT_LIMITS,
+    ...sendingEnv(wa),
+    ZUNO_TRUSTED_PROXY: '127.0.0.1',
+    ZUNO_OTP_SHOP_MAX_PER_MINUTE: String(CEILING),
+    ZUNO_OTP_SHOP_MAX_PER_DAY: String(CEILING),
+  });
 });
 
 afterAll(async () => {
-  await Promise.all([direct, proxied, plain, repeats].map((s) => s?.stop()));
+  await Promise.all([direct, proxied, plain, repeats, ceilings].map((s) => s?.stop()));
   await wa?.close();
 });
 
@@ -114,6 +123,32 @@ describe('code sending limits', () => {
     expect(lines.length).toBeGreaterThanOrEqual(1);
     expect(String(lines[0].message)).toMatch(/ZUNO_OTP_SHOP_MAX_PER_MINUTE/);
   });
+});
+
+test('requests that could never send a code cost nothing: the shop-wide ceilings stay whole for real ones', async () => {
+  const invalid: [string, string][] = [
+    ['no body', ''],
+    ['not JSON', '[[[[[['],
+    ['not an object', '["07701234567"]'],
+    ['no phone', JSON.stringify({ device_id: 'dev-1234567890' })],
+    ['a phone that is none', JSON.stringify({ phone: '12', device_id: 'dev-1234567890' })],
+    ['no device', JSON.stringify({ phone: newPhone() })],
+  ];
+  const before = wa.messages.length;
+  const refused = await burst(10 * invalid.length, (i) =>
+    ceilings.anon('/api/zuno/otp/request', {
+      method: 'POST',
+      headers: { 'X-Forwarded-For': newAddress() },
+      body: invalid[i % invalid.length][1],
+    }),
+  );
+  expect(new Set(refused.map((r) => r.status))).toEqual(new Set([400]));
+  expect(wa.messages.length).toBe(before);
+
+  const real = await burst(CEILING + 1, () => codeRequest(ceilings, newAddress()));
+  const statuses = real.map((r) => r.status).sort();
+  // The minute may turn during the burst; the day's ceiling still holds the last one back.
+  expect(statuses).toEqual([...Array(CEILING).fill(200), 429]);
 });
 
 test('the same request again while its code is fresh sends nothing and does not count for the address', async () => {

@@ -74,8 +74,8 @@ function firstReply(rec, s) {
 }
 
 function request(c) {
-  const limited = require(`${__hooks}/lib/limits.js`).codeRequestRefusal(c);
-  if (limited) return c.json(429, limited);
+  // Checked before any limit counts it: a request that could never send a
+  // code costs nothing, so invalid ones cannot fill the shop's ceilings.
   const body = z.readObject(c);
   if (!body) return c.json(400, { error: 'invalid body' });
   const phone = z.canonicalPhone(body.phone);
@@ -86,6 +86,8 @@ function request(c) {
   if (!s.testMode && !wa.canSend(wa.config().templateOtp)) {
     return c.json(503, { error: 'whatsapp sender not configured' });
   }
+  const limited = require(`${__hooks}/lib/limits.js`).codeRequestRefusal(c);
+  if (limited) return c.json(429, limited);
 
   const code = $security.randomStringWithAlphabet(4, '0123456789');
   const done = z.inTransaction((tx, refuse) => {
