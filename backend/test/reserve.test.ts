@@ -65,6 +65,19 @@ describe('availability', () => {
       400,
       { error: 'too many skus' },
     ],
+    [
+      '60,000 SKUs',
+      `?skus=${Array.from({ length: 60_000 }, (_, i) => `S${i}`).join('%2C')}`,
+      400,
+      { error: 'too many skus' },
+    ],
+    [
+      '100 SKUs, each asked 50 times',
+      `?skus=${Array.from({ length: 5_000 }, (_, i) => `S${i % 100}`).join('%2C')}`,
+      200,
+      { items: [] },
+    ],
+    ['a SKU named like an object key', '?skus=__proto__%2Cconstructor', 200, { items: [] }],
   ])('%s', async (_name, query, status, body) => {
     expect(await shop.anon(`/api/zuno/availability${query}`)).toEqual({ status, body });
   });
@@ -288,6 +301,12 @@ describe('reserve', () => {
         { error: 'unknown product' },
       ],
       ['an inactive product', () => reserveBody(c, line(1, offShelf.id)), 400, { error: 'unknown product' }],
+      [
+        'a product id named like an object key',
+        () => reserveBody(c, line(1, 'constructor')),
+        400,
+        { error: 'unknown product' },
+      ],
       [
         'no verification',
         () => reserveBody(c, line(1), { verification: undefined }),

@@ -154,18 +154,23 @@ function lineRefusal(p, qty, held, defaultLimit) {
  * plain free count.
  */
 function availability(c) {
-  const asked = String(c.queryParam('skus') || '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
-  const skus = asked.filter((s, i) => asked.indexOf(s) === i);
-  if (skus.length > MAX_SKUS) return c.json(400, { error: 'too many skus' });
+  // Distinct SKUs in the order asked, refused as soon as there are too many:
+  // the work stays in proportion to what may be answered, whatever was sent.
+  const seen = Object.create(null);
+  const skus = [];
+  for (const part of String(c.queryParam('skus') || '').split(',')) {
+    const sku = part.trim();
+    if (sku === '' || seen[sku]) continue;
+    seen[sku] = true;
+    skus.push(sku);
+    if (skus.length > MAX_SKUS) return c.json(400, { error: 'too many skus' });
+  }
   if (skus.length === 0) return c.json(200, { items: [] });
   const phone = c.queryParam('phone') ? z.canonicalPhone(c.queryParam('phone')) : null;
   const device = z.deviceId(c.queryParam('device_id'));
   const params = {};
   const where = `is_active = 1 AND sku IN (${placeholders('s', skus, params)})`;
-  const bySku = {};
+  const bySku = Object.create(null);
   // The phone's holds are counted only for a device that reserved with it; otherwise none are known.
   for (const p of productsOf($app.dao(), where, params, device ? phone : null, device)) bySku[p.sku] = p;
   const limit = z.settings().maxHoldPerProduct;
@@ -187,7 +192,7 @@ function readItems(items) {
   if (!Array.isArray(items) || items.length === 0) return { error: 'no items' };
   if (items.length > MAX_LINES) return { error: 'too many items' };
   const order = [];
-  const qty = {};
+  const qty = Object.create(null);
   for (const item of items) {
     if (item === null || typeof item !== 'object' || Array.isArray(item)) return { error: 'invalid item' };
     const id = item.product;
@@ -297,7 +302,7 @@ function heldByPhone(dao, phone) {
     { phone },
     { product: '', qty: 0 },
   );
-  const held = {};
+  const held = Object.create(null);
   for (const r of rows) held[r.product] = r.qty;
   return held;
 }
@@ -326,9 +331,9 @@ function decide(checks, wanted, phone, device, nowText, s) {
   if (checks.by_device >= s.maxOpenReservations || checks.by_phone >= s.maxOpenReservations) {
     return { refusal: [409, { error: 'too many open reservations' }] };
   }
-  const byId = {};
+  const byId = Object.create(null);
   for (const p of z.parseJson(checks.products, [])) byId[p.id] = p;
-  const held = checks.by_phone > 0 ? heldByPhone($app.dao(), phone) : {};
+  const held = checks.by_phone > 0 ? heldByPhone($app.dao(), phone) : Object.create(null);
   for (const want of wanted.lines) {
     const refusal = lineRefusal(byId[want.product], want.qty, held[want.product] || 0, s.maxHoldPerProduct);
     if (refusal) return { refusal };
