@@ -13,22 +13,22 @@ routerAdd('GET', '/api/zuno/availability', (c) => {
 
 routerAdd('POST', '/api/zuno/otp/request', (c) => {
   const z = require(`${__hooks}/lib/zuno.js`);
-  return z.guarded(c, require(`${__hooks}/lib/otp.js`).request);
+  return z.guardedWrite(c, require(`${__hooks}/lib/otp.js`).request);
 });
 
 routerAdd('POST', '/api/zuno/otp/verify', (c) => {
   const z = require(`${__hooks}/lib/zuno.js`);
-  return z.guarded(c, require(`${__hooks}/lib/otp.js`).verify);
+  return z.guardedWrite(c, require(`${__hooks}/lib/otp.js`).verify);
 });
 
 routerAdd('POST', '/api/zuno/reserve', (c) => {
   const z = require(`${__hooks}/lib/zuno.js`);
-  return z.guarded(c, require(`${__hooks}/lib/reservations.js`).reserve);
+  return z.guardedWrite(c, require(`${__hooks}/lib/reservations.js`).reserve);
 });
 
 routerAdd('POST', '/api/zuno/cancel', (c) => {
   const z = require(`${__hooks}/lib/zuno.js`);
-  return z.guarded(c, require(`${__hooks}/lib/reservations.js`).cancel);
+  return z.guardedWrite(c, require(`${__hooks}/lib/reservations.js`).cancel);
 });
 
 routerAdd('GET', '/api/zuno/my-orders', (c) => {

@@ -20,12 +20,14 @@ let proxied: Shop; // behind a trusted proxy on 127.0.0.1, small ceilings
 let plain: Shop; // limits per address and shop-wide lifted, codes sent to the fake, phones of 971 allowed
 let repeats: Shop; // behind the trusted proxy, 3 codes an hour per address
 let ceilings: Shop; // behind the trusted proxy, shop-wide ceilings of 5 a minute and 5 a day
+let site: Shop; // CORS for the shop's own site only, codes sent to the fake
 let wa: FakeWhatsApp;
 
 const SHOP_PER_MINUTE = 8;
 const PROXIED_PER_ADDRESS = 3;
 const MISS_CAP = 30;
 const CEILING = 5;
+const SHOP_SITE = 'https://shop.example.iq';
 
 beforeAll(async () => {
   wa = await startFakeWhatsApp();
@@ -53,10 +55,11 @@ beforeAll(async () => {
     ZUNO_OTP_SHOP_MAX_PER_MINUTE: String(CEILING),
     ZUNO_OTP_SHOP_MAX_PER_DAY: String(CEILING),
   });
+  site = await startReserveShop({ ...sendingEnv(wa), ZUNO_ORIGINS: SHOP_SITE });
 });
 
 afterAll(async () => {
-  await Promise.all([direct, proxied, plain, repeats, ceilings].map((s) => s?.stop()));
+  await Promise.all([direct, proxied, plain, repeats, ceilings, site].map((s) => s?.stop()));
   await wa?.close();
 });
 
@@ -159,6 +162,60 @@ test('the same request again while its code is fresh sends nothing and does not 
   for (let i = 0; i < 5; i++) expect(await codeRequest(repeats, from, phone, device)).toEqual(first);
   const others = await burst(PROXIED_PER_ADDRESS, () => codeRequest(repeats, from));
   expect(others.map((r) => r.status).sort()).toEqual([...Array(PROXIED_PER_ADDRESS - 1).fill(200), 429]);
+});
+
+describe('requests from other websites', () => {
+  const ask = (headers: Record<string, string>) =>
+    fetch(`${site.url}/api/zuno/otp/request`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ phone: newPhone(), device_id: newDevice() }),
+    }).then(async (r) => ({ status: r.status, body: (await r.json()) as Json }));
+  const JSON_TYPE = { 'Content-Type': 'application/json' };
+  const ownPage = () => new URL(site.url).origin;
+
+  // [who sends, headers, status, error]
+  test.each<[string, () => Record<string, string>, number, string | null]>([
+    [
+      'a page elsewhere, as text/plain',
+      () => ({ 'Content-Type': 'text/plain', Origin: 'https://evil.example' }),
+      415,
+      'content type must be application/json',
+    ],
+    [
+      'a form anywhere',
+      () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+      415,
+      'content type must be application/json',
+    ],
+    ['a body of no declared type', () => ({}), 415, 'content type must be application/json'],
+    [
+      'a page elsewhere, as JSON',
+      () => ({ ...JSON_TYPE, Origin: 'https://evil.example' }),
+      403,
+      'origin not allowed',
+    ],
+    ['a sandboxed page (Origin: null)', () => ({ ...JSON_TYPE, Origin: 'null' }), 403, 'origin not allowed'],
+    ["the shop's own site", () => ({ ...JSON_TYPE, Origin: SHOP_SITE }), 200, null],
+    ['the page this server served', () => ({ ...JSON_TYPE, Origin: ownPage() }), 200, null],
+    ['JSON with a charset', () => ({ 'Content-Type': 'application/json; charset=utf-8' }), 200, null],
+    ['the app, with no Origin', () => JSON_TYPE, 200, null],
+  ])('a code request from %s', async (_label, headers, status, error) => {
+    const before = wa.messages.length;
+    const r = await ask(headers());
+    expect(r.status).toBe(status);
+    if (error) expect(r.body).toEqual({ error });
+    expect(wa.messages.length - before).toBe(status === 200 ? 1 : 0);
+  });
+
+  test.each(['otp/verify', 'reserve', 'cancel'])('/api/zuno/%s refuses the same way', async (route) => {
+    const send = (headers: Record<string, string>) =>
+      fetch(`${site.url}/api/zuno/${route}`, { method: 'POST', headers, body: '{}' }).then((r) => r.status);
+    expect({
+      text: await send({ 'Content-Type': 'text/plain' }),
+      elsewhere: await send({ ...JSON_TYPE, Origin: 'https://evil.example' }),
+    }).toEqual({ text: 415, elsewhere: 403 });
+  });
 });
 
 describe('one canonical phone', () => {

@@ -332,6 +332,36 @@ function guarded(c, handler) {
   }
 }
 
+/**
+ * Why a request that changes something is refused, as [status, body], or
+ * null. It must say it sends JSON: a form or a text/plain body is a "simple"
+ * request that a browser sends from any website without asking first. And a
+ * browser's request must come from the shop's own site (ZUNO_ORIGINS, or the
+ * page this server served); apps and scripts send no Origin.
+ */
+function crossSiteRefusal(c) {
+  const req = c.request();
+  const type = String(req.header.get('Content-Type') || '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  if (type !== 'application/json') return [415, { error: 'content type must be application/json' }];
+  const origin = String(req.header.get('Origin') || '');
+  if (origin === '') return null;
+  const allowed = settings().origins;
+  if (allowed.indexOf('*') >= 0 || allowed.indexOf(origin) >= 0) return null;
+  const site = /^https?:\/\/([^/]+)$/i.exec(origin);
+  if (site && site[1].toLowerCase() === String(req.host).toLowerCase()) return null;
+  return [403, { error: 'origin not allowed' }];
+}
+
+/** guarded() for a route that changes something: cross-site requests are refused first. */
+function guardedWrite(c, handler) {
+  const refusal = crossSiteRefusal(c);
+  if (refusal) return c.json(refusal[0], refusal[1]);
+  return guarded(c, handler);
+}
+
 module.exports = {
   settings,
   envText,
@@ -349,4 +379,5 @@ module.exports = {
   BUSY_TEXT,
   logError,
   guarded,
+  guardedWrite,
 };
