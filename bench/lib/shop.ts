@@ -1,10 +1,15 @@
 // Throwaway shops for the benchmarks, the soak runs and the fault tests: a real
 // PocketBase with our hooks, an active branch, products made to measure, and
 // customers who went through the real code request and check.
-import { startShop, type Json, type Shop, type ShopOptions } from '../../backend/test/harness';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startShop, type Json, type Reply, type Shop, type ShopOptions } from '../../backend/test/harness';
 import { addProduct as addTestProduct, verifiedCustomer } from '../../backend/test/reserve_fixture';
+import { buildHooks } from '../../scripts/build-hooks';
+import { HOOKS_DIR, ROOT } from '../../scripts/lib/pocketbase';
 
-export type { Json, Shop };
+export type { Json, Reply, Shop };
 // The reservation tests' own customers and requests serve the load runs as they are.
 export {
   cancel,
@@ -33,6 +38,39 @@ export async function startLoadShop(env: Record<string, string> = {}, opts: Shop
   const shop = await startShop({ ...opts, env: { ZUNO_OTP_TEST_MODE: '1', ...env } });
   if (!opts.seeded) await shop.create('branches', { name_ar: 'الفرع الرئيسي', is_active: true });
   return shop;
+}
+
+/**
+ * A load shop whose hooks are a throwaway copy of the shop's with these files
+ * of bench/hooks beside them (routes that exist only in such a server); the
+ * copy is removed when the shop stops.
+ */
+export async function startBenchHooksShop(
+  benchHooks: readonly string[],
+  env: Record<string, string> = {},
+  opts: ShopOptions = {},
+): Promise<Shop> {
+  buildHooks();
+  const hooksDir = mkdtempSync(path.join(tmpdir(), 'zuno-bench-hooks-'));
+  cpSync(HOOKS_DIR, hooksDir, { recursive: true });
+  for (const name of benchHooks) cpSync(path.join(ROOT, 'bench', 'hooks', name), path.join(hooksDir, name));
+  let shop: Shop;
+  try {
+    shop = await startLoadShop(env, { ...opts, hooksDir });
+  } catch (err) {
+    rmSync(hooksDir, { recursive: true, force: true });
+    throw err;
+  }
+  const stop = shop.stop.bind(shop);
+  return Object.assign(shop, {
+    async stop() {
+      try {
+        await stop();
+      } finally {
+        rmSync(hooksDir, { recursive: true, force: true });
+      }
+    },
+  });
 }
 
 /** Runs `work` over `items` with at most `limit` at a time, keeping the order of results. */

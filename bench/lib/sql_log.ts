@@ -2,14 +2,8 @@
 // what a request costs in statements, and the query plans of the statements
 // the app's requests lead to, from PocketBase's own SQLite (an admin route
 // that exists only in this throwaway server's copy of the hooks).
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { buildHooks } from '../../scripts/build-hooks';
-import { HOOKS_DIR, ROOT } from '../../scripts/lib/pocketbase';
-import { startLoadShop, type Shop } from './shop';
+import { startBenchHooksShop, type Shop } from './shop';
 
-const EXPLAIN_HOOK = path.join(ROOT, 'bench', 'hooks', 'explain.pb.js');
 // Dev mode prints "[1.23ms] SELECT ..." (a statement may span lines) between its other log lines.
 const STATEMENT = /^\[\d+(?:\.\d+)?ms\] /;
 const LOG_LINE = /^(INFO|DEBUG|WARN|ERROR) |^└─|^\s*$/;
@@ -43,14 +37,9 @@ function statementsIn(text: string): string[] {
 }
 
 export async function startSqlLogShop(env: Record<string, string> = {}): Promise<SqlLogShop> {
-  buildHooks();
-  const hooksDir = mkdtempSync(path.join(tmpdir(), 'zuno-bench-hooks-'));
-  cpSync(HOOKS_DIR, hooksDir, { recursive: true });
-  cpSync(EXPLAIN_HOOK, path.join(hooksDir, path.basename(EXPLAIN_HOOK)));
   let output = '';
-  const shop = await startLoadShop(env, {
+  const shop = await startBenchHooksShop(['explain.pb.js'], env, {
     dev: true,
-    hooksDir,
     onOutput: (chunk) => {
       output += chunk;
     },
@@ -87,9 +76,6 @@ export async function startSqlLogShop(env: Record<string, string> = {}): Promise
       if (r.status !== 200) throw new Error(`explain: ${r.status} ${JSON.stringify(r.body)}`);
       return r.body.plan;
     },
-    async stop() {
-      await shop.stop();
-      rmSync(hooksDir, { recursive: true, force: true });
-    },
+    stop: () => shop.stop(),
   };
 }

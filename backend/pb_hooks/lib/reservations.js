@@ -626,8 +626,11 @@ function applyStatusChange(e) {
   history.push({ status: to, at: z.pbNow() });
   rec.set('status_log', history);
   const lines = linesOf(stored);
-  if (OPEN.indexOf(from) >= 0 && (to === 'cancelled' || to === 'expired')) releaseHold(e.dao, lines);
-  if (OPEN.indexOf(from) >= 0 && to === 'picked_up') takeFromStock(e.dao, lines);
+  // The stock move is the transaction's first write (see z.hookWrite).
+  z.hookWrite(() => {
+    if (OPEN.indexOf(from) >= 0 && (to === 'cancelled' || to === 'expired')) releaseHold(e.dao, lines);
+    if (OPEN.indexOf(from) >= 0 && to === 'picked_up') takeFromStock(e.dao, lines);
+  });
 }
 
 /**
@@ -673,7 +676,7 @@ function releaseOnDelete(e) {
   if (!inTx(e.dao)) throw new Error('A reservation is deleted only inside a transaction.');
   const stored = findOrNull(e.dao, 'reservations', 'id = {:id}', { id: e.model.id });
   if (!stored || OPEN.indexOf(stored.getString('status')) < 0) return;
-  releaseHold(e.dao, linesOf(stored));
+  z.hookWrite(() => releaseHold(e.dao, linesOf(stored)));
 }
 
 /** After a save: tells the customer when the order became ready. Never throws. */

@@ -110,6 +110,35 @@ function isBusy(err) {
   return /SQLITE_BUSY|database is locked/i.test(text);
 }
 
+// What hookWrite passes on for a busy database: SQLite's code (isBusy knows
+// it) without "database is locked", which PocketBase's own retry looks for.
+const HOOK_BUSY_TEXT = 'SQLITE_BUSY: a write of a model hook found the database busy; rolled back';
+
+/**
+ * Runs fn, the writes of a model hook (onModelBeforeUpdate, onModelBeforeDelete),
+ * and returns what it returns. PocketBase's save and delete run again a write
+ * that failed with "database is locked", and from the second attempt on
+ * without the before hooks: a hook write refused as busy would leave the row
+ * written without it (a status change without its stock move), in a
+ * transaction that then commits. Here a busy database is passed on in other
+ * words, which PocketBase does not retry: the whole transaction is rolled
+ * back, and inTransaction runs it again from the start.
+ *
+ * This happens under load: SQLite answers busy at once, without waiting, when
+ * a transaction that has already read asks for the write lock while another
+ * connection of this server holds it for a moment (seen with the checkpoints
+ * of checkpointSoon on the read connections), and every transaction that
+ * saves or deletes a reservation reads it before its hook writes.
+ */
+function hookWrite(fn) {
+  try {
+    return fn();
+  } catch (err) {
+    if (isBusy(err)) throw new Error(HOOK_BUSY_TEXT);
+    throw err;
+  }
+}
+
 /** Microseconds of the wall clock. */
 function micros() {
   return new DateTime().time().unixMicro();
@@ -373,6 +402,7 @@ module.exports = {
   pbNow,
   parseJson,
   inTransaction,
+  hookWrite,
   runWrites,
   micros,
   isBusy,
