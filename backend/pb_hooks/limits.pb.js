@@ -1,10 +1,12 @@
 /// <reference path="../pb_data/types.d.ts" />
 // Limits that hold before any handler reads a request: request bodies are
-// bounded by their declared length (1 MB, an admin's 210 MB for the app
-// release upload), refused with 413 unread; a body without a declared length
-// is refused with 411 unless an admin sends it. Admin sign-in is throttled
-// per client address, and search misses are limited per address and in number
-// (lib/limits.js).
+// bounded by their declared length, refused with 413 unread: the shop's own
+// routes at what their largest real request needs (a reservation of 50 lines
+// with its note is under 8 KB), anything else at 1 MB, an admin's at 210 MB
+// for the app release upload; a GET or HEAD carries none. A body without a
+// declared length is refused with 411 unless an admin sends it. Admin sign-in
+// is throttled per client address, and search misses are limited per address
+// and in number (lib/limits.js).
 //
 // Middlewares run in their own JS runtime: everything they use is defined or
 // required inside.
@@ -32,6 +34,17 @@ routerPre((next) => (c) => {
     return refuse(413, 'Request body too large.');
   }
   if (length < 0 && !isAdmin()) return refuse(411, 'A request body needs a Content-Length.');
+  const path = req.url.path;
+  if (path.indexOf('/api/zuno/') === 0 && path.indexOf('/api/zuno/admin/') !== 0) {
+    const most = path === '/api/zuno/reserve' ? 16 * 1024 : 2048;
+    if (length > most) {
+      c.response().header().set('Connection', 'close');
+      return c.json(413, { error: 'body too large' });
+    }
+  }
+  if ((req.method === 'GET' || req.method === 'HEAD') && length > 0 && !isAdmin()) {
+    return refuse(413, 'Request body too large.');
+  }
 
   if (req.method === 'POST' && req.url.path.replace(/\/+$/, '') === '/api/admins/auth-with-password') {
     return require(`${__hooks}/lib/limits.js`).throttleAdminSignIn(c, next);

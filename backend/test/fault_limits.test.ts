@@ -1,6 +1,7 @@
 // What one anonymous client can make the shop do: codes sent (per client
 // address, shop-wide), admin sign-in guesses, search misses stored, and bodies
 // read. Against real servers; WhatsApp is the fake on 127.0.0.1.
+import { request } from 'node:http';
 import { sendingEnv, startFakeWhatsApp, type FakeWhatsApp } from './fake_whatsapp';
 import { DEFAULT_LIMITS } from './harness';
 import {
@@ -338,6 +339,69 @@ describe('request bodies', () => {
     const r = await direct.anon(path, { method: 'POST', body: big(2 * MB) });
     expect(r.status).toBe(413);
     expect(direct.process.exitCode).toBeNull();
+  });
+
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  // The largest reservation the app can send: 50 lines, the longest name and note, every letter
+  // escaped. It passes every check of its size and shape and meets the first of its content.
+  const largest = () => {
+    const escaped = (text: string) =>
+      text.replace(/[^\x20-\x7e]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    return `{"device_id":"${'d'.repeat(100)}","phone":"07701234567","name":"${escaped('ز'.repeat(100))}","note":"${escaped('ملاحظة '.repeat(72).slice(0, 500))}","verification":"${'v'.repeat(200)}","items":[${Array.from({ length: 50 }, (_, i) => `{"product":"p${String(i).padStart(14, '0')}","qty":9999}`).join(',')}]}`;
+  };
+
+  // [what is sent, where, body, status, the answer's error]
+  test.each<[string, string, () => string, number, string]>([
+    [
+      'a reservation of 17 KB',
+      '/api/zuno/reserve',
+      () => JSON.stringify({ note: 'x'.repeat(17 * 1024) }),
+      413,
+      'body too large',
+    ],
+    [
+      'a code request of 3 KB',
+      '/api/zuno/otp/request',
+      () => JSON.stringify({ phone: 'x'.repeat(3 * 1024) }),
+      413,
+      'body too large',
+    ],
+    ['64 KB of nesting to reserve', '/api/zuno/reserve', () => nested(32 * 1024), 413, 'body too large'],
+    ['1 KB of nesting to a code request', '/api/zuno/otp/request', () => nested(512), 400, 'invalid body'],
+    [
+      'a reservation nested deeper than its lines',
+      '/api/zuno/reserve',
+      () => JSON.stringify({ items: [{ product: [[['x']]] }] }),
+      400,
+      'invalid body',
+    ],
+    ['the largest reservation the app sends', '/api/zuno/reserve', largest, 403, 'verification_required'],
+  ])('%s, sent to %s', async (_label, path, body, status, error) => {
+    const text = body();
+    const r = await plain.anon<Json>(path, { method: 'POST', body: text });
+    expect({ status: r.status, error: r.body.error }).toEqual({ status, error });
+    expect((await fetch(`${plain.url}/api/health`)).status).toBe(200);
+  });
+
+  test('the largest reservation the app sends is well under its limit', () => {
+    expect(Buffer.byteLength(largest())).toBeLessThan(8 * 1024);
+  });
+
+  test('a GET with a body is refused unread', async () => {
+    // fetch sends no body with a GET; a raw request does.
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${direct.url}/api/health`, {
+        method: 'GET',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': String(100 * 1024) },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end('x'.repeat(100 * 1024));
+    });
+    expect(status).toBe(413);
   });
 
   test('a body without a declared length is refused with 411', async () => {

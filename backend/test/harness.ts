@@ -62,6 +62,7 @@ const ONE_ADDRESS_MANY_CUSTOMERS: Record<string, string> = {
   ZUNO_OTP_SHOP_MAX_PER_MINUTE: '1000000',
   ZUNO_OTP_SHOP_MAX_PER_DAY: '1000000',
   ZUNO_MISS_MAX_PER_ADDRESS_MINUTE: '1000000',
+  ZUNO_MAX_OPEN_PER_ADDRESS: '1000000',
 };
 
 /** The limits per address and shop-wide at their defaults. */

@@ -12,6 +12,7 @@ import {
   startReserveShop,
   stockOf,
   verifiedCustomer,
+  type Customer,
   type Json,
   type Shop,
 } from './reserve_fixture';
@@ -169,4 +170,100 @@ test('a staff change to the reservations collection reaches the next reservation
   } finally {
     await own.stop();
   }
+});
+
+describe('a fair share of the shop', () => {
+  const PER_PHONE = 10;
+  const PER_ADDRESS = 4;
+  let fair: Shop;
+
+  beforeAll(async () => {
+    fair = await startReserveShop({
+      ZUNO_TRUSTED_PROXY: '127.0.0.1',
+      ZUNO_MAX_HOLD_PER_PHONE: String(PER_PHONE),
+      ZUNO_MAX_OPEN_PER_ADDRESS: String(PER_ADDRESS),
+      ZUNO_OTP_INTERVAL_SECONDS: '0',
+      ZUNO_OTP_MAX_PER_HOUR: '1000',
+    });
+  });
+
+  afterAll(async () => {
+    await fair?.stop();
+  });
+
+  let forged = 0;
+  const newAddress = () => `10.9.${(++forged >> 8) & 255}.${forged & 255}`;
+  /** A reservation sent from `address`, as the trusted proxy forwards it. */
+  const reserveFrom = (address: string, c: Customer, items: { product: string; qty: number }[]) =>
+    fair.anon<Json>('/api/zuno/reserve', {
+      method: 'POST',
+      headers: { 'X-Forwarded-For': address },
+      body: JSON.stringify({
+        device_id: c.device,
+        phone: c.phone,
+        name: 'زبون',
+        verification: c.verification,
+        items,
+      }),
+    });
+  const customerOf = () => verifiedCustomer(fair, { phone: newPhone(), device: newDevice() });
+
+  test('one phone holds at most its share of all products together, then is told what it may still hold', async () => {
+    const [a, b, c] = [
+      await addProduct(fair, { stock_qty: 100 }),
+      await addProduct(fair, { stock_qty: 100 }),
+      await addProduct(fair, { stock_qty: 100 }),
+    ];
+    const phone = newPhone();
+    const from = newAddress();
+    const first = await reserveFrom(from, await verifiedCustomer(fair, { phone }), [
+      { product: a.id, qty: 4 },
+      { product: b.id, qty: 3 },
+    ]);
+    expect(first.status).toBe(200);
+    const refused = await reserveFrom(from, await verifiedCustomer(fair, { phone }), [
+      { product: c.id, qty: 2 },
+      { product: a.id, qty: 2 },
+    ]);
+    expect(refused).toEqual({ status: 409, body: { error: 'out_of_stock', item: a.name_ar, available: 1 } });
+    const fits = await reserveFrom(from, await verifiedCustomer(fair, { phone }), [
+      { product: c.id, qty: 2 },
+      { product: a.id, qty: 1 },
+    ]);
+    expect(fits.status).toBe(200);
+    // The holds are what was placed, nothing of the refused one.
+    expect(await stockOf(fair, a.id)).toEqual({ stock: 100, reserved: 5 });
+  });
+
+  test('one client address has at most its share of open reservations, whatever the phones; a cancel frees one', async () => {
+    const product = await addProduct(fair, { stock_qty: 100 });
+    const from = newAddress();
+    const placed: { id: string; device: string }[] = [];
+    for (let i = 0; i < PER_ADDRESS; i++) {
+      const c = await customerOf();
+      const r = await reserveFrom(from, c, [{ product: product.id, qty: 1 }]);
+      expect(r.status).toBe(200);
+      placed.push({ id: String(r.body.id), device: c.device });
+    }
+    const over = await reserveFrom(from, await customerOf(), [{ product: product.id, qty: 1 }]);
+    expect(over).toEqual({ status: 409, body: { error: 'too many open reservations' } });
+    // Another address is not limited by this one.
+    expect(
+      (await reserveFrom(newAddress(), await customerOf(), [{ product: product.id, qty: 1 }])).status,
+    ).toBe(200);
+
+    expect((await cancel(fair, placed[0].device, placed[0].id)).status).toBe(200);
+    expect((await reserveFrom(from, await customerOf(), [{ product: product.id, qty: 1 }])).status).toBe(200);
+  });
+
+  test('parallel reservations from one address never pass its share together', async () => {
+    const product = await addProduct(fair, { stock_qty: 100 });
+    const from = newAddress();
+    const customers = await Promise.all(Array.from({ length: 12 }, () => customerOf()));
+    const replies = await Promise.all(
+      customers.map((c) => reserveFrom(from, c, [{ product: product.id, qty: 1 }])),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(PER_ADDRESS);
+    expect(await stockOf(fair, product.id)).toEqual({ stock: 100, reserved: PER_ADDRESS });
+  });
 });

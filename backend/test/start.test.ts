@@ -91,22 +91,26 @@ describe('settings', () => {
     ['ZUNO_MAX_HOLD_PER_PRODUCT', '0'],
     ['ZUNO_GOGC', '20'],
     ['ZUNO_GOGC', 'off'],
+    ['ZUNO_MEMORY_LIMIT_MB', '32'],
   ])('%s=%j stops PocketBase from starting, naming the setting', async (name, value) => {
     await expect(startPocketBase({ env: { [name]: value } })).rejects.toThrow(name);
   });
 
   test.each([
-    ['unset', {}, '400'],
-    ['set', { ZUNO_GOGC: '250' }, '250'],
-  ])("PocketBase's Go collector runs at ZUNO_GOGC (%s)", async (_label, env, gogc) => {
-    const pb = await startPocketBase({ env: { GOGC: '100', ...env } });
-    try {
-      const environ = readFileSync(`/proc/${pb.process.pid}/environ`, 'utf8').split('\0');
-      expect(environ).toContain(`GOGC=${gogc}`);
-    } finally {
-      await pb.stop();
-    }
-  });
+    ['unset', {}, '400', '400MiB'],
+    ['set', { ZUNO_GOGC: '250', ZUNO_MEMORY_LIMIT_MB: '900' }, '250', '900MiB'],
+  ])(
+    "PocketBase's Go collector runs at ZUNO_GOGC, its heap capped at ZUNO_MEMORY_LIMIT_MB (%s)",
+    async (_label, env, gogc, limit) => {
+      const pb = await startPocketBase({ env: { GOGC: '100', GOMEMLIMIT: 'off', ...env } });
+      try {
+        const environ = readFileSync(`/proc/${pb.process.pid}/environ`, 'utf8').split('\0');
+        expect(environ).toEqual(expect.arrayContaining([`GOGC=${gogc}`, `GOMEMLIMIT=${limit}`]));
+      } finally {
+        await pb.stop();
+      }
+    },
+  );
 
   test.each([
     ['ZUNO_PORT', 'abc', 'must be a whole number from 1 to 65535'],

@@ -374,8 +374,10 @@ async function startOn(
     if (opts.dev) args.push('--dev=true');
     if (opts.publicDir) args.push(`--publicDir=${opts.publicDir}`);
     if (opts.origins) args.push(`--origins=${opts.origins.join(',')}`);
-    // The Go collector at ZUNO_GOGC: at Go's default (100) a busy server spends a tenth or more of its CPU collecting.
-    const runtimeEnv = { ...env, GOGC: String(readSettings((name) => env[name]).goGc) };
+    // The Go collector at ZUNO_GOGC: at Go's default (100) a busy server spends a tenth or more of its CPU
+    // collecting. ZUNO_MEMORY_LIMIT_MB caps the heap that lets grow: near it Go collects at once.
+    const runtime = readSettings((name) => env[name]);
+    const runtimeEnv = { ...env, GOGC: String(runtime.goGc), GOMEMLIMIT: `${runtime.memoryLimitMb}MiB` };
     child = spawn(pocketbaseBin(), args, { env: runtimeEnv, stdio: ['ignore', 'pipe', 'pipe'] });
     if (child.pid !== undefined) lock?.serving(child.pid);
     const collect = (chunk: Buffer) => {

@@ -184,4 +184,4 @@ function verify(c) {
   return c.json(done.value.status, done.value.body);
 }
 
-module.exports = { request, verify };
+module.exports = { request, verify, secret };

@@ -113,6 +113,12 @@ function heldSql(productId, sameCustomer) {
     WHERE r.phone = {:phone} AND r.status IN ${OPEN_SQL} AND json_extract(l.value, '$.product') = ${productId}${sameCustomer || ''})`;
 }
 
+/** SQL: the units of every product held by the open reservations of {:phone}. */
+function heldTotalSql() {
+  return `(SELECT COALESCE(SUM(json_extract(l.value, '$.qty')), 0)
+    FROM reservations r, json_each(r.lines) l WHERE r.phone = {:phone} AND r.status IN ${OPEN_SQL})`;
+}
+
 /**
  * Product rows with `held`: the units this phone holds of each (0 without a
  * phone). With a device, the phone's holds count only when that device has
@@ -139,11 +145,15 @@ function mostToHold(p, held, defaultLimit) {
   return Math.max(0, Math.min(free, limit - held));
 }
 
-/** The refusal [status, body] of `qty` units of this product row (null: unknown), or null when they can be held. */
-function lineRefusal(p, qty, held, defaultLimit) {
+/**
+ * The refusal [status, body] of `qty` units of this product row (null:
+ * unknown), or null when they can be held; `left` is what the phone may still
+ * hold of all products together (unbounded when omitted).
+ */
+function lineRefusal(p, qty, held, defaultLimit, left) {
   if (!p || !p.is_active) return [400, { error: 'unknown product' }];
   if (!p.reservable) return [409, { error: 'out_of_stock', item: p.name_ar, available: 0 }];
-  const most = mostToHold(p, held, defaultLimit);
+  const most = Math.min(mostToHold(p, held, defaultLimit), left === undefined ? Infinity : left);
   if (qty > most) return [409, { error: 'out_of_stock', item: p.name_ar, available: most }];
   return null;
 }
@@ -266,6 +276,8 @@ function checksSql(productIds, numbers, params) {
       EXISTS (SELECT 1 FROM branches WHERE is_active = 1) AS has_branch,
       (SELECT COUNT(*) FROM reservations WHERE device_id = {:device} AND status IN ${OPEN_SQL}) AS by_device,
       (SELECT COUNT(*) FROM reservations WHERE phone = {:phone} AND status IN ${OPEN_SQL}) AS by_phone,
+      (SELECT COUNT(*) FROM reservations WHERE client_key = {:client_key} AND status IN ${OPEN_SQL}) AS by_address,
+      ${heldTotalSql()} AS held_total,
       (SELECT json_group_array(number) FROM reservations
         WHERE number IN (${placeholders('n', numbers, params)})) AS taken,
       (SELECT json_group_array(json_object(${PRODUCT_JSON})) FROM products
@@ -282,6 +294,8 @@ const CHECKS_SHAPE = {
   has_branch: false,
   by_device: 0,
   by_phone: 0,
+  by_address: 0,
+  held_total: 0,
   taken: '',
   products: '',
 };
@@ -328,15 +342,28 @@ function decide(checks, wanted, phone, device, nowText, s) {
   if (verificationProblem(checks, phone, device, nowText))
     return { refusal: [403, { error: 'verification_required' }] };
   if (!checks.has_branch) return { refusal: [503, { error: 'no branch available' }] };
-  if (checks.by_device >= s.maxOpenReservations || checks.by_phone >= s.maxOpenReservations) {
+  if (
+    checks.by_device >= s.maxOpenReservations ||
+    checks.by_phone >= s.maxOpenReservations ||
+    checks.by_address >= s.maxOpenPerAddress
+  ) {
     return { refusal: [409, { error: 'too many open reservations' }] };
   }
   const byId = Object.create(null);
   for (const p of z.parseJson(checks.products, [])) byId[p.id] = p;
   const held = checks.by_phone > 0 ? heldByPhone($app.dao(), phone) : Object.create(null);
+  // What the phone may still hold of all products together, taken line by line.
+  let left = Math.max(0, s.maxHoldPerPhone - checks.held_total);
   for (const want of wanted.lines) {
-    const refusal = lineRefusal(byId[want.product], want.qty, held[want.product] || 0, s.maxHoldPerProduct);
+    const refusal = lineRefusal(
+      byId[want.product],
+      want.qty,
+      held[want.product] || 0,
+      s.maxHoldPerProduct,
+      left,
+    );
     if (refusal) return { refusal };
+    left -= want.qty;
   }
   return { byId };
 }
@@ -362,9 +389,11 @@ const OPEN_OF = (column) =>
  * request from what the read found, and whose changed-row counts are the
  * checks (the row's INSERT follows them):
  * - spend: the verification is marked used only while it is unused,
- *   unexpired and of this phone and device, and the device and the phone have
- *   fewer than the most open reservations; a phone that had none when read
- *   must still have none, since its holds were then not counted;
+ *   unexpired and of this phone and device, the device and the phone have
+ *   fewer than the most open reservations, and so has the client address; a
+ *   phone that had none when read must still have none, since its holds were
+ *   then not counted, and one that had must stay within the units one phone
+ *   may hold of all products together;
  * - hold: every line's product takes its units only while it is as read
  *   (`updated`: a staff save in between refuses), active, reservable, has
  *   them free, and, for a phone with open reservations, the phone stays within
@@ -372,13 +401,24 @@ const OPEN_OF = (column) =>
  * Each is written for exactly the lines and checks it needs; a shape met
  * before gives the same text, which runWrites compiled once.
  */
-function writeOf(checks, wanted, byId, phone, device, nowText, s) {
+function writeOf(checks, wanted, byId, phone, device, clientKey, nowText, s) {
   const phoneHolds = checks.by_phone > 0;
   const spend = {
     sql: `UPDATE verifications SET used = 1, updated = {:now}
       WHERE id = {:id} AND used = 0 AND phone = {:phone} AND device_id = {:device_id} AND expires > {:now}
-        AND ${OPEN_OF('device_id')} < {:max} AND ${OPEN_OF('phone')} ${phoneHolds ? '< {:max}' : '= 0'}`,
-    params: { id: checks.id, now: nowText, phone, device_id: device, max: s.maxOpenReservations },
+        AND ${OPEN_OF('device_id')} < {:max} AND ${OPEN_OF('phone')} ${phoneHolds ? '< {:max}' : '= 0'}
+        AND ${OPEN_OF('client_key')} < {:max_address}${phoneHolds ? ` AND ${heldTotalSql()} + {:total} <= {:max_phone}` : ''}`,
+    params: {
+      id: checks.id,
+      now: nowText,
+      phone,
+      device_id: device,
+      client_key: clientKey,
+      max: s.maxOpenReservations,
+      max_address: s.maxOpenPerAddress,
+      total: wanted.lines.reduce((sum, l) => sum + l.qty, 0),
+      max_phone: s.maxHoldPerPhone,
+    },
     rows: 1,
   };
   const params = { phone, limit: s.maxHoldPerProduct };
@@ -418,7 +458,7 @@ function writeOf(checks, wanted, byId, phone, device, nowText, s) {
  * products as stored now and the write runs again.
  */
 function reserve(c) {
-  const body = z.readObject(c);
+  const body = z.readObject(c, 3); // the body, its items, each item
   if (!body) return c.json(400, { error: 'invalid body' });
   const device = z.deviceId(body.device_id);
   if (!device) return c.json(400, { error: 'device_id required' });
@@ -442,7 +482,9 @@ function reserve(c) {
   const s = z.settings();
   const dao = $app.dao();
   const numbers = Array.from({ length: NUMBER_CANDIDATES }, () => newNumber(4));
-  const params = { hash: $security.sha256(body.verification), device, phone };
+  // The client address only as a keyed hash: enough to count its open reservations.
+  const clientKey = $security.hs256(z.clientAddress(c), require(`${__hooks}/lib/otp.js`).secret());
+  const params = { hash: $security.sha256(body.verification), device, phone, client_key: clientKey };
   let checks = readChecks(dao, wanted, numbers, params);
 
   const rec = new Record(reservationsCollection(dao));
@@ -452,6 +494,7 @@ function reserve(c) {
   rec.set('phone', phone);
   rec.set('note', note);
   rec.set('status', 'confirmed');
+  rec.set('client_key', clientKey);
   const taken = z.parseJson(checks.taken, []);
   rec.set('number', numbers.filter((n) => taken.indexOf(n) < 0)[0] || newNumber(6));
 
@@ -484,7 +527,7 @@ function reserve(c) {
       lines.reduce((sum, l) => sum + l.unit_price * l.qty, 0),
     );
     // Everything the transaction runs is made before it: it holds the one write connection.
-    const { spend, hold } = writeOf(checks, wanted, decided.byId, phone, device, nowText, s);
+    const { spend, hold } = writeOf(checks, wanted, decided.byId, phone, device, clientKey, nowText, s);
     const insert = insertOf(rec);
     let done;
     try {

@@ -3,7 +3,8 @@
 // Shared pieces of the reservation routes: settings from the environment,
 // request reading and validation, time stamps in PocketBase's format.
 
-const MAX_BODY_BYTES = 64 * 1024;
+// The most a route reads of a body: more than any of them takes (see limits.pb.js).
+const MAX_BODY_BYTES = 16 * 1024;
 const DEVICE_ID = /^[A-Za-z0-9_-]{1,100}$/;
 
 function envText(name) {
@@ -26,16 +27,43 @@ function settings() {
 }
 
 /**
- * The request body as a JSON object, or null. PocketBase's own body parsing
- * gives {} for anything that is not JSON, so the raw text is read here.
+ * Whether JSON text nests arrays and objects deeper than `most`, read in one
+ * pass without parsing (strings skipped): deeply nested input costs the
+ * parser far more memory than its length, so it is refused before.
  */
-function readObject(c) {
+function nestsDeeper(text, most) {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 92)
+        i++; // a backslash: the next character is escaped
+      else if (ch === 34) inString = false;
+    } else if (ch === 34) {
+      inString = true;
+    } else if (ch === 123 || ch === 91) {
+      if (++depth > most) return true;
+    } else if (ch === 125 || ch === 93) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/**
+ * The request body as a JSON object nested at most `maxDepth` deep (an
+ * object of plain values is 1), or null. PocketBase's own body parsing gives
+ * {} for anything that is not JSON, so the raw text is read here.
+ */
+function readObject(c, maxDepth) {
   let raw = '';
   try {
     raw = readerToString(c.request().body, MAX_BODY_BYTES);
   } catch (_) {
     return null;
   }
+  if (nestsDeeper(raw, maxDepth || 1)) return null;
   let value;
   try {
     value = JSON.parse(raw);
