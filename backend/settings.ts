@@ -167,6 +167,10 @@ const SETTINGS = {
   missMaxPerAddressMinute: row('ZUNO_MISS_MAX_PER_ADDRESS_MINUTE', '20', count),
   missMaxStored: row('ZUNO_MISS_MAX_STORED', '20000', count),
   missKeepDays: row('ZUNO_MISS_KEEP_DAYS', '90', amount),
+  realtimeMaxPerAddress: row('ZUNO_REALTIME_MAX_PER_ADDRESS', '10', positive),
+  realtimeMax: row('ZUNO_REALTIME_MAX', '200', positive),
+  uploadsMaxPerAddress: row('ZUNO_UPLOADS_MAX_PER_ADDRESS', '20', positive),
+  uploadsMax: row('ZUNO_UPLOADS_MAX', '100', positive),
   // WhatsApp
   waDisabled: row('ZUNO_WA_DISABLED', '0', flag),
   waApiBase: row('ZUNO_WA_API_BASE', 'https://graph.facebook.com/v21.0', url),

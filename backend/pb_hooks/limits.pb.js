@@ -4,12 +4,16 @@
 // routes at what their largest real request needs (a reservation of 50 lines
 // with its note is under 8 KB), anything else at 1 MB, an admin's at 210 MB
 // for the app release upload; a GET or HEAD carries none. A body without a
-// declared length is refused with 411 unless an admin sends it. Admin sign-in
-// is throttled per client address, and search misses are limited per address
-// and in number (lib/limits.js).
+// declared length is refused with 411 unless an admin sends it. Event streams
+// and bodies still arriving are limited in number per client address and in
+// all while they are open. Admin sign-in is throttled per client address, and
+// search misses are limited per address and in number (lib/limits.js).
 //
 // Middlewares run in their own JS runtime: everything they use is defined or
 // required inside.
+
+// This run of the server, for the gauges of open connections (lib/limits.js).
+if (!$app.store().has('zuno_boot')) $app.store().set('zuno_boot', $security.randomString(12));
 
 routerPre((next) => (c) => {
   const USER_MAX_BYTES = 1024 * 1024;
@@ -46,9 +50,14 @@ routerPre((next) => (c) => {
     return refuse(413, 'Request body too large.');
   }
 
-  if (req.method === 'POST' && req.url.path.replace(/\/+$/, '') === '/api/admins/auth-with-password') {
+  // Event streams and bodies on their way in are counted while they are open (admins' uploads are not).
+  if (req.method === 'GET' && path === '/api/realtime') {
+    return require(`${__hooks}/lib/limits.js`).heldOpen(c, next, 'realtime');
+  }
+  if (req.method === 'POST' && path.replace(/\/+$/, '') === '/api/admins/auth-with-password') {
     return require(`${__hooks}/lib/limits.js`).throttleAdminSignIn(c, next);
   }
+  if (length > 0 && !isAdmin()) return require(`${__hooks}/lib/limits.js`).heldOpen(c, next, 'upload');
   return next(c);
 });
 

@@ -22,6 +22,7 @@ let plain: Shop; // limits per address and shop-wide lifted, codes sent to the f
 let repeats: Shop; // behind the trusted proxy, 3 codes an hour per address
 let ceilings: Shop; // behind the trusted proxy, shop-wide ceilings of 5 a minute and 5 a day
 let site: Shop; // CORS for the shop's own site only, codes sent to the fake
+let held: Shop; // behind the trusted proxy, few open event streams and uploads allowed
 let wa: FakeWhatsApp;
 
 const SHOP_PER_MINUTE = 8;
@@ -57,10 +58,17 @@ beforeAll(async () => {
     ZUNO_OTP_SHOP_MAX_PER_DAY: String(CEILING),
   });
   site = await startReserveShop({ ...sendingEnv(wa), ZUNO_ORIGINS: SHOP_SITE });
+  held = await startReserveShop({
+    ZUNO_TRUSTED_PROXY: '127.0.0.1',
+    ZUNO_REALTIME_MAX_PER_ADDRESS: '3',
+    ZUNO_REALTIME_MAX: '5',
+    ZUNO_UPLOADS_MAX_PER_ADDRESS: '2',
+    ZUNO_UPLOADS_MAX: '3',
+  });
 });
 
 afterAll(async () => {
-  await Promise.all([direct, proxied, plain, repeats, ceilings, site].map((s) => s?.stop()));
+  await Promise.all([direct, proxied, plain, repeats, ceilings, site, held].map((s) => s?.stop()));
   await wa?.close();
 });
 
@@ -218,6 +226,97 @@ describe('requests from other websites', () => {
     }).toEqual({ text: 415, elsewhere: 403 });
   });
 });
+
+describe('connections held open', () => {
+  /** An event stream from `address`: its status, and a way to close it. */
+  async function stream(address: string): Promise<{ status: number; close: () => void }> {
+    const ctl = new AbortController();
+    const res = await fetch(`${held.url}/api/realtime`, {
+      headers: { 'X-Forwarded-For': address },
+      signal: ctl.signal,
+    });
+    if (res.status !== 200) await res.arrayBuffer();
+    return { status: res.status, close: () => ctl.abort() };
+  }
+
+  /**
+   * A body that says 1,000 bytes and sends none: it stays on its way in until
+   * dropped. `accepted` tells whether the server took it (it asks for the body
+   * with "100 Continue") or refused it at once.
+   */
+  function slowBody(address: string) {
+    const req = request(`${held.url}/api/collections/search_misses/records`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'Content-Length': '1000',
+        Expect: '100-continue',
+        'X-Forwarded-For': address,
+      },
+    });
+    const accepted = new Promise<boolean>((resolve) => {
+      req.on('continue', () => resolve(true));
+      req.on('response', (res) => {
+        res.resume();
+        resolve(false);
+      });
+      req.on('error', () => resolve(false));
+    });
+    req.flushHeaders();
+    return { accepted, drop: () => req.destroy() };
+  }
+
+  /** Tries until `attempt` gives `wanted` (the server notices a closed connection a moment later). */
+  async function eventually<T>(attempt: () => Promise<T>, wanted: (t: T) => boolean): Promise<T> {
+    for (let i = 0; ; i++) {
+      const got = await attempt();
+      if (wanted(got) || i >= 100) return got;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  test('event streams: a few per address and a few in all; a closed one makes room', async () => {
+    const [a, b, c] = [newAddress(), newAddress(), newAddress()];
+    const fromA = [await stream(a), await stream(a), await stream(a)];
+    const fourthOfA = await stream(a);
+    const fromB = [await stream(b), await stream(b)];
+    const pastTotal = await stream(c);
+    expect({
+      a: fromA.map((s) => s.status),
+      fourthOfA: fourthOfA.status,
+      b: fromB.map((s) => s.status),
+      pastTotal: pastTotal.status,
+    }).toEqual({ a: [200, 200, 200], fourthOfA: 429, b: [200, 200], pastTotal: 429 });
+
+    fromA[0].close();
+    const again = await eventually(
+      () => stream(a),
+      (s) => s.status === 200,
+    );
+    expect(again.status).toBe(200);
+    for (const s of [...fromA, ...fromB, again]) s.close();
+  });
+
+  test('bodies on their way in: a few per address and a few in all, then room again once they end', async () => {
+    const [a, b, c] = [newAddress(), newAddress(), newAddress()];
+    const waiting = [slowBody(a), slowBody(a), slowBody(b)];
+    expect(await Promise.all(waiting.map((w) => w.accepted))).toEqual([true, true, true]);
+    const thirdOfA = slowBody(a);
+    const pastTotal = slowBody(c);
+    expect({ thirdOfA: await thirdOfA.accepted, pastTotal: await pastTotal.accepted }).toEqual({
+      thirdOfA: false,
+      pastTotal: false,
+    });
+    for (const w of waiting) w.drop();
+    const after = await eventually(
+      () => codeRequestTo(held, c),
+      (s) => s !== 429,
+    );
+    expect(after).toBe(200);
+  });
+});
+
+const codeRequestTo = (shop: Shop, from: string) => codeRequest(shop, from).then((r) => r.status);
 
 describe('one canonical phone', () => {
   const SPELLINGS: [string, (national: string) => string][] = [

@@ -27,6 +27,67 @@ function hit(key, windowSeconds, amount) {
   return { hits: row.hits, retryAfter: Math.max(1, Math.ceil((endMs - nowMs) / 1000)) };
 }
 
+// Gauges of connections open now live in rows of their own, with a window
+// that never ends; the key names this run of the server, so that a restart
+// (which ends every connection) starts them at zero.
+const GAUGE_END = '9999-12-31 23:59:59.999Z';
+const BOOT_KEY = 'zuno_boot';
+
+function gaugeKeys(kind, address) {
+  const boot = $app.store().get(BOOT_KEY) || '';
+  return ['open|' + boot + '|' + kind + '|' + address, 'open|' + boot + '|' + kind];
+}
+
+/** Moves the gauges of `keys` by `amount` in one transaction; returns their counts after it. */
+function moveGauges(keys, amount) {
+  const counts = [];
+  z.inTransaction((tx) => {
+    counts.length = 0;
+    for (const key of keys) {
+      const row = new DynamicModel({ hits: 0 });
+      tx.db()
+        .newQuery(
+          'INSERT INTO zuno_throttle (key, hits, window_end) VALUES ({:k}, {:a}, {:end}) ' +
+            'ON CONFLICT(key) DO UPDATE SET hits = hits + {:a} RETURNING hits',
+        )
+        .bind({ k: key, a: amount, end: GAUGE_END })
+        .one(row);
+      counts.push(row.hits);
+    }
+  }, 'gauge');
+  return counts;
+}
+
+/**
+ * Runs the rest of the request while it is counted as one open connection of
+ * `kind` ('realtime': an event stream, 'upload': a body on its way in) of its
+ * client address and of the whole shop. Past either limit it is refused with
+ * 429 and its connection closed: each such request holds memory (a JS runtime
+ * of the pool, a Go buffer) for as long as it stays open.
+ */
+function heldOpen(c, next, kind) {
+  const s = z.settings();
+  const most =
+    kind === 'realtime' ? [s.realtimeMaxPerAddress, s.realtimeMax] : [s.uploadsMaxPerAddress, s.uploadsMax];
+  const keys = gaugeKeys(kind, z.clientAddress(c));
+  const counts = moveGauges(keys, 1);
+  try {
+    if (counts[0] > most[0] || counts[1] > most[1]) {
+      const header = c.response().header();
+      header.set('Connection', 'close');
+      header.set('Retry-After', '10');
+      return c.json(429, { code: 429, message: 'Too many open connections.', data: {} });
+    }
+    return next(c);
+  } finally {
+    try {
+      moveGauges(keys, -1);
+    } catch (err) {
+      z.logError('could not count a connection closed', err);
+    }
+  }
+}
+
 /** One line in the server's log (the admin UI's Logs) and on its standard output. */
 function tellStaff(message) {
   try {
@@ -128,8 +189,21 @@ function prune() {
   const cut = z.pbNow(-86400 * z.settings().missKeepDays);
   z.inTransaction((tx) => {
     tx.db().newQuery('DELETE FROM zuno_throttle WHERE window_end < {:now}').bind({ now }).execute();
+    // Gauges of earlier runs of the server.
+    tx.db()
+      .newQuery("DELETE FROM zuno_throttle WHERE key LIKE 'open|%' AND key NOT LIKE {:current}")
+      .bind({ current: 'open|' + ($app.store().get(BOOT_KEY) || '') + '|%' })
+      .execute();
     tx.db().newQuery('DELETE FROM search_misses WHERE created < {:cut}').bind({ cut }).execute();
   });
 }
 
-module.exports = { hit, codeRequestRefusal, uncountCodeRequest, throttleAdminSignIn, storeMiss, prune };
+module.exports = {
+  hit,
+  heldOpen,
+  codeRequestRefusal,
+  uncountCodeRequest,
+  throttleAdminSignIn,
+  storeMiss,
+  prune,
+};
