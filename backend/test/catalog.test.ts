@@ -444,6 +444,50 @@ describe('request guard', () => {
     },
   );
 
+  // Each public collection, a record of it and a change a staff member may save.
+  const PUBLIC: [string, string, Json][] = [
+    ['products', 'product', { price: 1800 }],
+    ['categories', 'category', { name_ar: 'إنارة وكهرباء' }],
+    ['branches', 'branch', { name_ar: 'فرع بغداد الجديدة' }],
+    ['app_config', 'config', { announcement_ar: 'أهلاً وسهلاً' }],
+    ['app_releases', 'release', { notes_ar: 'إصلاحات' }],
+  ];
+
+  test.each([
+    ['no options', ''],
+    ['empty options', '?options='],
+    ['a field list', `?options=${encodeURIComponent('{"query":{"fields":"id"}}')}`],
+    [
+      'an excerpt-free query, headers and Arabic text',
+      `?options=${encodeURIComponent(JSON.stringify({ query: { fields: 'id', sort: '-created' }, headers: { x_note: 'مرحبا \u{1f600}' } }))}`,
+    ],
+    [
+      'escapes',
+      `?options=${encodeURIComponent('{"query":{"fields":"\\u0069d"},"headers":{"x":"\\ud83d\\ude00\\n"}}')}`,
+    ],
+    ['a fragment after the options', `?options=${encodeURIComponent('{"query":{"fields":"id"}}')}#top`],
+    [
+      'numbers and literals',
+      `?options=${encodeURIComponent('{"query":{"page":1,"perPage":-2.5e3},"headers":{"a":true,"b":null}}')}`,
+    ],
+  ])('a well-formed subscription with %s still works', async (_label, options) => {
+    const client = await realtimeClient();
+    try {
+      for (const [collection, key] of PUBLIC)
+        for (const topic of [collection, `${collection}/${r[key].id}`]) {
+          const res = await subscribe(client.id, `${topic}${options}`);
+          expect({ topic, status: res.status }).toEqual({ topic, status: 204 });
+        }
+      const saved = await shop.admin(`/api/collections/products/records/${r.product.id}`, {
+        method: 'PATCH',
+        body: JSON.stringify({ price: 1900 }),
+      });
+      expect(saved.status).toBe(200);
+    } finally {
+      client.close();
+    }
+  });
+
   test.each([
     ['a no-break space before the modifier', 'name_ar:%C2%A0excerpt(-1)'],
     ['a next-line character before the modifier', 'name_ar:%C2%85excerpt(-1)'],
