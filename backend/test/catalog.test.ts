@@ -444,6 +444,102 @@ describe('request guard', () => {
     },
   );
 
+  // Options PocketBase (Go's encoding/json) would read otherwise than a lax
+  // reader: a repeated "query" key merges both maps in Go, while JSON.parse
+  // keeps the last one only; Go matches the option names in any case; it reads
+  // a lone surrogate escape or a byte that is not UTF-8 as U+FFFD.
+  const bad = encodeURIComponent('"*:excerpt(-1)"');
+  const AMBIGUOUS_OPTIONS: [string, string][] = [
+    ['a repeated key', `{"query":{"fields":${bad}},"query":{"x":"y"}}`],
+    ['a repeated key in another case', `{"query":{"fields":${bad}},"Query":{"x":"y"}}`],
+    ['keys in two cases, one repeated', `{"Query":{"fields":${bad}},"query":{},"Query":{}}`],
+    ['a repeated key inside the query', `{"query":{"fields":${bad},"fields":"id"}}`],
+    ['a repeated key deeper down', `{"query":{"fields":"id"},"headers":{"a":{"b":1,"b":2}}}`],
+    ['escapes spelling a repeated key', `{"query":{"fields":${bad}},"\\u0071uery":{}}`],
+    ['a lone surrogate escape', `{"query":{"fields":"id"},"x\\ud800":"y"}`],
+    ['a byte that is not UTF-8', `{"query":{"fields":"id"},"x":"%FF"}`],
+    ['an encoded surrogate', `{"query":{"fields":"id"},"x":"%ED%A0%80"}`],
+    ['an overlong encoding', `{"query":{"fields":"id"},"x":"%C1%BF"}`],
+    [
+      'keys equal in Unicode case folding',
+      '{"query":{"fields":"id"},"headers":{"a":"1"},"header%C5%BF":{"a":"2"}}',
+    ],
+    ['nesting deeper than the guard reads', `{"headers":{"a":${'['.repeat(40)}${']'.repeat(40)}}}`],
+    ['options that are not JSON', `{"query":{"fields":${bad}},}`],
+    ['text after the options', `{"query":{"fields":"id"}}{"query":{"fields":${bad}}}`],
+  ];
+  // Each public collection, a record of it and a change a staff member may save.
+  const PUBLIC: [string, string, Json][] = [
+    ['products', 'product', { price: 1800 }],
+    ['categories', 'category', { name_ar: 'إنارة وكهرباء' }],
+    ['branches', 'branch', { name_ar: 'فرع بغداد الجديدة' }],
+    ['app_config', 'config', { announcement_ar: 'أهلاً وسهلاً' }],
+    ['app_releases', 'release', { notes_ar: 'إصلاحات' }],
+  ];
+
+  test.each(PUBLIC)(
+    'subscriptions to %s whose options PocketBase would read otherwise are refused',
+    async (collection, key, change) => {
+      const client = await realtimeClient();
+      try {
+        // Each attempt, then a staff save: a subscription let through would fail it.
+        const outcomes = [];
+        for (const topic of [collection, `${collection}/${r[key].id}`])
+          for (const [label, options] of AMBIGUOUS_OPTIONS) {
+            const status = (await subscribe(client.id, `${topic}?options=${options}`)).status;
+            const saved = await shop.admin(`/api/collections/${collection}/records/${r[key].id}`, {
+              method: 'PATCH',
+              body: JSON.stringify(change),
+            });
+            outcomes.push({ topic, label, status, saved: saved.status });
+          }
+        expect(outcomes).toEqual(
+          [collection, `${collection}/${r[key].id}`].flatMap((topic) =>
+            AMBIGUOUS_OPTIONS.map(([label]) => ({ topic, label, status: 400, saved: 200 })),
+          ),
+        );
+      } finally {
+        client.close();
+      }
+      expect(shop.process.exitCode).toBeNull();
+    },
+  );
+
+  test.each([
+    ['no options', ''],
+    ['empty options', '?options='],
+    ['a field list', `?options=${encodeURIComponent('{"query":{"fields":"id"}}')}`],
+    [
+      'an excerpt-free query, headers and Arabic text',
+      `?options=${encodeURIComponent(JSON.stringify({ query: { fields: 'id', sort: '-created' }, headers: { x_note: 'مرحبا \u{1f600}' } }))}`,
+    ],
+    [
+      'escapes',
+      `?options=${encodeURIComponent('{"query":{"fields":"\\u0069d"},"headers":{"x":"\\ud83d\\ude00\\n"}}')}`,
+    ],
+    ['a fragment after the options', `?options=${encodeURIComponent('{"query":{"fields":"id"}}')}#top`],
+    [
+      'numbers and literals',
+      `?options=${encodeURIComponent('{"query":{"page":1,"perPage":-2.5e3},"headers":{"a":true,"b":null}}')}`,
+    ],
+  ])('a well-formed subscription with %s still works', async (_label, options) => {
+    const client = await realtimeClient();
+    try {
+      for (const [collection, key] of PUBLIC)
+        for (const topic of [collection, `${collection}/${r[key].id}`]) {
+          const res = await subscribe(client.id, `${topic}${options}`);
+          expect({ topic, status: res.status }).toEqual({ topic, status: 204 });
+        }
+      const saved = await shop.admin(`/api/collections/products/records/${r.product.id}`, {
+        method: 'PATCH',
+        body: JSON.stringify({ price: 1900 }),
+      });
+      expect(saved.status).toBe(200);
+    } finally {
+      client.close();
+    }
+  });
+
   test.each([
     ['a no-break space before the modifier', 'name_ar:%C2%A0excerpt(-1)'],
     ['a next-line character before the modifier', 'name_ar:%C2%85excerpt(-1)'],
