@@ -17,7 +17,7 @@ interface Run {
 interface Running {
   pid: number;
   done: Promise<Run>;
-  /** The output up to the line that says how to stop the shop. */
+  /** The output up to the line that says the shop runs (serve: where it serves), or all of it once it ended. */
   banner: Promise<string>;
   /** SIGTERM, as systemd or Ctrl-C stop the shop; resolves when it ended. */
   stop(): Promise<Run>;
@@ -36,7 +36,7 @@ function launch(script: string, env: Record<string, string>): Running {
   const banner = new Promise<string>((resolve) => (bannerShown = resolve));
   const collect = (chunk: Buffer) => {
     output += chunk.toString();
-    if (/stops the shop/.test(output)) bannerShown(output);
+    if (/stops the shop|Zuno shop serving on/.test(output)) bannerShown(output);
   };
   child.stdout.on('data', collect);
   child.stderr.on('data', collect);
@@ -363,14 +363,21 @@ describe('npm run serve', () => {
     ['no WhatsApp token', 'ZUNO_WA_TOKEN', { ZUNO_WA_TOKEN: '' }],
     ['no ready template', 'ZUNO_WA_TEMPLATE_READY', { ZUNO_WA_TEMPLATE_READY: '' }],
     ['test codes on', 'ZUNO_OTP_TEST_MODE', { ZUNO_OTP_TEST_MODE: '1' }],
+    ['no origins', 'ZUNO_ORIGINS', { ZUNO_ORIGINS: '' }],
+    ['any origin', 'ZUNO_ORIGINS', { ZUNO_ORIGINS: '*' }],
+    ['any origin beside its own', 'ZUNO_ORIGINS', { ZUNO_ORIGINS: 'https://shop.example.iq, *' }],
   ])('refuses to run with %s', async (_label, name, change) => {
     const port = await freePort();
-    const run = await runScript('serve.ts', {
+    const serve = launch('serve.ts', {
       ...SECRETS,
       ...change,
       ZUNO_PORT: String(port),
       ZUNO_DATA_DIR: dataDir,
+      POCKETBASE_BIN: bin(),
     });
+    // A shop that started after all is stopped, and fails the test with its output.
+    await serve.banner;
+    const run = await serve.stop();
     expect(run.code).toBe(1);
     expect(run.output).toMatch(new RegExp(`^  ${name}:`, 'm'));
     expect(run.output).not.toMatch(READY);
