@@ -48,6 +48,8 @@ async function main() {
     port: s.port,
     host: s.host,
     origins: s.origins,
+    // Links and HSTS follow the address customers reach; unset, the shop's first origin.
+    publicUrl: s.publicUrl || s.origins[0],
     dataDir: s.dataDir,
     publicDir: DIST,
     env: { ...process.env, ZUNO_OTP_TEST_MODE: '0' } as Record<string, string>,

@@ -74,6 +74,14 @@ async function whenListening<T>(probe: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The environment of the PocketBase that a running start holds the data folder with. */
+function serverEnvironment(dataDir: string): string[] {
+  const note = JSON.parse(readFileSync(path.join(dataDir, 'zuno-running.json'), 'utf8')) as {
+    server: number;
+  };
+  return readFileSync(`/proc/${note.server}/environ`, 'utf8').split('\0');
+}
+
 describe('settings', () => {
   test.each([
     ['ZUNO_HOLD_MINUTES', 'abc'],
@@ -91,6 +99,9 @@ describe('settings', () => {
     ['ZUNO_MAX_HOLD_PER_PRODUCT', '0'],
     ['ZUNO_GOGC', '20'],
     ['ZUNO_GOGC', 'off'],
+    ['ZUNO_PUBLIC_URL', 'shop.example.iq'],
+    ['ZUNO_PUBLIC_URL', 'https://shop.example.iq/shop'],
+    ['ZUNO_PUBLIC_URL', 'ftp://shop.example.iq'],
   ])('%s=%j stops PocketBase from starting, naming the setting', async (name, value) => {
     await expect(startPocketBase({ env: { [name]: value } })).rejects.toThrow(name);
   });
@@ -283,6 +294,18 @@ describe('npm start', () => {
     }
   });
 
+  test.each([
+    ['its own address', {}, (port: number) => `http://127.0.0.1:${port}`],
+    ['ZUNO_PUBLIC_URL', { ZUNO_PUBLIC_URL: 'https://demo.example/' }, () => 'https://demo.example'],
+  ])("PocketBase gets the shop's public address: %s", async (_label, env, expected) => {
+    const { start, url } = await startDemo(env);
+    try {
+      expect(serverEnvironment(dataDir)).toContain(`ZUNO_PUBLIC_URL=${expected(Number(new URL(url).port))}`);
+    } finally {
+      await start.stop();
+    }
+  });
+
   test('a renamed admin e-mail replaces the old account, and the start says so', async () => {
     const before = await startDemo();
     await before.start.stop();
@@ -423,6 +446,34 @@ describe('npm run serve', () => {
     for (const secret of [SECRETS.ZUNO_ADMIN_PASSWORD, SECRETS.ZUNO_OTP_SECRET, SECRETS.ZUNO_WA_TOKEN])
       expect(run.output).not.toContain(secret);
     expect(run.output).not.toMatch(/SELECT|INSERT/);
+  });
+
+  test.each([
+    ['the first origin', {}, 'https://shop.example.iq'],
+    [
+      'ZUNO_PUBLIC_URL',
+      {
+        ZUNO_ORIGINS: 'https://app.example.iq,https://shop.example.iq',
+        ZUNO_PUBLIC_URL: 'https://shop.example.iq',
+      },
+      'https://shop.example.iq',
+    ],
+  ])("PocketBase gets the shop's public address: %s", async (_label, env, expected) => {
+    const port = await freePort();
+    const serve = launch('serve.ts', {
+      ...SECRETS,
+      ZUNO_ORIGINS: 'https://shop.example.iq,https://app.example.iq',
+      ...env,
+      ZUNO_PORT: String(port),
+      ZUNO_DATA_DIR: dataDir,
+      POCKETBASE_BIN: bin(),
+    });
+    try {
+      await whenListening(() => fetch(`http://127.0.0.1:${port}/api/health`));
+      expect(serverEnvironment(dataDir)).toContain(`ZUNO_PUBLIC_URL=${expected}`);
+    } finally {
+      await serve.stop();
+    }
   });
 
   test('a second start with a new password keeps the shop and the new password works', async () => {
