@@ -4,12 +4,14 @@
 // release upload), refused with 413 unread; a body without a declared length
 // is refused with 411 unless an admin sends it. Admin sign-in is throttled
 // per client address, and search misses are limited per address and in number
-// (lib/limits.js).
+// (lib/limits.js). The same middleware sets the security headers of every
+// reply first (lib/headers.js): one middleware holds one runtime of the pool.
 //
 // Middlewares run in their own JS runtime: everything they use is defined or
 // required inside.
 
 routerPre((next) => (c) => {
+  require(`${__hooks}/lib/headers.js`).set(c);
   const USER_MAX_BYTES = 1024 * 1024;
   const ADMIN_MAX_BYTES = 210 * 1024 * 1024;
   const req = c.request();
