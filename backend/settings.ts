@@ -74,6 +74,14 @@ function optionalUrl(t: string): string {
   return t === '' ? '' : url(t);
 }
 
+/** One http(s) origin (scheme://host[:port], no path), or none. */
+function optionalOrigin(t: string): string {
+  const o = t.replace(/\/+$/, '');
+  if (o !== '' && !/^https?:\/\/[^\s/?#@]+$/.test(o))
+    throw new Error('must be an origin like https://shop.example.iq');
+  return o;
+}
+
 /** "*" or a comma-separated list of origins (scheme://host[:port]). */
 function origins(t: string): string[] {
   const list = t
@@ -131,6 +139,8 @@ const SETTINGS = {
   port: row('ZUNO_PORT', '8090', port),
   host: row('ZUNO_HOST', '127.0.0.1', host),
   origins: row('ZUNO_ORIGINS', '*', origins),
+  // The shop's address as customers reach it (links, previews, HSTS); none: the start scripts fill it in.
+  publicUrl: row('ZUNO_PUBLIC_URL', '', optionalOrigin),
   dataDir: row('ZUNO_DATA_DIR', '', text),
   adminEmail: row('ZUNO_ADMIN_EMAIL', 'admin@zuno.local', email),
   adminPassword: row('ZUNO_ADMIN_PASSWORD', '', text),

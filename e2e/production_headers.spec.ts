@@ -1,7 +1,8 @@
-// The web app under the Content-Security-Policy the README's reverse proxy
-// sends (read from the README itself, so the two cannot drift apart): every
-// document gets the header, and the app loads, searches, shows a product with
-// its images and fonts, and fills the cart without one violation.
+// The web app under the Content-Security-Policy the backend sends itself, the
+// one the README's reverse proxy sends too (read from the README itself, so
+// the two cannot drift apart): every document gets the header, and the app
+// loads, searches, shows a product with its images and fonts, and fills the
+// cart without one violation.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT } from '../scripts/lib/pocketbase';
@@ -16,9 +17,10 @@ function documentedPolicy(): string {
 
 test('the app works under the production Content-Security-Policy', async ({ page, openApp, shop }) => {
   const policy = documentedPolicy();
-  await page.route('**/*', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+  const documents: { url: string; policy: string | null }[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'document')
+      documents.push({ url: r.url(), policy: r.headers()['content-security-policy'] ?? null });
   });
   const violations: string[] = [];
   page.on('console', (m) => {
@@ -50,4 +52,6 @@ test('the app works under the production Content-Security-Policy', async ({ page
   // Images drawn and fonts loaded under the policy.
   expect(await page.evaluate(() => document.fonts.check('16px Cairo_700Bold'))).toBe(true);
   expect(violations).toEqual([]);
+  expect(documents.length).toBeGreaterThan(0);
+  expect(documents.filter((d) => d.policy !== policy)).toEqual([]);
 });

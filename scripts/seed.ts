@@ -208,7 +208,29 @@ function stillIn(window: OfferWindow, starts: number | null, ends: number | null
   }
 }
 
-function productFields(p: SeedProduct, categoryId: string, current: Json | undefined, now: number): Json {
+/** Statuses of a reservation that holds its units. */
+const OPEN = ['confirmed', 'preparing', 'ready'];
+
+/** Units the open reservations hold, by product id. */
+function heldUnits(reservations: Json[]): Map<string, number> {
+  const held = new Map<string, number>();
+  for (const r of reservations) {
+    if (!OPEN.includes(String(r.status)) || !Array.isArray(r.lines)) continue;
+    for (const line of r.lines as { product?: unknown; qty?: unknown }[]) {
+      const product = String(line.product);
+      held.set(product, (held.get(product) ?? 0) + (Number(line.qty) || 0));
+    }
+  }
+  return held;
+}
+
+function productFields(
+  p: SeedProduct,
+  categoryId: string,
+  current: Json | undefined,
+  now: number,
+  held: number,
+): Json {
   const fields: Json = {
     name_ar: p.name,
     description_ar: p.description,
@@ -219,7 +241,8 @@ function productFields(p: SeedProduct, categoryId: string, current: Json | undef
     discount_type: p.offer ? p.offer.type : 'none',
     discount_value: p.offer ? p.offer.value : 0,
     stock_qty: p.stock,
-    reserved_qty: p.reserved,
+    // Only reservations hold units: none in a new shop, and a shop seeded again keeps its open ones' holds.
+    reserved_qty: held,
     reservable: p.reservable,
     is_active: p.isActive,
   };
@@ -235,11 +258,18 @@ function productFields(p: SeedProduct, categoryId: string, current: Json | undef
 export async function seed(pb: Backend): Promise<void> {
   const now = Date.now();
   const images = new Images();
-  const [categories, products, branches, configs, releases, synonyms] = await Promise.all(
-    ['categories', 'products', 'branches', 'app_config', 'app_releases', 'search_synonyms'].map((c) =>
-      listAll(pb, c),
-    ),
+  const [categories, products, branches, configs, releases, synonyms, reservations] = await Promise.all(
+    [
+      'categories',
+      'products',
+      'branches',
+      'app_config',
+      'app_releases',
+      'search_synonyms',
+      'reservations',
+    ].map((c) => listAll(pb, c)),
   );
+  const held = heldUnits(reservations);
 
   // Synonyms before products, so that each product's search text is built with
   // them at once. A group is known by its first entry.
@@ -289,7 +319,14 @@ export async function seed(pb: Backend): Promise<void> {
     const current = existingProducts.get(p.sku);
     const categoryId = categoryIds.get(p.categoryKey);
     if (!categoryId) throw new Error(`no category ${p.categoryKey} for ${p.sku}`);
-    await upsert(pb, 'products', current, productFields(p, categoryId, current, now), {
+    const fields = productFields(
+      p,
+      categoryId,
+      current,
+      now,
+      current ? (held.get(String(current.id)) ?? 0) : 0,
+    );
+    await upsert(pb, 'products', current, fields, {
       field: 'images',
       names: p.images.map((im) => `${im.icon}_${im.variant}.png`),
       blobs: () => Promise.all(p.images.map((im) => images.get(im.icon, im.variant, PRODUCT_IMAGE, 'png'))),

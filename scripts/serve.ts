@@ -19,6 +19,10 @@ export function productionProblems(s: Settings): string[] {
     problems.push(`ZUNO_ADMIN_PASSWORD: set the admin's password (at least ${MIN_PASSWORD} characters)`);
   if (s.otpSecret.length < MIN_SECRET)
     problems.push(`ZUNO_OTP_SECRET: set a random secret of at least ${MIN_SECRET} characters`);
+  if (s.origins.includes('*'))
+    problems.push(
+      "ZUNO_ORIGINS: set the shop's own origins, e.g. https://shop.example.iq (unset or *, any site's pages may call the shop)",
+    );
   if (s.testMode) problems.push('ZUNO_OTP_TEST_MODE: test codes are for the demo; unset it');
   if (!s.waDisabled) {
     const wa: [string, string][] = [
@@ -44,6 +48,8 @@ async function main() {
     port: s.port,
     host: s.host,
     origins: s.origins,
+    // Links and HSTS follow the address customers reach; unset, the shop's first origin.
+    publicUrl: s.publicUrl || s.origins[0],
     dataDir: s.dataDir,
     publicDir: DIST,
     env: { ...process.env, ZUNO_OTP_TEST_MODE: '0' } as Record<string, string>,

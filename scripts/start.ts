@@ -31,6 +31,8 @@ async function main() {
     port: s.port,
     host: s.host,
     origins: s.origins,
+    // Unset: the demo's own address (http://127.0.0.1:PORT).
+    publicUrl: s.publicUrl || undefined,
     dataDir,
     publicDir: DIST,
     env: { ...process.env, ZUNO_OTP_TEST_MODE: testCodes ? '1' : '0' } as Record<string, string>,

@@ -8,6 +8,8 @@
 // and bodies still arriving are limited in number per client address and in
 // all while they are open. Admin sign-in is throttled per client address, and
 // search misses are limited per address and in number (lib/limits.js).
+// The same middleware sets the security headers of every reply first
+// (lib/headers.js): one middleware holds one runtime of the pool.
 //
 // Middlewares run in their own JS runtime: everything they use is defined or
 // required inside.
@@ -16,6 +18,7 @@
 if (!$app.store().has('zuno_boot')) $app.store().set('zuno_boot', $security.randomString(12));
 
 routerPre((next) => (c) => {
+  require(`${__hooks}/lib/headers.js`).set(c);
   const USER_MAX_BYTES = 1024 * 1024;
   const ADMIN_MAX_BYTES = 210 * 1024 * 1024;
   const req = c.request();

@@ -1,7 +1,7 @@
 // The demo shop: categories, products, the branch, the app's configuration and
 // releases. Products are generated from families (sizes, colours, brands) and
 // their stock, offers and pictures spread over the cases a shop meets: empty
-// and low stock, holds above stock, products not for reservation, offers that
+// and low stock, products not for reservation, offers that
 // run, have not started or have ended, and zero, one or several pictures.
 // Everything here is deterministic: the same list on every run.
 import { VARIANTS, type Icon } from './draw';
@@ -33,8 +33,8 @@ export interface SeedProduct {
   categoryKey: string;
   price: number;
   offer: SeedOffer | null;
+  /** Units in stock; none are held: no reservations are seeded, and only reservations hold units. */
   stock: number;
-  reserved: number;
   reservable: boolean;
   images: { icon: Icon; variant: number }[];
   isActive: boolean;
@@ -540,11 +540,10 @@ function caseOf(
   else if (i % 23 === 7) offer = { type: 'percent', value: 15, window: 'ended' };
 
   let stock = 8 + ((i * 37) % 143);
-  let reserved = i % 4 === 0 ? (i * 7) % 4 : 0;
-  if (i % 13 === 0) [stock, reserved] = [0, 0];
-  else if (i % 11 === 1) [stock, reserved] = [1 + (i % 5), 0];
-  else if (i % 29 === 2) [stock, reserved] = [3, 5];
-  else if (i % 31 === 8) [stock, reserved] = [4, 4];
+  if (i % 13 === 0) stock = 0;
+  else if (i % 11 === 1) stock = 1 + (i % 5);
+  else if (i % 29 === 2) stock = 3;
+  else if (i % 31 === 8) stock = 4;
 
   const count = i % 7 === 0 ? 0 : i % 5 === 2 ? 3 : i % 6 === 1 ? 2 : 1;
   const images = Array.from({ length: count }, (_, k) => ({ icon, variant: (i + k) % VARIANTS }));
@@ -552,7 +551,6 @@ function caseOf(
   return {
     offer,
     stock,
-    reserved,
     reservable: i % 10 !== 6,
     images,
     isActive: i % 61 !== 30,

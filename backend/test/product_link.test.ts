@@ -1,6 +1,7 @@
 // Shareable product links: /p/<SKU> answers the web app's page with the
 // product's link-preview tags, and the Android app's link statement.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { drawIcon } from '../seed/draw';
@@ -8,6 +9,8 @@ import { startShop, type Json, type Shop } from './harness';
 
 const APP_PAGE =
   '<!doctype html><html lang="ar" dir="rtl"><head><title>كهربائيات زونو</title></head><body><div id="root"></div></body></html>';
+/** The shop's public address; the server itself listens on 127.0.0.1. */
+const PUBLIC_URL = 'https://shop.example.iq';
 const PRINT =
   '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 
@@ -18,7 +21,10 @@ let product: Json & { id: string; collectionId: string };
 beforeAll(async () => {
   web = mkdtempSync(path.join(tmpdir(), 'zuno-web-'));
   writeFileSync(path.join(web, 'index.html'), APP_PAGE);
-  shop = await startShop({ publicDir: web, env: { ZUNO_ANDROID_CERT_SHA256: ` ${PRINT.toLowerCase()} ` } });
+  shop = await startShop({
+    publicDir: web,
+    env: { ZUNO_ANDROID_CERT_SHA256: ` ${PRINT.toLowerCase()} `, ZUNO_PUBLIC_URL: PUBLIC_URL },
+  });
   const f = new FormData();
   const fields: Json = {
     name_ar: 'مفتاح "دبل" <أبيض> & رمادي',
@@ -47,12 +53,12 @@ const tags = (html: string) =>
 
 describe('/p/<SKU>', () => {
   test('a known product: the app page with its name, price as the app shows it and first image, escaped', async () => {
-    const res = await fetch(`${shop.url}/p/SW-2`, { headers: { 'X-Forwarded-Proto': 'https' } });
+    const res = await fetch(`${shop.url}/p/SW-2`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     expect(res.headers.get('cache-control')).toBe('no-cache');
     const html = await res.text();
-    const origin = `https://127.0.0.1:${shop.port}`;
+    const origin = PUBLIC_URL;
     expect(tags(html)).toEqual({
       'og:type': 'product',
       'og:title': 'مفتاح &quot;دبل&quot; &lt;أبيض&gt; &amp; رمادي',
@@ -71,6 +77,32 @@ describe('/p/<SKU>', () => {
     expect(html).toContain('<body><div id="root"></div></body>');
     const image = await fetch(tags(html)['og:image'].replace(origin, shop.url));
     expect(image.status).toBe(200);
+  });
+
+  // Node's fetch sets Host itself: the forged requests go out with node:http.
+  const forged = (headers: Record<string, string>) =>
+    new Promise<string>((resolve, reject) => {
+      const req = request(`${shop.url}/p/SW-2`, { headers }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve(body));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  test.each([
+    ['Host', { Host: 'evil.example' }],
+    ['Host with a port', { Host: 'evil.example:8443' }],
+    ['X-Forwarded-Host', { 'X-Forwarded-Host': 'evil.example' }],
+    ['X-Forwarded-Proto', { Host: 'evil.example', 'X-Forwarded-Proto': 'http' }],
+  ])('a forged %s changes no link: they all lead to the public address', async (_name, headers) => {
+    const html = await forged(headers);
+    const found = tags(html);
+    expect(found['og:url']).toBe(`${PUBLIC_URL}/p/SW-2`);
+    expect(found['og:image']).toMatch(new RegExp(`^${PUBLIC_URL}/api/files/`));
+    expect(html).not.toContain('evil.example');
   });
 
   test.each([

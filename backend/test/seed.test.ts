@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { seed } from '../../scripts/seed';
 import { ROOT } from '../../scripts/lib/pocketbase';
 import { startShop, type Json, type Shop } from './harness';
+import { cancel, reserve, verifiedCustomer } from './reserve_fixture';
 
 const COLLECTIONS = ['categories', 'products', 'branches', 'app_config', 'app_releases', 'search_synonyms'];
 const APP_VERSION = (
@@ -19,13 +20,38 @@ let products: Json[];
 let categories: Json[];
 
 beforeAll(async () => {
-  shop = await startShop({ seeded: true });
+  shop = await startShop({ seeded: true, env: { ZUNO_OTP_TEST_MODE: '1' } });
   [products, categories] = await Promise.all([shop.all('products'), shop.all('categories')]);
 });
 
 afterAll(async () => {
   await shop?.stop();
 });
+
+const OPEN = ['confirmed', 'preparing', 'ready'];
+
+/** Units each product's open reservations hold, by product id. */
+async function heldByReservations(): Promise<Map<string, number>> {
+  const held = new Map<string, number>();
+  for (const r of await shop.all('reservations')) {
+    if (!OPEN.includes(String(r.status))) continue;
+    for (const line of r.lines as { product: string; qty: number }[])
+      held.set(line.product, (held.get(line.product) ?? 0) + line.qty);
+  }
+  return held;
+}
+
+/** Products whose reserved units are not what open reservations hold, or above their stock. */
+async function unbackedHolds(): Promise<string[]> {
+  const held = await heldByReservations();
+  return (await shop.all('products'))
+    .filter(
+      (p) => p.reserved_qty !== (held.get(String(p.id)) ?? 0) || Number(p.reserved_qty) > Number(p.stock_qty),
+    )
+    .map(
+      (p) => `${p.sku}: ${p.reserved_qty} reserved of ${p.stock_qty}, ${held.get(String(p.id)) ?? 0} held`,
+    );
+}
 
 /** Everything stored, as one digest; `strict` also covers ids, update times and stored file names. */
 async function digest(strict: boolean): Promise<string> {
@@ -81,7 +107,6 @@ describe('the demo shop', () => {
     ['an offer already ended', (p) => p.discount_type !== 'none' && at(p.discount_ends) < now],
     ['no stock', (p) => p.stock_qty === 0],
     ['low stock', (p) => Number(p.stock_qty) >= 1 && Number(p.stock_qty) <= 5],
-    ['more reserved than in stock', (p) => Number(p.reserved_qty) > Number(p.stock_qty)],
     ['a product not for reservation', (p) => p.reservable === false && Number(p.stock_qty) > 0],
     ['no image', (p) => images(p) === 0],
     ['one image', (p) => images(p) === 1],
@@ -89,6 +114,11 @@ describe('the demo shop', () => {
     ['an inactive product', (p) => p.is_active === false],
   ])('has products with %s', (_label, holds) => {
     expect(products.some(holds)).toBe(true);
+  });
+
+  test('holds no units that no reservation holds, and never more than the stock', async () => {
+    expect(await shop.all('reservations')).toEqual([]);
+    expect(await unbackedHolds()).toEqual([]);
   });
 
   test('has at least 150 products with Arabic names, unique codes and existing categories', () => {
@@ -208,5 +238,27 @@ describe('seeding again', () => {
     expect(at(after.announcement_until)).toBeGreaterThan(Date.now());
     await shop.update('app_config', String(config.id), { announcement_until: config.announcement_until });
     expect(await digest(false)).toBe(before);
+  });
+
+  test('keeps the units that open reservations hold, and leaves none behind them', async () => {
+    const product = products.find(
+      (p) => p.is_active && p.reservable && Number(p.stock_qty) - Number(p.reserved_qty) >= 3,
+    )!;
+    const customer = await verifiedCustomer(shop);
+    const order = await reserve(shop, customer, [{ product: String(product.id), qty: 2 }]);
+    expect(order.status).toBe(200);
+    // A leftover of an older demo: units held by no reservation.
+    const other = products.find((p) => p.id !== product.id && Number(p.stock_qty) > 0)!;
+    await shop.update('products', String(other.id), { reserved_qty: 1 });
+    try {
+      await seed(shop);
+      expect(await unbackedHolds()).toEqual([]);
+      const after = (await shop.all('products', `id = "${String(product.id)}"`))[0];
+      expect(after.reserved_qty).toBe(2);
+    } finally {
+      expect((await cancel(shop, customer.device, order.body.id)).status).toBe(200);
+      await shop.update('products', String(other.id), { reserved_qty: 0 });
+    }
+    expect(await unbackedHolds()).toEqual([]);
   });
 });

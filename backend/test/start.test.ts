@@ -17,7 +17,7 @@ interface Run {
 interface Running {
   pid: number;
   done: Promise<Run>;
-  /** The output up to the line that says how to stop the shop. */
+  /** The output up to the line that says the shop runs (serve: where it serves), or all of it once it ended. */
   banner: Promise<string>;
   /** SIGTERM, as systemd or Ctrl-C stop the shop; resolves when it ended. */
   stop(): Promise<Run>;
@@ -36,7 +36,7 @@ function launch(script: string, env: Record<string, string>): Running {
   const banner = new Promise<string>((resolve) => (bannerShown = resolve));
   const collect = (chunk: Buffer) => {
     output += chunk.toString();
-    if (/stops the shop/.test(output)) bannerShown(output);
+    if (/stops the shop|Zuno shop serving on/.test(output)) bannerShown(output);
   };
   child.stdout.on('data', collect);
   child.stderr.on('data', collect);
@@ -74,6 +74,14 @@ async function whenListening<T>(probe: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The environment of the PocketBase that a running start holds the data folder with. */
+function serverEnvironment(dataDir: string): string[] {
+  const note = JSON.parse(readFileSync(path.join(dataDir, 'zuno-running.json'), 'utf8')) as {
+    server: number;
+  };
+  return readFileSync(`/proc/${note.server}/environ`, 'utf8').split('\0');
+}
+
 describe('settings', () => {
   test.each([
     ['ZUNO_HOLD_MINUTES', 'abc'],
@@ -92,6 +100,9 @@ describe('settings', () => {
     ['ZUNO_GOGC', '20'],
     ['ZUNO_GOGC', 'off'],
     ['ZUNO_MEMORY_LIMIT_MB', '32'],
+    ['ZUNO_PUBLIC_URL', 'shop.example.iq'],
+    ['ZUNO_PUBLIC_URL', 'https://shop.example.iq/shop'],
+    ['ZUNO_PUBLIC_URL', 'ftp://shop.example.iq'],
   ])('%s=%j stops PocketBase from starting, naming the setting', async (name, value) => {
     await expect(startPocketBase({ env: { [name]: value } })).rejects.toThrow(name);
   });
@@ -287,6 +298,18 @@ describe('npm start', () => {
     }
   });
 
+  test.each([
+    ['its own address', {}, (port: number) => `http://127.0.0.1:${port}`],
+    ['ZUNO_PUBLIC_URL', { ZUNO_PUBLIC_URL: 'https://demo.example/' }, () => 'https://demo.example'],
+  ])("PocketBase gets the shop's public address: %s", async (_label, env, expected) => {
+    const { start, url } = await startDemo(env);
+    try {
+      expect(serverEnvironment(dataDir)).toContain(`ZUNO_PUBLIC_URL=${expected(Number(new URL(url).port))}`);
+    } finally {
+      await start.stop();
+    }
+  });
+
   test('a renamed admin e-mail replaces the old account, and the start says so', async () => {
     const before = await startDemo();
     await before.start.stop();
@@ -367,14 +390,21 @@ describe('npm run serve', () => {
     ['no WhatsApp token', 'ZUNO_WA_TOKEN', { ZUNO_WA_TOKEN: '' }],
     ['no ready template', 'ZUNO_WA_TEMPLATE_READY', { ZUNO_WA_TEMPLATE_READY: '' }],
     ['test codes on', 'ZUNO_OTP_TEST_MODE', { ZUNO_OTP_TEST_MODE: '1' }],
+    ['no origins', 'ZUNO_ORIGINS', { ZUNO_ORIGINS: '' }],
+    ['any origin', 'ZUNO_ORIGINS', { ZUNO_ORIGINS: '*' }],
+    ['any origin beside its own', 'ZUNO_ORIGINS', { ZUNO_ORIGINS: 'https://shop.example.iq, *' }],
   ])('refuses to run with %s', async (_label, name, change) => {
     const port = await freePort();
-    const run = await runScript('serve.ts', {
+    const serve = launch('serve.ts', {
       ...SECRETS,
       ...change,
       ZUNO_PORT: String(port),
       ZUNO_DATA_DIR: dataDir,
+      POCKETBASE_BIN: bin(),
     });
+    // A shop that started after all is stopped, and fails the test with its output.
+    await serve.banner;
+    const run = await serve.stop();
     expect(run.code).toBe(1);
     expect(run.output).toMatch(new RegExp(`^  ${name}:`, 'm'));
     expect(run.output).not.toMatch(READY);
@@ -420,6 +450,34 @@ describe('npm run serve', () => {
     for (const secret of [SECRETS.ZUNO_ADMIN_PASSWORD, SECRETS.ZUNO_OTP_SECRET, SECRETS.ZUNO_WA_TOKEN])
       expect(run.output).not.toContain(secret);
     expect(run.output).not.toMatch(/SELECT|INSERT/);
+  });
+
+  test.each([
+    ['the first origin', {}, 'https://shop.example.iq'],
+    [
+      'ZUNO_PUBLIC_URL',
+      {
+        ZUNO_ORIGINS: 'https://app.example.iq,https://shop.example.iq',
+        ZUNO_PUBLIC_URL: 'https://shop.example.iq',
+      },
+      'https://shop.example.iq',
+    ],
+  ])("PocketBase gets the shop's public address: %s", async (_label, env, expected) => {
+    const port = await freePort();
+    const serve = launch('serve.ts', {
+      ...SECRETS,
+      ZUNO_ORIGINS: 'https://shop.example.iq,https://app.example.iq',
+      ...env,
+      ZUNO_PORT: String(port),
+      ZUNO_DATA_DIR: dataDir,
+      POCKETBASE_BIN: bin(),
+    });
+    try {
+      await whenListening(() => fetch(`http://127.0.0.1:${port}/api/health`));
+      expect(serverEnvironment(dataDir)).toContain(`ZUNO_PUBLIC_URL=${expected}`);
+    } finally {
+      await serve.stop();
+    }
   });
 
   test('a second start with a new password keeps the shop and the new password works', async () => {

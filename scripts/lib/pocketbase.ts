@@ -65,6 +65,12 @@ export interface StartOptions {
   host?: string;
   /** Origins allowed by CORS; any when omitted. */
   origins?: string[];
+  /**
+   * The shop's address as customers reach it (ZUNO_PUBLIC_URL of the hooks:
+   * product links and previews, HSTS when https); when omitted, ZUNO_PUBLIC_URL
+   * of the environment, else the server's own address.
+   */
+  publicUrl?: string;
   /** Data folder; a fresh temporary one (removed by stop) when omitted. */
   dataDir?: string;
   /** Extra environment for the hooks (ZUNO_* settings). */
@@ -357,6 +363,7 @@ async function startOn(
   const listen = `${host.includes(':') ? `[${host}]` : host}:${port}`;
   const anyAddress = host === '0.0.0.0' || host === '::';
   const url = anyAddress ? `http://127.0.0.1:${port}` : `http://${listen}`;
+  env.ZUNO_PUBLIC_URL = opts.publicUrl || readSettings((name) => env[name]).publicUrl || url;
   let child!: ChildProcess;
   let output = '';
   const launch = async () => {

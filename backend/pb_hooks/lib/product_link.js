@@ -46,16 +46,16 @@ function dateOrNull(text) {
   return isNaN(d.getTime()) ? null : d;
 }
 
-/** The page's origin as the customer reached it (behind a proxy: its forwarded scheme). */
-function origin(c) {
-  const forwarded = String(c.request().header.get('X-Forwarded-Proto') || '')
-    .split(',')[0]
-    .trim();
-  const scheme = forwarded === 'https' || forwarded === 'http' ? forwarded : c.scheme();
-  return scheme + '://' + c.request().host;
+/**
+ * The shop's public address (ZUNO_PUBLIC_URL, which the start scripts always
+ * set), never the request's Host or forwarded headers, which the client
+ * chooses. Without one the links are paths on the page's own origin.
+ */
+function publicOrigin() {
+  return require(`${__hooks}/lib/zuno.js`).settings().publicUrl;
 }
 
-function previewTags(c, product, sku) {
+function previewTags(product, sku) {
   const { effectivePrice } = require(`${__hooks}/lib/pricing.bundle.js`);
   const { formatIQD } = require(`${__hooks}/lib/format.bundle.js`);
   const price = effectivePrice({
@@ -65,7 +65,7 @@ function previewTags(c, product, sku) {
     discountStarts: dateOrNull(product.getString('discount_starts')),
     discountEnds: dateOrNull(product.getString('discount_ends')),
   });
-  const base = origin(c);
+  const base = publicOrigin();
   const name = product.getString('name_ar');
   const tags = [
     ['og:type', 'product'],
@@ -103,7 +103,7 @@ function page(c) {
   // Prices and stock change: the page is asked for again on every visit.
   header.set('Cache-Control', 'no-cache');
   if (!product) return c.html(404, html);
-  const tags = previewTags(c, product, sku);
+  const tags = previewTags(product, sku);
   const end = html.indexOf('</head>');
   const withTags = end >= 0 ? html.slice(0, end) + tags + html.slice(end) : tags + html;
   // The product's own title replaces the app's.
