@@ -7,13 +7,22 @@
 // Load goes only to servers this script starts on 127.0.0.1, in loops bounded
 // by a count and a time limit.
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sendingEnv, startFakeWhatsApp } from '../backend/test/fake_whatsapp';
 import { ROOT } from '../scripts/lib/pocketbase';
 import { DEFAULT_LIMITS } from '../backend/test/harness';
-import { bigBodies, codeBurst, missBurst, signInBurst } from './lib/abuse';
+import {
+  bigBodies,
+  bodyFlood,
+  codeBurst,
+  cpuSecondsOf,
+  heldConnections,
+  memoryDuring,
+  missBurst,
+  signInBurst,
+} from './lib/abuse';
 import { guessCampaign, type Campaign } from './lib/codes';
 import { lastUnitRounds } from './lib/last_unit';
 import { baselineOf, checkBooks } from './lib/ledger';
@@ -49,10 +58,25 @@ interface Check {
 const checks: Check[] = [];
 const details: Json = {};
 
+const RESULTS = path.join(ROOT, 'bench-results', 'soak.json');
+
+/** What the last run saw for each check, by its text (none on a first run). */
+const lastRun: Map<string, string> = (() => {
+  try {
+    const last = JSON.parse(readFileSync(RESULTS, 'utf8')) as { checks: Check[] };
+    return new Map(last.checks.map((c) => [c.check, c.seen]));
+  } catch {
+    return new Map();
+  }
+})();
+
 function record(run: Run, check: string, seen: unknown, expected: string, ok: boolean): void {
   const c = { run, check, seen: typeof seen === 'string' ? seen : JSON.stringify(seen), expected, ok };
   checks.push(c);
-  console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${check}: ${c.seen} (expected ${expected})`);
+  const last = lastRun.get(check);
+  console.log(
+    `  ${ok ? 'ok  ' : 'FAIL'} ${check}: ${c.seen} (expected ${expected}${last === undefined ? '' : `; last run ${last}`})`,
+  );
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -565,7 +589,232 @@ async function abuse(): Promise<void> {
   } finally {
     await shop.stop();
   }
+  await underAttack(found);
   details.abuse = found;
+}
+
+const MEMORY_CEILING_MB = 500;
+
+/** The attacks a small shop server must outlast with its defaults, each on a server of its own. */
+async function underAttack(found: Json): Promise<void> {
+  const wa = await startFakeWhatsApp();
+  const fresh = () =>
+    startLoadShop({ ...DEFAULT_LIMITS, ...sendingEnv(wa), ZUNO_TRUSTED_PROXY: '127.0.0.1' });
+  const MB = 1024 * 1024 - 16;
+  const floods: [string, string, Buffer][] = [
+    ['1 MB of nesting to /api/zuno/reserve', '/api/zuno/reserve', Buffer.alloc(MB, '[')],
+    ['1 MB JSON strings to /api/health', '/api/health', Buffer.from(`"${'x'.repeat(MB - 2)}"`)],
+    ['64 KB of nesting to /api/zuno/otp/request', '/api/zuno/otp/request', Buffer.alloc(64 * 1024, '[')],
+  ];
+  try {
+    for (const [label, route, body] of floods) {
+      const shop = await fresh();
+      try {
+        const m = await memoryDuring(shop.process.pid!, () => bodyFlood(shop.url, route, body, 30, 10));
+        found[`flood ${label}`] = m;
+        record(
+          'abuse',
+          `30 clients, 10 s of ${label} on kept-open connections: server memory before, peak, 3 s after (MB)`,
+          `${fmt(m.before, 0)}, ${fmt(m.peak, 0)}, ${fmt(m.after, 0)} ${JSON.stringify(m.result)}`,
+          `peak below ${MEMORY_CEILING_MB}`,
+          m.peak < MEMORY_CEILING_MB,
+        );
+      } finally {
+        await shop.stop();
+      }
+    }
+
+    for (const kind of ['realtime', 'upload'] as const) {
+      const shop = await fresh();
+      try {
+        let close = () => {};
+        const m = await memoryDuring(shop.process.pid!, async () => {
+          const held = await heldConnections(shop.url, kind, kind === 'realtime' ? 2000 : 1000);
+          close = held.close;
+          return held.answered;
+        });
+        close();
+        await sleep(1000);
+        found[`held ${kind}`] = m;
+        record(
+          'abuse',
+          `${kind === 'realtime' ? '2,000 event streams' : '1,000 bodies sent slowly'} held open from new addresses: memory before, peak (MB)`,
+          `${fmt(m.before, 0)}, ${fmt(m.peak, 0)} ${JSON.stringify(m.result)}`,
+          `peak below ${MEMORY_CEILING_MB}, the rest refused`,
+          m.peak < MEMORY_CEILING_MB,
+        );
+        record(
+          'abuse',
+          `server up after the ${kind} connections`,
+          await healthy(shop.url),
+          'true',
+          await healthy(shop.url),
+        );
+      } finally {
+        await shop.stop();
+      }
+    }
+
+    const shop = await fresh();
+    try {
+      const before = wa.messages.length;
+      const invalid = ['', '{}', '[[[[', JSON.stringify({ phone: '12', device_id: 'x' })];
+      let n = 0;
+      const answered: Record<string, number> = {};
+      for (let i = 0; i < 1000; i += 20) {
+        const batch = await Promise.all(
+          Array.from({ length: 20 }, () =>
+            fetch(`${shop.url}/api/zuno/otp/request`, {
+              method: 'POST',
+              headers: {
+                'Content-Type': 'application/json',
+                'X-Forwarded-For': `10.77.${(n >> 8) & 255}.${n++ & 255}`,
+              },
+              body: invalid[n % invalid.length],
+            }).then((r) => r.status),
+          ),
+        );
+        for (const st of batch) answered[st] = (answered[st] ?? 0) + 1;
+      }
+      const real = await post(shop, '/api/zuno/otp/request', { phone: newPhone(), device_id: newDevice() });
+      found.invalidCodes = { answered, real: real.status };
+      record(
+        'abuse',
+        '1,000 invalid code requests from 100 addresses, then a real one: codes sent by the invalid, the real one answered',
+        `${wa.messages.length - before - (real.status === 200 ? 1 : 0)} sent, real ${real.status} ${JSON.stringify(answered)}`,
+        'none sent, real 200',
+        real.status === 200 && wa.messages.length - before === 1,
+      );
+
+      const crossBefore = wa.messages.length;
+      const cross = await fetch(`${shop.url}/api/zuno/otp/request`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain', Origin: 'https://evil.example' },
+        body: JSON.stringify({ phone: newPhone(), device_id: newDevice() }),
+      });
+      record(
+        'abuse',
+        'a text/plain code request from another website',
+        `${cross.status}, ${wa.messages.length - crossBefore} sent`,
+        '415, none sent',
+        cross.status === 415 && wa.messages.length === crossBefore,
+      );
+
+      // Every distinct SKU a 852 KB query can name: refused after the first 101.
+      const skus = Array.from({ length: 100_000 }, (_, i) => `S${i}`)
+        .join(',')
+        .slice(0, 852 * 1024);
+      const cpuBefore = cpuSecondsOf(shop.process.pid!);
+      const availability = await shop.anon(`/api/zuno/availability?skus=${skus}`);
+      const cpu = cpuSecondsOf(shop.process.pid!) - cpuBefore;
+      record(
+        'abuse',
+        'one availability request of 852 KB of SKUs: answer, server CPU seconds',
+        `${availability.status}, ${fmt(cpu, 2)} s`,
+        'refused, under 1 s',
+        availability.status === 400 && cpu < 1,
+      );
+    } finally {
+      await shop.stop();
+    }
+
+    const watched = await fresh();
+    try {
+      const [product] = await addProducts(watched, [{ stock_qty: 10, reserved_qty: 0 }]);
+      const ctl = new AbortController();
+      const res = await fetch(`${watched.url}/api/realtime`, { signal: ctl.signal });
+      const reader = res.body!.getReader();
+      let text = '';
+      while (!/"clientId":"\w+"/.test(text)) text += new TextDecoder().decode((await reader.read()).value);
+      const clientId = /"clientId":"(\w+)"/.exec(text)![1];
+      const options = '{"query":{"fields":"*:excerpt(-1)"},"query":{"x":"y"}}';
+      const subscribed = await watched.anon('/api/realtime', {
+        method: 'POST',
+        body: JSON.stringify({
+          clientId,
+          subscriptions: [`products?options=${encodeURIComponent(options)}`],
+        }),
+      });
+      const saved = await watched.admin(`/api/collections/products/records/${product.id}`, {
+        method: 'PATCH',
+        body: JSON.stringify({ stock_qty: 11 }),
+      });
+      ctl.abort();
+      record(
+        'abuse',
+        'a products subscription with a repeated key, then a staff save of a product',
+        `subscribe ${subscribed.status}, save ${saved.status}`,
+        'subscribe 400, save 200',
+        subscribed.status === 400 && saved.status === 200,
+      );
+    } finally {
+      await watched.stop();
+    }
+
+    // Codes as often as asked here: what is measured is what the reservations may hold.
+    const fair = await startLoadShop({
+      ...DEFAULT_LIMITS,
+      ZUNO_TRUSTED_PROXY: '127.0.0.1',
+      ZUNO_OTP_INTERVAL_SECONDS: '0',
+      ZUNO_OTP_MAX_PER_HOUR: '1000',
+      ZUNO_OTP_MAX_PER_ADDRESS_HOUR: '1000',
+    });
+    try {
+      const products = await addProducts(
+        fair,
+        Array.from({ length: 40 }, () => ({ stock_qty: 300, reserved_qty: 0 })),
+      );
+      const from = '10.88.0.1';
+      let placed = 0;
+      for (let phoneIndex = 0; phoneIndex < 4; phoneIndex++) {
+        const phone = newPhone();
+        for (let order = 0; order < 3; order++) {
+          const c = await verifiedCustomer(fair, { phone });
+          // As greedy as the limits allow: 50 of each product, cut to what the shop says is left.
+          let items = products.slice(order * 10, order * 10 + 10).map((p) => ({ product: p.id, qty: 50 }));
+          for (let attempt = 0; attempt < 20 && items.length > 0; attempt++) {
+            const r = await fair.anon<Json>('/api/zuno/reserve', {
+              method: 'POST',
+              headers: { 'X-Forwarded-For': from },
+              body: JSON.stringify({
+                device_id: c.device,
+                phone: c.phone,
+                name: 'زبون',
+                verification: c.verification,
+                items,
+              }),
+            });
+            if (r.status === 200) {
+              placed += 1;
+              break;
+            }
+            if (r.body.error !== 'out_of_stock') break;
+            const i = items.findIndex(
+              (l) => products.find((p) => p.id === l.product)?.name_ar === r.body.item,
+            );
+            const left = Number(r.body.available);
+            items =
+              left > 0
+                ? items.map((l, j) => (j === i ? { ...l, qty: left } : l))
+                : items.filter((_, j) => j !== i);
+          }
+        }
+      }
+      const held = (await fair.all('products')).reduce((sum, p) => sum + Number(p.reserved_qty), 0);
+      found.fairShare = { placed, held };
+      record(
+        'abuse',
+        'four phones from one address reserving greedily: reservations placed, units held of 12,000',
+        `${placed}, ${held}`,
+        'at most 800 units',
+        held <= 800,
+      );
+    } finally {
+      await fair.stop();
+    }
+  } finally {
+    await wa.close();
+  }
 }
 
 // ---------------------------------------------------------------- main
@@ -595,10 +844,7 @@ async function main(): Promise<void> {
   console.log(`\n${table('Soak', rows)}`);
   const dir = path.join(ROOT, 'bench-results');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    path.join(dir, 'soak.json'),
-    `${JSON.stringify({ at: new Date().toISOString(), checks, details }, null, 2)}\n`,
-  );
+  writeFileSync(RESULTS, `${JSON.stringify({ at: new Date().toISOString(), checks, details }, null, 2)}\n`);
   const failed = checks.filter((c) => !c.ok).length;
   console.log(failed ? `${failed} checks failed` : 'every check holds');
   process.exit(failed ? 1 : 0);

@@ -3,7 +3,7 @@
 // memory under many large bodies. Each measurement runs against a server the
 // caller started on 127.0.0.1.
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import type { FakeWhatsApp } from '../../backend/test/fake_whatsapp';
 import { newDevice, newPhone, type Shop } from './shop';
 
@@ -148,4 +148,125 @@ export async function bigBodies(
     ),
   );
   return { before, peak: memoryOf(pid).peakMb, answered };
+}
+
+/** The server's resident memory in MB, sampled every 50 ms while `work` runs: before, at its peak, 3 s after. */
+export async function memoryDuring<T>(
+  pid: number,
+  work: () => Promise<T>,
+): Promise<{ before: number; peak: number; after: number; result: T }> {
+  const before = memoryOf(pid).rssMb;
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, memoryOf(pid).rssMb);
+  }, 50);
+  try {
+    const result = await work();
+    peak = Math.max(peak, memoryOf(pid).rssMb);
+    await new Promise((r) => setTimeout(r, 3000));
+    return { before, peak, after: memoryOf(pid).rssMb, result };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+/** CPU seconds the process has used so far (user and system). */
+export function cpuSecondsOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** `clients` loops posting `body` to `path` on kept-open connections for `seconds`; the answers by status. */
+export async function bodyFlood(
+  url: string,
+  path: string,
+  body: Buffer,
+  clients: number,
+  seconds: number,
+): Promise<Record<string, number>> {
+  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  const answered: Record<string, number> = {};
+  const ends = Date.now() + seconds * 1000;
+  const one = () =>
+    new Promise<string>((resolve) => {
+      const req = request(
+        `${url}${path}`,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(String(res.statusCode)));
+        },
+      );
+      req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? err.message));
+      req.end(body);
+    });
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (Date.now() < ends) {
+        const outcome = await one();
+        answered[outcome] = (answered[outcome] ?? 0) + 1;
+      }
+    }),
+  );
+  agent.destroy();
+  return answered;
+}
+
+/**
+ * `count` connections held open at once, each from a new forwarded address:
+ * realtime event streams, or bodies that say 1 KB and send nothing. Resolves
+ * with the answers by status once every one was answered or taken; `close`
+ * ends those still open.
+ */
+export async function heldConnections(
+  url: string,
+  kind: 'realtime' | 'upload',
+  count: number,
+): Promise<{ answered: Record<string, number>; close: () => void }> {
+  const open: (() => void)[] = [];
+  const answered: Record<string, number> = {};
+  const count1 = (k: string) => (answered[k] = (answered[k] ?? 0) + 1);
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((resolve) => {
+          const headers: Record<string, string | number> = { 'X-Forwarded-For': someAddress() };
+          if (kind === 'upload')
+            Object.assign(headers, {
+              'Content-Type': 'application/json',
+              'Content-Length': 1024,
+              Expect: '100-continue',
+            });
+          const req = request(
+            `${url}${kind === 'realtime' ? '/api/realtime' : '/api/collections/search_misses/records'}`,
+            {
+              method: kind === 'realtime' ? 'GET' : 'POST',
+              headers,
+            },
+          );
+          req.on('response', (res) => {
+            count1(String(res.statusCode));
+            if (res.statusCode !== 200) res.resume();
+            resolve();
+          });
+          req.on('continue', () => {
+            count1('taken');
+            resolve();
+          });
+          req.on('error', (err: NodeJS.ErrnoException) => {
+            count1(err.code ?? err.message);
+            resolve();
+          });
+          open.push(() => req.destroy());
+          if (kind === 'realtime') req.end();
+          else req.flushHeaders();
+        }),
+    ),
+  );
+  return { answered, close: () => open.forEach((end) => end()) };
 }
