@@ -34,6 +34,7 @@ import {
   newPhone,
   post,
   reserve,
+  reserveFrom,
   staffSetStatus,
   startLoadShop,
   verifiedCustomer,
@@ -773,17 +774,7 @@ async function underAttack(found: Json): Promise<void> {
           // As greedy as the limits allow: 50 of each product, cut to what the shop says is left.
           let items = products.slice(order * 10, order * 10 + 10).map((p) => ({ product: p.id, qty: 50 }));
           for (let attempt = 0; attempt < 20 && items.length > 0; attempt++) {
-            const r = await fair.anon<Json>('/api/zuno/reserve', {
-              method: 'POST',
-              headers: { 'X-Forwarded-For': from },
-              body: JSON.stringify({
-                device_id: c.device,
-                phone: c.phone,
-                name: 'زبون',
-                verification: c.verification,
-                items,
-              }),
-            });
+            const r = await reserveFrom(fair, from, c, items);
             if (r.status === 200) {
               placed += 1;
               break;

@@ -141,6 +141,15 @@ export function reserve(shop: Shop, c: Customer, items: readonly ReserveLine[], 
   return post<OrderJson & Json>(shop, '/api/zuno/reserve', reserveBody(c, items, extra));
 }
 
+/** The same, sent from `address` as the trusted proxy in front forwards it. */
+export function reserveFrom(shop: Shop, address: string, c: Customer, items: readonly ReserveLine[]) {
+  return shop.anon<OrderJson & Json>('/api/zuno/reserve', {
+    method: 'POST',
+    headers: { 'X-Forwarded-For': address },
+    body: JSON.stringify(reserveBody(c, items)),
+  });
+}
+
 export function cancel(shop: Shop, device: string, order: string) {
   return post<OrderJson & Json>(shop, '/api/zuno/cancel', { device_id: device, order });
 }

@@ -9,6 +9,7 @@ import {
   newDevice,
   newPhone,
   reserve,
+  reserveFrom as reserveFromAddress,
   startReserveShop,
   stockOf,
   verifiedCustomer,
@@ -193,19 +194,8 @@ describe('a fair share of the shop', () => {
 
   let forged = 0;
   const newAddress = () => `10.9.${(++forged >> 8) & 255}.${forged & 255}`;
-  /** A reservation sent from `address`, as the trusted proxy forwards it. */
   const reserveFrom = (address: string, c: Customer, items: { product: string; qty: number }[]) =>
-    fair.anon<Json>('/api/zuno/reserve', {
-      method: 'POST',
-      headers: { 'X-Forwarded-For': address },
-      body: JSON.stringify({
-        device_id: c.device,
-        phone: c.phone,
-        name: 'زبون',
-        verification: c.verification,
-        items,
-      }),
-    });
+    reserveFromAddress(fair, address, c, items);
   const customerOf = () => verifiedCustomer(fair, { phone: newPhone(), device: newDevice() });
 
   test('one phone holds at most its share of all products together, then is told what it may still hold', async () => {

@@ -19,6 +19,7 @@ export {
   post,
   reserve,
   reserveBody,
+  reserveFrom,
   staffSetStatus,
   verifiedCustomer,
   type Customer,
